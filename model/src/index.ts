@@ -1,0 +1,6 @@
+export * from "./records";
+export * from "./dates";
+export * from "./objectNames";
+export * from "./choices";
+export * from "./settings";
+export * from "./cloud";

@@ -1,0 +1,123 @@
+// The deployment's settings. The app compiles them in at build time; the server
+// reads the same names from its environment. Every default points at the
+// department server running on this machine, so a fresh checkout works alone.
+import { z } from "zod";
+
+/** The six settings that identify a cloud project. */
+export interface CloudConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export type CloudBackend = "embedded" | "firebase";
+
+export interface AppSettings {
+  cloudBackend: CloudBackend;
+  cloudConfig: CloudConfig;
+  /** Base of the embedded cloud API, e.g. http://127.0.0.1:8080/cloud/v1. */
+  embeddedCloudUrl: string;
+  resetEndpointUrl: string;
+  /** The face verification page address is this followed by "/?userID=...". */
+  facePageBaseUrl: string;
+  privacyPolicyUrl: string;
+  storePageUrl: string;
+  versionCode: number;
+}
+
+/** The app's own version code, fixed at build time and compared with published versions. */
+export const APP_VERSION_CODE = 10;
+
+export const DEFAULT_SERVER_URL = "http://127.0.0.1:8080";
+
+export const RESET_ENDPOINT_PATH = "/api/orvan_reset_password.php";
+export const PRIVACY_POLICY_PATH = "/orvan/privacy-policy";
+export const STORE_PAGE_PATH = "/store/apps/details?id=com.orvan.talvera";
+export const FACE_PAGE_PATH = "/face";
+export const EMBEDDED_CLOUD_PATH = "/cloud/v1";
+
+/** The names under which settings are given, in the environment or at build time. */
+export const SETTING_NAMES = {
+  cloudBackend: "EXPO_PUBLIC_CLOUD_BACKEND",
+  serverUrl: "EXPO_PUBLIC_SERVER_URL",
+  apiKey: "EXPO_PUBLIC_FIREBASE_API_KEY",
+  authDomain: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN",
+  projectId: "EXPO_PUBLIC_FIREBASE_PROJECT_ID",
+  storageBucket: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET",
+  messagingSenderId: "EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID",
+  appId: "EXPO_PUBLIC_FIREBASE_APP_ID",
+  resetEndpointUrl: "EXPO_PUBLIC_RESET_ENDPOINT_URL",
+  facePageBaseUrl: "EXPO_PUBLIC_FACE_PAGE_BASE_URL",
+  privacyPolicyUrl: "EXPO_PUBLIC_PRIVACY_POLICY_URL",
+  storePageUrl: "EXPO_PUBLIC_STORE_PAGE_URL",
+} as const;
+
+export type SettingsSource = Partial<Record<(typeof SETTING_NAMES)[keyof typeof SETTING_NAMES], string | undefined>>;
+
+const address = z.url({ protocol: /^https?$/, error: "must be an http(s) address" });
+const optionalText = z.string().trim().min(1).optional();
+
+const sourceSchema = z.object({
+  cloudBackend: z.enum(["embedded", "firebase"]).default("embedded"),
+  serverUrl: address.default(DEFAULT_SERVER_URL),
+  apiKey: optionalText,
+  authDomain: optionalText,
+  projectId: optionalText,
+  storageBucket: optionalText,
+  messagingSenderId: optionalText,
+  appId: optionalText,
+  resetEndpointUrl: address.optional(),
+  facePageBaseUrl: address.optional(),
+  privacyPolicyUrl: address.optional(),
+  storePageUrl: address.optional(),
+});
+
+const CLOUD_CONFIG_KEYS = ["apiKey", "authDomain", "projectId", "storageBucket", "messagingSenderId", "appId"] as const;
+
+/**
+ * Builds the settings from named values (empty values count as not given).
+ * Throws one error naming every setting that is malformed, so a bad build or
+ * server start fails at once rather than at the first request.
+ */
+export function readAppSettings(source: SettingsSource): AppSettings {
+  const given: Record<string, string> = {};
+  for (const [key, name] of Object.entries(SETTING_NAMES)) {
+    const value = source[name]?.trim();
+    if (value) given[key] = value;
+  }
+  const parsed = sourceSchema.safeParse(given);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => {
+      const key = String(issue.path[0]) as keyof typeof SETTING_NAMES;
+      return `${SETTING_NAMES[key] ?? key}: ${issue.message}`;
+    });
+    throw new Error(`Invalid settings: ${problems.join("; ")}`);
+  }
+  const s = parsed.data;
+  const server = s.serverUrl.replace(/\/+$/, "");
+  const missing = CLOUD_CONFIG_KEYS.filter((key) => !s[key]);
+  if (s.cloudBackend === "firebase" && missing.length > 0) {
+    throw new Error(`Invalid settings: the firebase backend needs ${missing.map((k) => SETTING_NAMES[k]).join(", ")}`);
+  }
+  const host = new URL(server).host;
+  return {
+    cloudBackend: s.cloudBackend,
+    cloudConfig: {
+      apiKey: s.apiKey ?? "presko-local",
+      authDomain: s.authDomain ?? host,
+      projectId: s.projectId ?? "presko-local",
+      storageBucket: s.storageBucket ?? host,
+      messagingSenderId: s.messagingSenderId ?? "0",
+      appId: s.appId ?? "presko-local",
+    },
+    embeddedCloudUrl: server + EMBEDDED_CLOUD_PATH,
+    resetEndpointUrl: s.resetEndpointUrl ?? server + RESET_ENDPOINT_PATH,
+    facePageBaseUrl: (s.facePageBaseUrl ?? server + FACE_PAGE_PATH).replace(/\/+$/, ""),
+    privacyPolicyUrl: s.privacyPolicyUrl ?? server + PRIVACY_POLICY_PATH,
+    storePageUrl: s.storePageUrl ?? server + STORE_PAGE_PATH,
+    versionCode: APP_VERSION_CODE,
+  };
+}

@@ -1,0 +1,101 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { ACCOUNT_TYPES, DEFAULT_DISTRICT, DISTRICT_LIST, isOfficer } from "../src/choices";
+import {
+  attendanceCollection,
+  inFieldOrder,
+  isApproved,
+  isVerified,
+  USER_FIELDS,
+  type UserRecord,
+} from "../src/records";
+import { readAppSettings } from "../src/settings";
+
+describe("choice lists", () => {
+  test("districts keep their order and their letters through JSON", () => {
+    const umlaut = DISTRICT_LIST.find((name) => /ü/.test(name));
+    assert.ok(umlaut, "the list holds a district with ü");
+    assert.equal(JSON.parse(JSON.stringify({ district: umlaut })).district, umlaut);
+    assert.equal(JSON.parse(JSON.stringify(umlaut).normalize("NFC")), umlaut);
+    assert.equal(DEFAULT_DISTRICT, DISTRICT_LIST[0]);
+    assert.equal(new Set(DISTRICT_LIST).size, DISTRICT_LIST.length);
+  });
+
+  test("only the two officer types are officers", () => {
+    assert.deepEqual(ACCOUNT_TYPES.filter(isOfficer), ["Directorate Officer", "District Officer"]);
+    assert.equal(isOfficer(undefined), false);
+  });
+});
+
+describe("records", () => {
+  test("a user record is written in its field order, without a password", () => {
+    const user: UserRecord = {
+      gender: "Female",
+      isActive: false,
+      district: "Mürwick",
+      type: "District Staff",
+      userID: "u1",
+      phone: "9876543210",
+      fullName: "Asha Rao",
+      email: "asha@example.org",
+      dataset: "http://x/d",
+      date_created: "1st March, 2000",
+    };
+    const written = inFieldOrder(USER_FIELDS, user);
+    assert.deepEqual(Object.keys(written), [...USER_FIELDS]);
+    assert.ok(!("password" in written));
+  });
+
+  test("only an explicit true approves or verifies", () => {
+    for (const value of [undefined, false, "true", 1, null]) {
+      assert.equal(isApproved({ isActive: value as never }), false);
+      assert.equal(isVerified({ isMarked: value as never }), false);
+    }
+    assert.equal(isApproved({ isActive: true }), true);
+    assert.equal(isVerified(null), false);
+  });
+
+  test("a direction selects its collection", () => {
+    assert.equal(attendanceCollection("IN"), "in_attendance");
+    assert.equal(attendanceCollection("OUT"), "out_attendance");
+  });
+});
+
+describe("readAppSettings", () => {
+  test("with nothing given, everything points at the local department server", () => {
+    const s = readAppSettings({});
+    assert.equal(s.cloudBackend, "embedded");
+    assert.equal(s.embeddedCloudUrl, "http://127.0.0.1:8080/cloud/v1");
+    assert.equal(s.resetEndpointUrl, "http://127.0.0.1:8080/api/orvan_reset_password.php");
+    assert.equal(s.facePageBaseUrl, "http://127.0.0.1:8080/face");
+    assert.equal(s.privacyPolicyUrl, "http://127.0.0.1:8080/orvan/privacy-policy");
+    assert.equal(s.storePageUrl, "http://127.0.0.1:8080/store/apps/details?id=com.orvan.talvera");
+    assert.equal(s.versionCode, 10);
+    assert.deepEqual(Object.keys(s.cloudConfig), [
+      "apiKey",
+      "authDomain",
+      "projectId",
+      "storageBucket",
+      "messagingSenderId",
+      "appId",
+    ]);
+  });
+
+  test("one server address moves every default with it", () => {
+    const s = readAppSettings({
+      EXPO_PUBLIC_SERVER_URL: "https://presko.example.gov/",
+      EXPO_PUBLIC_FACE_PAGE_BASE_URL: "https://face.example.gov/",
+    });
+    assert.equal(s.resetEndpointUrl, "https://presko.example.gov/api/orvan_reset_password.php");
+    assert.equal(s.facePageBaseUrl, "https://face.example.gov");
+  });
+
+  test("malformed settings are refused by name", () => {
+    assert.throws(() => readAppSettings({ EXPO_PUBLIC_SERVER_URL: "ftp://x" }), /EXPO_PUBLIC_SERVER_URL/);
+    assert.throws(() => readAppSettings({ EXPO_PUBLIC_CLOUD_BACKEND: "mongo" }), /EXPO_PUBLIC_CLOUD_BACKEND/);
+    assert.throws(
+      () => readAppSettings({ EXPO_PUBLIC_CLOUD_BACKEND: "firebase", EXPO_PUBLIC_FIREBASE_API_KEY: "k" }),
+      /EXPO_PUBLIC_FIREBASE_PROJECT_ID/,
+    );
+  });
+});

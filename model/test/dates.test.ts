@@ -1,0 +1,119 @@
+import assert from "node:assert/strict";
+import { after, describe, test } from "node:test";
+import { dayAndMonth, dayLabel, pickerDay, readDayLabel, readPickerDay, timeLabel } from "../src/dates";
+
+const originalZone = process.env.TZ;
+after(() => {
+  process.env.TZ = originalZone;
+});
+
+describe("dayLabel", () => {
+  const cases: [number, string][] = [
+    [1, "1st"],
+    [2, "2nd"],
+    [3, "3rd"],
+    [4, "4th"],
+    [11, "11th"],
+    [12, "12th"],
+    [13, "13th"],
+    [21, "21st"],
+    [22, "22nd"],
+    [23, "23rd"],
+    [31, "31st"],
+  ];
+  for (const [day, text] of cases) {
+    test(`day ${day} renders ${text}`, () => {
+      assert.equal(dayLabel(new Date(2000, 2, day, 9)), `${text} March, 2000`);
+    });
+  }
+
+  test("every month renders its full English name", () => {
+    const months = Array.from({ length: 12 }, (_, m) => dayLabel(new Date(2026, m, 5)).split(" ")[1]);
+    assert.deepEqual(months, [
+      "January,",
+      "February,",
+      "March,",
+      "April,",
+      "May,",
+      "June,",
+      "July,",
+      "August,",
+      "September,",
+      "October,",
+      "November,",
+      "December,",
+    ]);
+  });
+
+  test("day and month drops the comma and year; picker day is zero padded", () => {
+    const date = new Date(2000, 2, 1, 23, 59);
+    assert.equal(dayAndMonth(date), "1st March");
+    assert.equal(pickerDay(date), "2000-03-01");
+  });
+});
+
+describe("timeLabel", () => {
+  const cases: [number, number, string][] = [
+    [0, 5, "12:05AM"],
+    [9, 5, "09:05AM"],
+    [11, 59, "11:59AM"],
+    [12, 0, "12:00PM"],
+    [13, 7, "01:07PM"],
+    [23, 59, "11:59PM"],
+  ];
+  for (const [hour, minute, text] of cases) {
+    test(`${hour}:${minute} renders ${text}`, () => {
+      assert.equal(timeLabel(new Date(2026, 11, 23, hour, minute)), text);
+    });
+  }
+});
+
+describe("reading day texts back", () => {
+  test("a day label gives back its calendar day", () => {
+    assert.deepEqual(readDayLabel("1st March, 2000"), { year: 2000, month: 3, day: 1 });
+    assert.deepEqual(readDayLabel("29th February, 2024"), { year: 2024, month: 2, day: 29 });
+    assert.deepEqual(readPickerDay("2026-12-31"), { year: 2026, month: 12, day: 31 });
+  });
+
+  test("texts that no day renders to are refused", () => {
+    for (const text of [
+      "",
+      "1th March, 2000",
+      "01st March, 2000",
+      "31st February, 2001",
+      "1st march, 2000",
+      "1st March 2000",
+      "junk",
+    ]) {
+      assert.equal(readDayLabel(text), null, text);
+    }
+    for (const text of ["2026-2-3", "2026-13-01", "2026-02-30", "03/02/2026"]) {
+      assert.equal(readPickerDay(text), null, text);
+    }
+  });
+
+  // Zones with a daylight-saving change around midnight are where a careless
+  // parse lands on the previous day.
+  for (const zone of ["Europe/London", "America/Sao_Paulo", "America/Havana", "Asia/Kolkata", "Australia/Lord_Howe"]) {
+    test(`every day of 2026 round-trips in ${zone}`, () => {
+      process.env.TZ = zone;
+      for (
+        let d = new Date(2026, 0, 1, 12);
+        d.getFullYear() === 2026;
+        d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 12)
+      ) {
+        const label = dayLabel(d);
+        const day = readDayLabel(label);
+        assert.deepEqual(day, { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }, label);
+        assert.deepEqual(readPickerDay(pickerDay(d)), day);
+      }
+    });
+  }
+
+  test("a day label taken at local midnight on a daylight-saving day names that day", () => {
+    process.env.TZ = "America/Havana"; // clocks jump from 00:00 to 01:00 on 8th March 2026
+    const justAfter = new Date(2026, 2, 8, 1, 30);
+    assert.equal(dayLabel(justAfter), "8th March, 2026");
+    assert.deepEqual(readDayLabel("8th March, 2026"), { year: 2026, month: 3, day: 8 });
+  });
+});
