@@ -4,3 +4,4 @@ export * from "./objectNames";
 export * from "./choices";
 export * from "./settings";
 export * from "./cloud";
+export * from "./access";

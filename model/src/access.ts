@@ -1,0 +1,183 @@
+// Who may do what with the cloud's documents and objects. Every backend asks
+// these functions on every request, so the rules cannot drift between the
+// embedded server, the in-memory cloud and the hosted rules files.
+import type { CloudErrorCode, Condition } from "./cloud";
+import { isOfficer } from "./choices";
+import { OBJECT_FOLDERS } from "./objectNames";
+import {
+  ATTENDANCE_REMARK_FIELDS,
+  USER_EDITABLE_FIELDS,
+  type CollectionName,
+  type DocumentFields,
+  type UserRecord,
+} from "./records";
+
+export type Principal =
+  | { kind: "anonymous" }
+  /** `profile` is the caller's own users document (userID equal to uid), looked up by the backend. */
+  | { kind: "user"; uid: string; email: string; profile: UserRecord | null }
+  | { kind: "department"; name: string };
+
+export type Decision =
+  { allowed: true } | { allowed: false; status: 400 | 401 | 403; code: CloudErrorCode; reason: string };
+
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+
+/** Where the department keeps the documents of its circulars; written by the department only. */
+export const DEPARTMENT_OBJECT_FOLDERS = ["circulars"] as const;
+const ALL_FOLDERS: readonly string[] = [...OBJECT_FOLDERS, ...DEPARTMENT_OBJECT_FOLDERS];
+export const MAX_CONDITIONS = 2;
+
+const ALLOW: Decision = { allowed: true };
+
+function deny(reason: string): Decision {
+  return { allowed: false, status: 403, code: "permission-denied", reason };
+}
+
+function invalid(reason: string): Decision {
+  return { allowed: false, status: 400, code: "invalid-argument", reason };
+}
+
+const UNAUTHENTICATED: Decision = {
+  allowed: false,
+  status: 401,
+  code: "auth/unauthenticated",
+  reason: "sign in first",
+};
+
+const ATTENDANCE: readonly CollectionName[] = ["in_attendance", "out_attendance"];
+
+function onlyFields(fields: DocumentFields, allowed: readonly string[]): string | null {
+  return Object.keys(fields).find((key) => !allowed.includes(key)) ?? null;
+}
+
+function sameAddress(a: unknown, b: string): boolean {
+  return typeof a === "string" && a.toLowerCase() === b.toLowerCase();
+}
+
+export function canAdd(p: Principal, collection: CollectionName, fields: DocumentFields): Decision {
+  if (p.kind === "department") return ALLOW;
+  if (p.kind === "anonymous") return UNAUTHENTICATED;
+  switch (collection) {
+    case "users":
+      if (p.profile) return deny("this account already has its record");
+      if (fields.userID !== p.uid) return deny("a user record must carry the signed-in user's userID");
+      if (fields.email !== p.email) return deny("a user record must carry the signed-in user's address");
+      if (fields.isActive === true) return deny("only the department approves an account");
+      return ALLOW;
+    case "in_attendance":
+    case "out_attendance":
+      if (fields.userID !== p.uid) return deny("attendance may only be marked for oneself");
+      if (fields.isMarked === true) return deny("only the verification service marks attendance verified");
+      return ALLOW;
+    case "events":
+      if (!p.profile || !isOfficer(p.profile.type)) return deny("only officers create events");
+      if (fields.created_by !== p.profile.fullName) return deny("an event must be created under one's own name");
+      return ALLOW;
+    case "helpdesk":
+      if (!sameAddress(fields.email, p.email)) return deny("a helpdesk query must carry the sender's own address");
+      return ALLOW;
+    case "version":
+    case "circulars":
+      return deny(`${collection} are published by the department`);
+  }
+}
+
+export function canMerge(
+  p: Principal,
+  collection: CollectionName,
+  existing: DocumentFields,
+  fields: DocumentFields,
+): Decision {
+  if (p.kind === "department") return ALLOW;
+  if (p.kind === "anonymous") return UNAUTHENTICATED;
+  if (collection === "users") {
+    if (existing.userID !== p.uid) return deny("only one's own record may be changed");
+    const extra = onlyFields(fields, USER_EDITABLE_FIELDS);
+    return extra ? deny(`${extra} may not be changed from the app`) : ALLOW;
+  }
+  if (ATTENDANCE.includes(collection)) {
+    if (existing.userID !== p.uid) return deny("only one's own attendance may be changed");
+    const extra = onlyFields(fields, ATTENDANCE_REMARK_FIELDS);
+    if (extra) return deny(`${extra} may not be changed from the app`);
+    if ("isMarked" in fields && fields.isMarked !== false) {
+      return deny("only the verification service marks attendance verified");
+    }
+    return ALLOW;
+  }
+  return deny(`${collection} documents are not changed from the app`);
+}
+
+export function canQuery(p: Principal, collection: CollectionName, conditions: readonly Condition[]): Decision {
+  if (conditions.length > MAX_CONDITIONS) return invalid(`at most ${MAX_CONDITIONS} conditions`);
+  if (p.kind === "department") return ALLOW;
+  if (p.kind === "anonymous") return UNAUTHENTICATED;
+  const value = (field: string) => conditions.find((c) => c.field === field)?.value;
+  switch (collection) {
+    case "users":
+      // A lookup typed in other capitals is allowed and simply matches nothing,
+      // since records hold lower-cased addresses.
+      return sameAddress(value("email"), p.email) ? ALLOW : deny("only one's own user record may be read");
+    case "in_attendance":
+    case "out_attendance":
+      return value("userID") === p.uid ? ALLOW : deny("only one's own attendance may be read");
+    case "helpdesk":
+      return deny("helpdesk queries are read by the department");
+    case "events":
+    case "circulars":
+    case "version":
+      return ALLOW;
+  }
+}
+
+/** Null when `path` is "<folder>/<name>" in one of the object folders with a plain name. */
+export function objectPathProblem(path: string): string | null {
+  if (typeof path !== "string" || path.length === 0) return "an object path is required";
+  if (path.length > 512) return "the object path is too long";
+  const slash = path.indexOf("/");
+  const folder = path.slice(0, slash);
+  const name = path.slice(slash + 1);
+  if (slash < 0 || !ALL_FOLDERS.includes(folder)) {
+    return `objects live in ${ALL_FOLDERS.map((f) => f + "/").join(", ")}`;
+  }
+  if (name.length === 0 || name.includes("/") || name.includes("\\")) return "an object name has no folders of its own";
+  if (name === "." || name === ".." || name.startsWith(".")) return "an object name may not start with a dot";
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) return "an object name may not hold control characters";
+  return null;
+}
+
+export function canUpload(
+  p: Principal,
+  path: string,
+  byteLength: number,
+  contentType: string,
+  existingOwnerUid: string | null,
+): Decision {
+  if (p.kind === "anonymous") return UNAUTHENTICATED;
+  const problem = objectPathProblem(path);
+  if (problem) return invalid(problem);
+  if (byteLength <= 0) return invalid("an object needs content");
+  if (byteLength > MAX_OBJECT_BYTES) return invalid(`an object may hold at most ${MAX_OBJECT_BYTES} bytes`);
+  if (p.kind === "department") return ALLOW;
+  const folder = path.slice(0, path.indexOf("/"));
+  if (!(OBJECT_FOLDERS as readonly string[]).includes(folder)) return deny(`${folder}/ is written by the department`);
+  if (!/^image\/(jpeg|png|webp|gif|heic|heif)$/i.test(contentType)) return invalid("only photos may be uploaded");
+  if (existingOwnerUid !== null && existingOwnerUid !== p.uid) return deny("another user's object is not overwritten");
+  if (folder === "selfies" && !path.startsWith(`selfies/Selfie_${p.uid}_`)) {
+    return deny("a selfie is stored under one's own userID");
+  }
+  if (folder === "events" && !(p.profile && isOfficer(p.profile.type)))
+    return deny("only officers upload event photos");
+  return ALLOW;
+}
+
+export function canDelete(p: Principal, path: string, ownerUid: string | null): Decision {
+  if (p.kind === "anonymous") return UNAUTHENTICATED;
+  const problem = objectPathProblem(path);
+  if (problem) return invalid(problem);
+  if (p.kind === "department") return ALLOW;
+  // Only the identity photo is ever replaced; every other object stays.
+  if (!path.startsWith("datasets/")) return deny("only an identity photo is ever deleted");
+  return ownerUid === p.uid ? ALLOW : deny("only one's own identity photo may be deleted");
+}

@@ -1,0 +1,162 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import {
+  canAdd,
+  canDelete,
+  canMerge,
+  canQuery,
+  canUpload,
+  MAX_OBJECT_BYTES,
+  objectPathProblem,
+  type Decision,
+  type Principal,
+} from "../src/access";
+import type { UserRecord } from "../src/records";
+
+const profile = (type: string, fullName = "Asha Rao"): UserRecord => ({
+  date_created: "1st March, 2000",
+  dataset: "http://x/d",
+  email: "asha@example.org",
+  fullName,
+  phone: "9876543210",
+  userID: "u1",
+  type,
+  district: "Mürwick",
+  isActive: true,
+  gender: "Female",
+});
+const anonymous: Principal = { kind: "anonymous" };
+const newcomer: Principal = { kind: "user", uid: "u1", email: "asha@example.org", profile: null };
+const staff: Principal = { ...newcomer, profile: profile("District Staff") } as Principal;
+const officer: Principal = { ...newcomer, profile: profile("District Officer") } as Principal;
+const department: Principal = { kind: "department", name: "admin" };
+
+const mine = { userID: "u1", email: "asha@example.org" };
+const theirs = { userID: "u2", email: "ravi@example.org" };
+const attendance = { date_marked: "1st March, 2000", isMarked: false, userID: "u1" };
+
+function verdict(d: Decision): string {
+  return d.allowed ? "allow" : String(d.status);
+}
+
+describe("access rules", () => {
+  const cases: [string, () => Decision, string][] = [
+    // documents: added
+    ["anonymous add", () => canAdd(anonymous, "helpdesk", { email: "a@b.c" }), "401"],
+    ["own user record", () => canAdd(newcomer, "users", { ...mine, isActive: false }), "allow"],
+    ["user record for another uid", () => canAdd(newcomer, "users", { ...theirs, isActive: false }), "403"],
+    ["self-approved user record", () => canAdd(newcomer, "users", { ...mine, isActive: true }), "403"],
+    ["second user record", () => canAdd(staff, "users", { ...mine }), "403"],
+    ["own attendance", () => canAdd(staff, "in_attendance", attendance), "allow"],
+    ["attendance of another", () => canAdd(staff, "out_attendance", { ...attendance, userID: "u2" }), "403"],
+    ["attendance added verified", () => canAdd(staff, "in_attendance", { ...attendance, isMarked: true }), "403"],
+    ["officer's event", () => canAdd(officer, "events", { created_by: "Asha Rao" }), "allow"],
+    ["event under another name", () => canAdd(officer, "events", { created_by: "Ravi" }), "403"],
+    ["staff event", () => canAdd(staff, "events", { created_by: "Asha Rao" }), "403"],
+    ["helpdesk as oneself", () => canAdd(staff, "helpdesk", { email: "Asha@example.org" }), "allow"],
+    ["helpdesk as another", () => canAdd(staff, "helpdesk", { email: "ravi@example.org" }), "403"],
+    ["circular from the app", () => canAdd(officer, "circulars", { title: "t" }), "403"],
+    ["version from the app", () => canAdd(officer, "version", { os: "android" }), "403"],
+    ["department publishes", () => canAdd(department, "version", { os: "android" }), "allow"],
+    // documents: merged
+    [
+      "own profile edit",
+      () => canMerge(staff, "users", mine, { fullName: "A", phone: "1", gender: "Male", dataset: "d" }),
+      "allow",
+    ],
+    ["self-approval", () => canMerge(staff, "users", mine, { isActive: true }), "403"],
+    ["type change", () => canMerge(staff, "users", mine, { type: "Directorate Officer" }), "403"],
+    ["district change", () => canMerge(staff, "users", mine, { district: "Ashcombe" }), "403"],
+    ["another's profile", () => canMerge(staff, "users", theirs, { fullName: "A" }), "403"],
+    ["re-marking", () => canMerge(staff, "in_attendance", attendance, { selfie_url: "s", isMarked: false }), "allow"],
+    ["self-verification", () => canMerge(staff, "in_attendance", attendance, { isMarked: true }), "403"],
+    ["moving a marking's day", () => canMerge(staff, "in_attendance", attendance, { date_marked: "x" }), "403"],
+    ["another's marking", () => canMerge(staff, "out_attendance", { userID: "u2" }, { selfie_url: "s" }), "403"],
+    ["event edit", () => canMerge(officer, "events", { created_by: "Asha Rao" }, { place: "x" }), "403"],
+    ["anonymous merge", () => canMerge(anonymous, "users", mine, { phone: "1" }), "401"],
+    ["service verifies", () => canMerge(department, "in_attendance", attendance, { isMarked: true }), "allow"],
+    // documents: read
+    ["own record by address", () => canQuery(staff, "users", [{ field: "email", value: "asha@example.org" }]), "allow"],
+    [
+      "own record typed in capitals",
+      () => canQuery(staff, "users", [{ field: "email", value: "ASHA@example.org" }]),
+      "allow",
+    ],
+    ["all users", () => canQuery(staff, "users", []), "403"],
+    ["another's record", () => canQuery(staff, "users", [{ field: "email", value: "ravi@example.org" }]), "403"],
+    [
+      "anonymous user lookup",
+      () => canQuery(anonymous, "users", [{ field: "email", value: "asha@example.org" }]),
+      "401",
+    ],
+    [
+      "today's own attendance",
+      () =>
+        canQuery(staff, "in_attendance", [
+          { field: "userID", value: "u1" },
+          { field: "date_marked", value: "1st March, 2000" },
+        ]),
+      "allow",
+    ],
+    ["another's attendance", () => canQuery(staff, "in_attendance", [{ field: "userID", value: "u2" }]), "403"],
+    ["events", () => canQuery(staff, "events", [{ field: "district", value: "Mürwick" }]), "allow"],
+    ["helpdesk read", () => canQuery(staff, "helpdesk", []), "403"],
+    [
+      "three conditions",
+      () =>
+        canQuery(
+          department,
+          "events",
+          [1, 2, 3].map((v) => ({ field: "f", value: v })),
+        ),
+      "400",
+    ],
+    // objects
+    ["own selfie", () => canUpload(staff, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "allow"],
+    ["selfie under another uid", () => canUpload(staff, "selfies/Selfie_u2_5.jpg", 10, "image/jpeg", null), "403"],
+    [
+      "identity photo before the record",
+      () => canUpload(newcomer, "datasets/AshaRao_passport_5", 10, "image/jpeg", null),
+      "allow",
+    ],
+    ["overwrite another's photo", () => canUpload(staff, "datasets/RaviK_passport_5", 10, "image/jpeg", "u2"), "403"],
+    ["staff event photo", () => canUpload(staff, "events/Fest_5.jpg", 10, "image/jpeg", null), "403"],
+    ["officer event photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "image/jpeg", null), "allow"],
+    ["not a photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "text/html", null), "400"],
+    ["too large", () => canUpload(staff, "selfies/Selfie_u1_5.jpg", MAX_OBJECT_BYTES + 1, "image/jpeg", null), "400"],
+    ["circular document from the app", () => canUpload(officer, "circulars/c.pdf", 10, "image/png", null), "403"],
+    ["department circular", () => canUpload(department, "circulars/c.pdf", 10, "application/pdf", null), "allow"],
+    ["anonymous upload", () => canUpload(anonymous, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "401"],
+    ["delete own identity photo", () => canDelete(staff, "datasets/AshaRao_passport_5", "u1"), "allow"],
+    ["delete another's identity photo", () => canDelete(staff, "datasets/RaviK_passport_5", "u2"), "403"],
+    ["delete a selfie", () => canDelete(staff, "selfies/Selfie_u1_5.jpg", "u1"), "403"],
+  ];
+  for (const [name, decide, expected] of cases) {
+    test(name, () => assert.equal(verdict(decide()), expected));
+  }
+});
+
+describe("objectPathProblem", () => {
+  test("accepts the folders' plain names", () => {
+    for (const path of ["datasets/AshaRao_passport_1", "selfies/Selfie_u1_1.jpg", "events/Mela(Mürwick)_9.jpg"]) {
+      assert.equal(objectPathProblem(path), null, path);
+    }
+  });
+  test("refuses escapes, absolute paths, other folders and hidden names", () => {
+    for (const path of [
+      "",
+      "../x",
+      "datasets/../users.db",
+      "/etc/passwd",
+      "datasets/a/b",
+      "datasets\\x",
+      "other/x",
+      "events/",
+      "events/.hidden",
+      "events/a\u0000b",
+      "selfies",
+    ]) {
+      assert.notEqual(objectPathProblem(path), null, JSON.stringify(path));
+    }
+  });
+});
