@@ -1,0 +1,105 @@
+import type { CloudDb, CollectionName, Condition, DocumentFields } from "@presko/model";
+import { recordAttendance, type RecordStepInput } from "./recordStep";
+
+/** A database that keeps documents in insertion order and records every write. */
+function fakeDb(seed: Partial<Record<CollectionName, DocumentFields[]>> = {}) {
+  const rows: { collection: CollectionName; id: string; data: DocumentFields }[] = [];
+  const writes: string[] = [];
+  for (const [collection, list] of Object.entries(seed)) {
+    for (const data of list ?? [])
+      rows.push({ collection: collection as CollectionName, id: `seed${rows.length}`, data });
+  }
+  const db: CloudDb = {
+    async add(collection, fields) {
+      const id = `new${rows.length}`;
+      rows.push({ collection, id, data: { ...fields } });
+      writes.push(`add ${collection}`);
+      return id;
+    },
+    async merge(collection, id, fields) {
+      const row = rows.find((r) => r.collection === collection && r.id === id);
+      if (!row) throw new Error("not-found");
+      Object.assign(row.data, fields);
+      writes.push(`merge ${collection} ${id}`);
+    },
+    async query<T>(collection: CollectionName, conditions: readonly Condition[] = []) {
+      return rows
+        .filter((r) => r.collection === collection && conditions.every((c) => r.data[c.field] === c.value))
+        .map((r) => ({ id: r.id, data: r.data as T }));
+    },
+  };
+  return { db, rows, writes };
+}
+
+const base = (db: CloudDb, over: Partial<RecordStepInput> = {}): RecordStepInput => ({
+  db,
+  direction: "IN",
+  selfieUrl: "http://store/selfies/new",
+  count: 0,
+  email: "asha@example.org",
+  userData: { userID: "u1", fullName: "Asha Rao" },
+  place: "",
+  now: new Date(2026, 11, 23, 13, 7),
+  ...over,
+});
+
+const earlier = {
+  date_marked: "23rd December, 2026",
+  time_marked: "09:05AM",
+  email: "asha@example.org",
+  selfie_url: "http://store/selfies/old",
+  isMarked: true,
+  userID: "u1",
+  location: "Mill Road",
+  fullName: "Asha Rao",
+};
+
+describe("recordAttendance", () => {
+  it("adds the day's first record with every field in order", async () => {
+    const { db, rows } = fakeDb();
+    const result = await recordAttendance(base(db, { direction: "OUT" }));
+    expect(result).toEqual({ kind: "added", docID: expect.any(String) });
+    expect(rows[0]?.collection).toBe("out_attendance");
+    expect(Object.entries(rows[0]!.data)).toEqual([
+      ["date_marked", "23rd December, 2026"],
+      ["time_marked", "01:07PM"],
+      ["email", "asha@example.org"],
+      ["selfie_url", "http://store/selfies/new"],
+      ["isMarked", false],
+      ["userID", "u1"],
+      ["location", ""],
+      ["fullName", "Asha Rao"],
+    ]);
+  });
+
+  it("a second marking replaces only the selfie and clears the verification", async () => {
+    const { db, rows } = fakeDb({ in_attendance: [earlier] });
+    const result = await recordAttendance(base(db));
+    expect(result).toEqual({ kind: "merged", docID: "seed0" });
+    expect(rows[0]!.data).toEqual({ ...earlier, selfie_url: "http://store/selfies/new", isMarked: false });
+  });
+
+  it("a marking after midnight is recorded under the new day", async () => {
+    const { db, rows } = fakeDb({ in_attendance: [earlier] });
+    await recordAttendance(base(db, { now: new Date(2026, 11, 24, 0, 5) }));
+    expect(rows.map((r) => r.data.date_marked)).toEqual(["23rd December, 2026", "24th December, 2026"]);
+    expect(rows[1]!.data.time_marked).toBe("12:05AM");
+  });
+
+  it("the add counter blocks a second add and writes nothing", async () => {
+    const { db, writes } = fakeDb();
+    expect(await recordAttendance(base(db, { count: 1 }))).toEqual({ kind: "blocked" });
+    expect(writes).toEqual([]);
+  });
+
+  it("only the user's own records of that day are looked at", async () => {
+    const { db, writes } = fakeDb({
+      in_attendance: [
+        { ...earlier, userID: "u2" },
+        { ...earlier, date_marked: "22nd December, 2026" },
+      ],
+    });
+    await recordAttendance(base(db));
+    expect(writes).toEqual(["add in_attendance"]);
+  });
+});

@@ -1,0 +1,45 @@
+// Today's attendance status, apart from the screen: which document is today's
+// record, what counts as marked and verified, and the place text.
+import { isVerified, type AttendanceRecord, type QueriedDocument } from "@presko/model";
+
+export interface DirectionStatus {
+  marked: boolean;
+  faceMarked: boolean;
+  /** Today's record when one was found; absent leaves the previous details in place. */
+  details?: AttendanceRecord;
+}
+
+/** Several matches can exist (nothing in the database prevents them): the last one returned wins. */
+export function lastDocument<T>(documents: readonly QueriedDocument<T>[]): QueriedDocument<T> | undefined {
+  return documents[documents.length - 1];
+}
+
+export function directionStatus(documents: readonly QueriedDocument<AttendanceRecord>[]): DirectionStatus {
+  const today = lastDocument(documents)?.data;
+  // A record without its owner's identifier is not a marking of anybody's.
+  if (!today || !today.userID) return { marked: false, faceMarked: false };
+  return { marked: true, faceMarked: isVerified(today), details: today };
+}
+
+export interface GeocodedAddress {
+  formattedAddress?: string | null;
+  street?: string | null;
+  city?: string | null;
+  district?: string | null;
+  postalCode?: string | null;
+}
+
+/**
+ * The place text of the first address: its formatted address when it has one,
+ * otherwise street, city, district and postal code joined by ", " with the
+ * parts the geocoder left empty skipped. Null when there is no address at all.
+ */
+export function placeText(addresses: readonly GeocodedAddress[]): string | null {
+  const first = addresses[0];
+  if (!first) return null;
+  if (first.formattedAddress && first.formattedAddress.trim() !== "") return first.formattedAddress;
+  return [first.street, first.city, first.district, first.postalCode]
+    .map((part) => (part ?? "").trim())
+    .filter((part) => part !== "")
+    .join(", ");
+}
