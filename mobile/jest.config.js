@@ -1,3 +1,7 @@
+// One zone with daylight saving for every test run, so date logic meets a clock change
+// wherever the machine is.
+process.env.TZ = "Europe/London";
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
