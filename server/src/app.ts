@@ -1,0 +1,40 @@
+// Builds the department server from its settings. Tests build one per test on
+// port 0 with a data folder of their own.
+import { EMBEDDED_CLOUD_PATH } from "@presko/model";
+import Fastify, { type FastifyInstance } from "fastify";
+import { openCloudCore } from "./cloud/core";
+import { installErrorHandling } from "./cloud/errors";
+import cloudPlugin from "./cloud/plugin";
+import authRoutes from "./cloud/routes/auth";
+import documentRoutes from "./cloud/routes/documents";
+import fileRoutes from "./cloud/routes/files";
+import objectRoutes from "./cloud/routes/objects";
+import { installZodValidation } from "./cloud/validation";
+import { loggerOptions } from "./logging";
+import type { ServerSettings } from "./settings";
+
+export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    bodyLimit: 1024 * 1024,
+    // A request that stalls must not hold its connection for ever.
+    requestTimeout: 60_000,
+    forceCloseConnections: "idle",
+  });
+  // The API speaks JSON only (uploads have their own parser in their own scope).
+  app.removeContentTypeParser("text/plain");
+  installZodValidation(app);
+  installErrorHandling(app);
+  await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir), publicUrl: settings.publicUrl });
+  await app.register(
+    async (cloud) => {
+      await cloud.register(authRoutes);
+      await cloud.register(documentRoutes);
+      await cloud.register(objectRoutes);
+      await cloud.register(fileRoutes);
+    },
+    { prefix: EMBEDDED_CLOUD_PATH },
+  );
+  app.get("/health", async () => ({ ok: true }));
+  return app;
+}

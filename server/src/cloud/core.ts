@@ -1,0 +1,31 @@
+// The embedded cloud's stores over one data folder, shared by the HTTP API and
+// the department's tools.
+import { AccountStore } from "./accounts";
+import { openDatabase, type Sqlite } from "./database";
+import { DocumentStore } from "./documents";
+import { ObjectStore } from "./objects";
+import { SessionStore } from "./sessions";
+import { loadTokenSecret } from "./tokenSecret";
+
+export interface CloudCore {
+  db: Sqlite;
+  accounts: AccountStore;
+  sessions: SessionStore;
+  documents: DocumentStore;
+  objects: ObjectStore;
+  close(): void;
+}
+
+export function openCloudCore(dataDir: string): CloudCore {
+  const db = openDatabase(dataDir);
+  const accounts = new AccountStore(db);
+  const objects = new ObjectStore(db, dataDir);
+  return {
+    db,
+    accounts,
+    sessions: new SessionStore(db, accounts, loadTokenSecret(dataDir)),
+    documents: new DocumentStore(db),
+    objects,
+    close: () => db.close(),
+  };
+}

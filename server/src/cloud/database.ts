@@ -1,0 +1,75 @@
+// The one SQLite file behind accounts, sessions, documents and object metadata.
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+export type Sqlite = Database.Database;
+
+export const DATABASE_FILE = "presko.sqlite";
+
+/** Fields the app queries on; each gets a generated column and an index, the rest are found by scanning. */
+export const INDEXED_FIELDS = ["email", "userID", "date_marked", "created_by", "district", "os"] as const;
+
+export function indexedColumn(field: string): string | null {
+  return (INDEXED_FIELDS as readonly string[]).includes(field) ? `f_${field}` : null;
+}
+
+const generatedColumns = INDEXED_FIELDS.map(
+  (field) => `f_${field} GENERATED ALWAYS AS (json_extract(data, '$.${field}')) VIRTUAL`,
+).join(",\n    ");
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('user', 'department')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    sid TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts (uid),
+    refresh_digest TEXT NOT NULL UNIQUE,
+    previous_digest TEXT,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS sessions_previous ON sessions (previous_digest);
+  CREATE TABLE IF NOT EXISTS documents (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    collection TEXT NOT NULL,
+    data TEXT NOT NULL,
+    ${generatedColumns}
+  );
+  CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection);
+  CREATE INDEX IF NOT EXISTS documents_email ON documents (collection, f_email);
+  CREATE INDEX IF NOT EXISTS documents_user ON documents (collection, f_userID);
+  CREATE INDEX IF NOT EXISTS documents_attendance ON documents (collection, f_userID, f_date_marked);
+  CREATE INDEX IF NOT EXISTS documents_created_by ON documents (collection, f_created_by);
+  CREATE INDEX IF NOT EXISTS documents_district ON documents (collection, f_district);
+  CREATE INDEX IF NOT EXISTS documents_os ON documents (collection, f_os);
+  CREATE TABLE IF NOT EXISTS objects (
+    path TEXT PRIMARY KEY,
+    file TEXT NOT NULL UNIQUE,
+    owner TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+`;
+
+export function openDatabase(dataDir: string): Sqlite {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma("journal_mode = WAL");
+  // FULL: an acknowledged write survives a power cut, not only a crash of this process.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  // The department's command-line tools share the file with a running server.
+  db.pragma("busy_timeout = 5000");
+  db.exec(SCHEMA);
+  return db;
+}

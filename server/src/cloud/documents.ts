@@ -1,0 +1,106 @@
+// Documents of every collection in one table: the fields as a JSON text, the
+// queried ones also as indexed generated columns. Insertion order is the
+// AUTOINCREMENT sequence, which is the order every query returns.
+import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocument } from "@presko/model";
+import type { Statement } from "better-sqlite3";
+import { indexedColumn, type Sqlite } from "./database";
+import { newDocumentId } from "./ids";
+
+/** Field names are plain identifiers, so one can be written into a JSON path without escaping. */
+export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
+
+interface Row {
+  id: string;
+  data: string;
+}
+
+export class DocumentStore {
+  private readonly insert;
+  private readonly byId;
+  private readonly update;
+  private readonly queries = new Map<string, Statement<unknown[], Row>>();
+
+  constructor(private readonly db: Sqlite) {
+    this.insert = db.prepare("INSERT INTO documents (id, collection, data) VALUES (?, ?, ?)");
+    this.byId = db.prepare<[string, string], Row>("SELECT id, data FROM documents WHERE id = ? AND collection = ?");
+    this.update = db.prepare("UPDATE documents SET data = ? WHERE id = ?");
+  }
+
+  add(collection: CollectionName, fields: DocumentFields): string {
+    const id = newDocumentId();
+    this.insert.run(id, collection, JSON.stringify(fields));
+    return id;
+  }
+
+  get(collection: CollectionName, id: string): DocumentFields | null {
+    const row = this.byId.get(id, collection);
+    return row ? (JSON.parse(row.data) as DocumentFields) : null;
+  }
+
+  /**
+   * Sets the named fields, keeping the others. `authorize` sees the document
+   * as it is inside the same transaction, so the check and the write cannot be
+   * split by another writer. Null when the document does not exist.
+   */
+  merge(
+    collection: CollectionName,
+    id: string,
+    fields: DocumentFields,
+    authorize: (existing: DocumentFields) => Decision = () => ({ allowed: true }),
+  ): Decision | null {
+    return this.db.transaction((): Decision | null => {
+      const existing = this.get(collection, id);
+      if (!existing) return null;
+      const decision = authorize(existing);
+      if (decision.allowed) this.update.run(JSON.stringify({ ...existing, ...fields }), id);
+      return decision;
+    })();
+  }
+
+  /** Exact equality: same type and same value, texts compared character by character. */
+  query(collection: CollectionName, conditions: readonly Condition[]): QueriedDocument[] {
+    for (const c of conditions) {
+      if (!FIELD_NAME.test(c.field)) throw new Error(`not a field name: ${c.field}`);
+    }
+    const shape = conditions.map((c) => `${c.field}:${typeof c.value}`).join(",");
+    let statement = this.queries.get(shape);
+    if (!statement) {
+      statement = this.db.prepare<unknown[], Row>(querySql(conditions));
+      // Field names come from clients; the cache must not grow with every name tried.
+      if (this.queries.size >= 256) this.queries.clear();
+      this.queries.set(shape, statement);
+    }
+    const rows = statement.all(...queryParameters(collection, conditions));
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentFields }));
+  }
+}
+
+export function querySql(conditions: readonly Condition[]): string {
+  return ["SELECT id, data FROM documents WHERE collection = ?", ...conditions.map(conditionSql), "ORDER BY seq"].join(
+    " ",
+  );
+}
+
+export function queryParameters(collection: CollectionName, conditions: readonly Condition[]): (string | number)[] {
+  return [collection, ...conditions.flatMap(conditionParameters)];
+}
+
+// SQLite reads JSON true/false back as 1/0, so numbers and booleans are told
+// apart by their JSON type; texts never equal a number as the generated
+// columns carry no type affinity.
+function conditionSql(c: Condition): string {
+  const path = `'$.${c.field}'`;
+  const value = indexedColumn(c.field) ?? `json_extract(data, ${path})`;
+  switch (typeof c.value) {
+    case "string":
+      return `AND ${value} = ? AND json_type(data, ${path}) = 'text'`;
+    case "number":
+      return `AND ${value} = ? AND json_type(data, ${path}) IN ('integer', 'real')`;
+    case "boolean":
+      return `AND json_type(data, ${path}) = ?`;
+  }
+}
+
+function conditionParameters(c: Condition): (string | number)[] {
+  return [typeof c.value === "boolean" ? String(c.value) : c.value];
+}

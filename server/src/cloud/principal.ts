@@ -1,0 +1,30 @@
+// Who is asking: resolved from the bearer token on every request, never from
+// anything else the client says about itself.
+import type { Principal, UserRecord } from "@presko/model";
+import type { FastifyRequest } from "fastify";
+import type { CloudCore } from "./core";
+import { ApiError } from "./errors";
+
+export async function principalOf(request: FastifyRequest, core: CloudCore): Promise<Principal> {
+  const header = request.headers.authorization;
+  if (header === undefined) return { kind: "anonymous" };
+  const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(header);
+  if (!match?.[1]) throw new ApiError(401, "auth/unauthenticated", "the Authorization header must be Bearer <idToken>");
+  const account = await core.sessions.verify(match[1]);
+  if (account.role === "department") return { kind: "department", name: account.email };
+  // The first record carrying the uid is the one registration wrote; the rules refuse a second.
+  const [own] = core.documents.query("users", [{ field: "userID", value: account.uid }]);
+  return {
+    kind: "user",
+    uid: account.uid,
+    email: account.email,
+    profile: (own?.data as UserRecord | undefined) ?? null,
+  };
+}
+
+/** The owner recorded for an object the principal uploads. */
+export function ownerName(p: Principal): string {
+  if (p.kind === "user") return p.uid;
+  if (p.kind === "department") return `department:${p.name}`;
+  throw new ApiError(401, "auth/unauthenticated", "sign in first");
+}

@@ -1,0 +1,51 @@
+// Documents: add, merge by identifier, and queries of up to two equality
+// conditions. Every request is checked against the access rules first.
+import { canAdd, canMerge, canQuery } from "@presko/model";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { ApiError, enforce, notFound } from "../errors";
+import { principalOf } from "../principal";
+import { collectionParams, documentParams, queryBody, writeBody } from "../schemas";
+import type { ZodTypeProvider } from "../validation";
+
+async function documentRoutes(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  const { documents } = app.cloud;
+  app.addHook("onRequest", async (request) => {
+    request.principal = await principalOf(request, app.cloud);
+  });
+
+  routes.post("/db/:collection", { schema: { params: collectionParams, body: writeBody } }, async (request) => {
+    const { collection } = request.params;
+    const { fields } = request.body;
+    enforce(canAdd(request.principal, collection, fields));
+    return { id: documents.add(collection, fields) };
+  });
+
+  routes.patch("/db/:collection/:id", { schema: { params: documentParams, body: writeBody } }, async (request) => {
+    const { collection, id } = request.params;
+    const { fields } = request.body;
+    const p = request.principal;
+    const decision = documents.merge(collection, id, fields, (existing) => canMerge(p, collection, existing, fields));
+    if (decision === null) {
+      // Telling "missing" from "forbidden" is for signed-in callers only.
+      if (p.kind === "anonymous") throw new ApiError(401, "auth/unauthenticated", "sign in first");
+      throw notFound("document");
+    }
+    enforce(decision);
+    return {};
+  });
+
+  routes.post("/db/:collection/query", { schema: { params: collectionParams, body: queryBody } }, async (request) => {
+    const { collection } = request.params;
+    const { conditions } = request.body;
+    enforce(canQuery(request.principal, collection, conditions));
+    return { documents: documents.query(collection, conditions) };
+  });
+}
+
+export default fp(documentRoutes, {
+  name: "presko-cloud-documents",
+  dependencies: ["presko-cloud"],
+  encapsulate: true,
+});

@@ -1,0 +1,137 @@
+// The department's command-line tool: `npm run orvan -- <command>`.
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { CloudError } from "@presko/model";
+import { openCloudCore } from "../cloud/core";
+import { readServerSettings, type ServerSettings } from "../settings";
+import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
+import { readPassword } from "./password";
+
+const USAGE = `usage: npm run orvan -- <command>
+  create-admin <email>                 a department admin; the password is read from the terminal or stdin
+  pending                              accounts waiting for approval
+  approve <email or userID>            approve an account (isActive true)
+  revoke <email or userID>             withdraw the approval (isActive false)
+  publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
+  publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
+settings come from the environment: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT`;
+
+function publicUrlOf(settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${settings.port}`;
+}
+
+function describe(entry: AccountEntry): string {
+  const r = entry.record;
+  return [r.email, r.fullName, r.type, r.district, `userID ${r.userID}`, r.isActive === true ? "approved" : "pending"]
+    .filter(Boolean)
+    .join("  |  ");
+}
+
+function need(value: string | undefined, what: string): string {
+  if (!value) throw new DepartmentError(`missing ${what}\n${USAGE}`);
+  return value;
+}
+
+async function run(argv: string[]): Promise<void> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      os: { type: "string" },
+      code: { type: "string" },
+      priority: { type: "string" },
+      name: { type: "string" },
+      title: { type: "string" },
+      date: { type: "string" },
+      file: { type: "string" },
+      url: { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+  });
+  const [command, argument] = positionals;
+  if (!command || values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const settings = readServerSettings();
+  const core = openCloudCore(settings.dataDir);
+  const department = new DepartmentOperations(core, publicUrlOf(settings));
+  try {
+    switch (command) {
+      case "create-admin": {
+        const email = need(argument, "the admin's e-mail address");
+        const password = await readPassword(`password for ${email}: `);
+        const admin = await department.createAdmin(email, password);
+        console.log(`department admin ${admin.email} created; sign in with it through the app's sign-in API`);
+        break;
+      }
+      case "pending": {
+        const pending = department.pending();
+        if (pending.length === 0) console.log("no account is waiting for approval");
+        for (const entry of pending) console.log(describe(entry));
+        break;
+      }
+      case "approve":
+      case "revoke": {
+        const who = need(argument, "an e-mail address or a userID");
+        const changed = command === "approve" ? department.approve(who) : department.revoke(who);
+        for (const entry of changed) console.log(describe(entry));
+        break;
+      }
+      case "publish-version": {
+        const id = department.publishVersion({
+          os: need(values.os, "--os"),
+          versionCode: Number(need(values.code, "--code")),
+          priority: need(values.priority, "--priority"),
+          versionID: need(values.name, "--name"),
+        });
+        console.log(`version published as document ${id}`);
+        break;
+      }
+      case "publish-circular": {
+        const title = need(values.title, "--title");
+        const date = need(values.date, "--date");
+        if (Boolean(values.file) === Boolean(values.url)) throw new DepartmentError("give either --file or --url");
+        const file = values.file
+          ? {
+              bytes: await readFile(resolve(process.env.INIT_CWD ?? process.cwd(), values.file)),
+              name: values.file,
+              contentType: contentTypeOf(values.file),
+            }
+          : { url: values.url as string };
+        const { id, record } = await department.publishCircular({ title, date_created: date, file });
+        console.log(`circular published as document ${id}: ${record.file}`);
+        break;
+      }
+      default:
+        throw new DepartmentError(`unknown command ${command}\n${USAGE}`);
+    }
+  } finally {
+    core.close();
+  }
+}
+
+function contentTypeOf(file: string): string {
+  if (/\.pdf$/i.test(file)) return "application/pdf";
+  if (/\.jpe?g$/i.test(file)) return "image/jpeg";
+  if (/\.png$/i.test(file)) return "image/png";
+  return "application/octet-stream";
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (
+    error instanceof DepartmentError ||
+    error instanceof CloudError ||
+    String((error as { code?: unknown }).code).startsWith("ERR_PARSE_ARGS")
+  ) {
+    console.error(`orvan: ${(error as Error).message}`);
+    process.exitCode = 2;
+  } else {
+    throw error;
+  }
+}

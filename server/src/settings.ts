@@ -1,0 +1,63 @@
+// The server's settings, read once from the environment at start. A missing or
+// malformed value stops the start with a message naming it, rather than
+// failing at the first request.
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { z } from "zod";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Base of the download addresses handed out, e.g. https://orvan.example; null: the address listened on. */
+  publicUrl: string | null;
+  logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+}
+
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export const DEFAULT_DATA_DIR = resolve(repositoryRoot, "data");
+
+export const SERVER_SETTING_NAMES = {
+  port: "PRESKO_PORT",
+  host: "PRESKO_HOST",
+  dataDir: "PRESKO_DATA_DIR",
+  publicUrl: "PRESKO_PUBLIC_URL",
+  logLevel: "PRESKO_LOG_LEVEL",
+} as const;
+
+const schema = z.object({
+  port: z.coerce.number().int().min(0).max(65535).default(8080),
+  host: z.string().min(1).default("127.0.0.1"),
+  dataDir: z.string().min(1).default(DEFAULT_DATA_DIR),
+  publicUrl: z
+    .url({ protocol: /^https?$/, error: "must be an http(s) address" })
+    .transform((url) => url.replace(/\/+$/, ""))
+    .optional(),
+  logLevel: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+});
+
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const given: Record<string, string> = {};
+  for (const [key, name] of Object.entries(SERVER_SETTING_NAMES)) {
+    const value = env[name]?.trim();
+    if (value) given[key] = value;
+  }
+  const parsed = schema.safeParse(given);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => {
+      const key = String(issue.path[0]) as keyof typeof SERVER_SETTING_NAMES;
+      return `${SERVER_SETTING_NAMES[key] ?? key}: ${issue.message}`;
+    });
+    throw new Error(`Invalid server settings: ${problems.join("; ")}`);
+  }
+  const s = parsed.data;
+  return {
+    port: s.port,
+    host: s.host,
+    // npm runs workspace scripts inside server/; a relative folder means one relative to where npm was started.
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), s.dataDir),
+    publicUrl: s.publicUrl ?? null,
+    logLevel: s.logLevel,
+  };
+}

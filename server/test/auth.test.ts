@@ -1,0 +1,161 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { SignJWT } from "jose";
+import { MAX_FAILURES } from "../src/cloud/signInLimiter";
+import { departmentAdmin, registerUser } from "./support/accounts";
+import { ok, errorOf } from "./support/client";
+import { startServer } from "./support/server";
+
+describe("accounts", () => {
+  test("sign-up trims and lower-cases the address, signs the account in, and refuses the address again", async (t) => {
+    const { client } = await startServer(t);
+    const created = ok(await client.signUp("  Asha.Rao@Orvan.Test ", "secret1"));
+    assert.equal(created.email, "asha.rao@orvan.test");
+    assert.match(created.uid, /^[A-Za-z0-9]{28}$/);
+    assert.ok(created.idToken && created.refreshToken);
+    assert.equal(created.expiresIn, 3600);
+
+    for (const again of ["asha.rao@orvan.test", "ASHA.RAO@ORVAN.TEST"]) {
+      const refused = await client.signUp(again, "another1");
+      assert.equal(refused.status, 409);
+      assert.equal(errorOf(refused).code, "auth/email-already-in-use");
+    }
+    const signedIn = ok(await client.signIn("Asha.Rao@orvan.test", "secret1"));
+    assert.equal(signedIn.uid, created.uid);
+  });
+
+  test("sign-up refuses malformed addresses and short passwords", async (t) => {
+    const { client } = await startServer(t);
+    const cases: [string, string, number, string][] = [
+      ["no-at-sign.orvan.test", "secret1", 400, "auth/invalid-email"],
+      ["two@@orvan.test", "secret1", 400, "auth/invalid-email"],
+      ["white space@orvan.test", "secret1", 400, "auth/invalid-email"],
+      ["nodomain@orvan", "secret1", 400, "auth/invalid-email"],
+      ["", "secret1", 400, "auth/invalid-email"],
+      ["short@orvan.test", "12345", 400, "auth/weak-password"],
+      ["empty@orvan.test", "", 400, "auth/weak-password"],
+    ];
+    for (const [email, password, status, code] of cases) {
+      const reply = await client.signUp(email, password);
+      assert.equal(reply.status, status, `${email} / ${password}`);
+      assert.equal(errorOf(reply).code, code, `${email} / ${password}`);
+    }
+    ok(await client.signUp("six@orvan.test", "123456"));
+  });
+
+  test("every failed sign-in is the same generic refusal", async (t) => {
+    const { client } = await startServer(t);
+    ok(await client.signUp("known@orvan.test", "right-pass"));
+    const replies = await Promise.all([
+      client.signIn("known@orvan.test", "wrong-pass"),
+      client.signIn("unknown@orvan.test", "right-pass"),
+      client.signIn("known@orvan.test", ""),
+      client.signIn("not an address", "right-pass"),
+    ]);
+    for (const reply of replies) {
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, replies[0]?.body);
+      assert.equal(errorOf(reply).code, "auth/invalid-credential");
+    }
+  });
+
+  test("repeated failures for one address are refused for a while, without hurting other addresses", async (t) => {
+    const { client } = await startServer(t);
+    ok(await client.signUp("target@orvan.test", "right-pass"));
+    ok(await client.signUp("bystander@orvan.test", "right-pass"));
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      assert.equal((await client.signIn("target@orvan.test", `guess-${i}`)).status, 401);
+    }
+    const blocked = await client.signIn("target@orvan.test", "right-pass");
+    assert.equal(blocked.status, 429);
+    assert.equal(errorOf(blocked).code, "unavailable");
+    ok(await client.signIn("bystander@orvan.test", "right-pass"));
+  });
+});
+
+describe("sessions", () => {
+  test("a refresh token rotates: the new one works, the old one is refused and ends the session", async (t) => {
+    const { client } = await startServer(t);
+    const user = await registerUser(client);
+    const refreshed = ok(
+      await client.request<{ idToken: string; refreshToken: string; uid: string }>("POST", "/auth/refresh", {
+        json: { refreshToken: user.refreshToken },
+      }),
+    );
+    assert.equal(refreshed.uid, user.uid);
+    assert.notEqual(refreshed.refreshToken, user.refreshToken);
+    ok(await client.query(refreshed.idToken, "users", [{ field: "email", value: user.email }]));
+
+    const replay = await client.request("POST", "/auth/refresh", { json: { refreshToken: user.refreshToken } });
+    assert.equal(replay.status, 401);
+    assert.equal(errorOf(replay).code, "auth/unauthenticated");
+    // Someone held a copy of a rotated token: the whole session ends, the legitimate holder signs in again.
+    const after = await client.request("POST", "/auth/refresh", { json: { refreshToken: refreshed.refreshToken } });
+    assert.equal(after.status, 401);
+    assert.equal((await client.query(refreshed.idToken, "events")).status, 401);
+  });
+
+  test("signing out ends the refresh token and the identity token at once", async (t) => {
+    const { client } = await startServer(t);
+    const user = await registerUser(client);
+    ok(await client.query(user.token, "events"));
+    ok(await client.request("POST", "/auth/signOut", { json: { refreshToken: user.refreshToken } }));
+    assert.equal((await client.query(user.token, "events")).status, 401);
+    const refresh = await client.request("POST", "/auth/refresh", { json: { refreshToken: user.refreshToken } });
+    assert.equal(refresh.status, 401);
+    // Signing out twice, or with a token nobody issued, is harmless.
+    ok(await client.request("POST", "/auth/signOut", { json: { refreshToken: user.refreshToken } }));
+    ok(await client.request("POST", "/auth/signOut", { json: { refreshToken: "never-issued" } }));
+  });
+
+  test("identity tokens that are forged, expired or malformed are refused with 401", async (t) => {
+    const { client } = await startServer(t);
+    const user = await registerUser(client);
+    const [header, payload] = user.token.split(".");
+    const claims = JSON.parse(Buffer.from(payload as string, "base64url").toString()) as Record<string, unknown>;
+    const forged = await new SignJWT(claims)
+      .setProtectedHeader({ alg: "HS256" })
+      .sign(new TextEncoder().encode("a guessed secret that is long enough"));
+    const expired = user.token.replace(
+      payload as string,
+      Buffer.from(JSON.stringify({ ...claims, exp: 1 })).toString("base64url"),
+    );
+    const unsigned = `${Buffer.from(JSON.stringify({ alg: "none" })).toString("base64url")}.${payload}.`;
+    for (const token of [forged, expired, unsigned, `${header}.${payload}`, "garbage", user.refreshToken]) {
+      const reply = await client.query(token, "events");
+      assert.equal(reply.status, 401, token);
+      assert.equal(errorOf(reply).code, "auth/unauthenticated");
+    }
+    const basic = await fetch(`${client.base}/db/events/query`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "Basic dXNlcjpwYXNz" },
+      body: "{}",
+    });
+    assert.equal(basic.status, 401);
+  });
+
+  test("an account created by the department tools signs in through the same API with every right", async (t) => {
+    const { app, client } = await startServer(t);
+    const user = await registerUser(client);
+    ok(
+      await client.add(user.token, "helpdesk", {
+        name: "A",
+        email: user.email,
+        phone: "1",
+        added_on: "x",
+        message: "m",
+      }),
+    );
+    const admin = await departmentAdmin(app, client);
+    const helpdesk = ok(await client.query(admin.token, "helpdesk"));
+    assert.equal(helpdesk.documents.length, 1);
+    ok(await client.merge(admin.token, "users", user.profileId, { isActive: true }));
+    ok(
+      await client.add(admin.token, "circulars", {
+        title: "T",
+        date_created: "1st March, 2024",
+        file: "https://x.test/a.pdf",
+      }),
+    );
+  });
+});

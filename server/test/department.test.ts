@@ -1,0 +1,129 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { describe, test } from "node:test";
+import { CloudError } from "@presko/model";
+import { DepartmentError, DepartmentOperations } from "../src/department/operations";
+import { registerUser } from "./support/accounts";
+import { ok } from "./support/client";
+import { SERVER_DIR, serverEnv } from "./support/child";
+import { startServer } from "./support/server";
+
+async function setUp(t: Parameters<typeof startServer>[0]) {
+  const server = await startServer(t);
+  return { ...server, department: new DepartmentOperations(server.app.cloud, server.origin) };
+}
+
+function runCli(dataDir: string, args: string[]) {
+  return new Promise<{ code: number | null; output: string }>((resolve) => {
+    const cli = spawn(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
+      cwd: SERVER_DIR,
+      env: serverEnv(dataDir),
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    cli.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
+    cli.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
+    cli.once("exit", (code) => resolve({ code, output }));
+  });
+}
+
+describe("department operations", () => {
+  test("an admin created by the tools signs in over HTTP; its address cannot be taken twice", async (t) => {
+    const { client, department } = await setUp(t);
+    const admin = await department.createAdmin(" Chief@Orvan.Test", "chief-pass");
+    assert.equal(admin.role, "department");
+    const session = ok(await client.signIn("chief@orvan.test", "chief-pass"));
+    ok(await client.query(session.idToken, "helpdesk"));
+    await assert.rejects(department.createAdmin("chief@orvan.test", "other-pass"), CloudError);
+    await assert.rejects(department.createAdmin("chief2@orvan.test", "short"), CloudError);
+  });
+
+  test("pending lists the accounts not yet approved; approve and revoke set isActive by address or userID", async (t) => {
+    const { client, department } = await setUp(t);
+    const asha = await registerUser(client, { fullName: "Asha" });
+    const ravi = await registerUser(client, { fullName: "Ravi" });
+    assert.deepEqual(
+      department.pending().map((e) => e.record.fullName),
+      ["Asha", "Ravi"],
+    );
+
+    department.approve(asha.email.toUpperCase());
+    assert.deepEqual(
+      department.pending().map((e) => e.record.fullName),
+      ["Ravi"],
+    );
+    const [fresh] = ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents;
+    assert.equal(fresh?.data.isActive, true);
+
+    department.revoke(asha.uid);
+    assert.deepEqual(
+      department.pending().map((e) => e.record.fullName),
+      ["Asha", "Ravi"],
+    );
+    assert.throws(() => department.approve("nobody@orvan.test"), DepartmentError);
+    assert.equal(ravi.profile.isActive, false);
+  });
+
+  test("a published version is what the update check reads", async (t) => {
+    const { client, department } = await setUp(t);
+    const user = await registerUser(client);
+    const id = department.publishVersion({ os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" });
+    const found = ok(await client.query(user.token, "version", [{ field: "os", value: "android" }])).documents;
+    assert.deepEqual(found, [{ id, data: { os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" } }]);
+    assert.throws(
+      () => department.publishVersion({ os: "android", versionCode: Number("x"), priority: "HIGH", versionID: "1" }),
+      DepartmentError,
+    );
+  });
+
+  test("a circular's PDF is stored in the object store and served at the address the record keeps", async (t) => {
+    const { client, department } = await setUp(t);
+    const user = await registerUser(client);
+    const pdf = new TextEncoder().encode("%PDF-1.4 holiday list");
+    const stored = await department.publishCircular({
+      title: "Holiday list 2024",
+      date_created: "1st January, 2024",
+      file: { bytes: pdf, name: "/home/dept/../Holiday List.pdf", contentType: "application/pdf" },
+    });
+    const linked = await department.publishCircular({
+      title: "Old notice",
+      date_created: "2023",
+      file: { url: "https://orvan.example/notice.pdf" },
+    });
+    const circulars = ok(await client.query(user.token, "circulars")).documents;
+    assert.deepEqual(
+      circulars.map((c) => c.data),
+      [stored.record, linked.record],
+    );
+    assert.deepEqual(Object.keys(stored.record), ["title", "date_created", "file"]);
+
+    const response = await fetch(stored.record.file);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get("content-type"), "application/pdf");
+    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), pdf);
+    assert.match(stored.record.file, /\/cloud\/v1\/files\/circulars\/[A-Za-z0-9]{8}_Holiday_List\.pdf\?token=/);
+
+    await assert.rejects(
+      department.publishCircular({ title: "x", date_created: "y", file: { url: "javascript:alert(1)" } }),
+      DepartmentError,
+    );
+    await assert.rejects(
+      department.publishCircular({ title: " ", date_created: "y", file: { url: "https://a.test" } }),
+      DepartmentError,
+    );
+  });
+
+  test("the command-line tool works on the data folder of a running server", async (t) => {
+    const { client, dataDir } = await setUp(t);
+    const user = await registerUser(client, { fullName: "Meera" });
+    const approved = await runCli(dataDir, ["approve", user.email]);
+    assert.equal(approved.code, 0, approved.output);
+    assert.match(approved.output, /Meera.*approved/);
+    const [fresh] = ok(await client.query(user.token, "users", [{ field: "email", value: user.email }])).documents;
+    assert.equal(fresh?.data.isActive, true);
+
+    const unknown = await runCli(dataDir, ["approve", "nobody@orvan.test"]);
+    assert.equal(unknown.code, 2);
+    assert.match(unknown.output, /no registered account is nobody@orvan.test/);
+  });
+});

@@ -1,0 +1,119 @@
+import assert from "node:assert/strict";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { MAX_OBJECT_BYTES } from "@presko/model";
+import { approve, registerUser } from "./support/accounts";
+import { ok } from "./support/client";
+import { startServer } from "./support/server";
+
+const bytes = (seed: number, length = 2048) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 256);
+
+async function download(url: string) {
+  const response = await fetch(url);
+  return {
+    status: response.status,
+    type: response.headers.get("content-type"),
+    body: new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
+describe("objects", () => {
+  test("an upload is served back, byte for byte, at its download address and nowhere else", async (t) => {
+    const { client, origin } = await startServer(t);
+    const user = await registerUser(client, { fullName: "Kiran Rao" });
+    const path = `selfies/Selfie_${user.uid}_42.jpg`;
+    const photo = bytes(7, 300_000);
+    assert.deepEqual(ok(await client.upload(user.token, path, photo, "image/jpeg")), { path });
+    const { url } = ok(await client.downloadURL(user.token, path));
+    assert.ok(url.startsWith(`${origin}/cloud/v1/files/selfies/Selfie_${user.uid}_42.jpg?token=`), url);
+    const token = new URL(url).searchParams.get("token") ?? "";
+    assert.ok(token.length >= 32, "the token is long enough not to be guessed");
+
+    const served = await download(url);
+    assert.equal(served.status, 200);
+    assert.equal(served.type, "image/jpeg");
+    assert.deepEqual(served.body, photo);
+    const head = await fetch(url, { method: "HEAD" });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get("content-length"), String(photo.byteLength));
+
+    const wrongToken = url.replace(token, token.slice(0, -1) + (token.endsWith("A") ? "B" : "A"));
+    for (const bad of [wrongToken, url.split("?")[0] as string, `${url}x`]) {
+      assert.equal((await download(bad)).status, 404, bad);
+    }
+    // Each object has its own token: another object's token opens nothing here.
+    ok(await client.upload(user.token, `selfies/Selfie_${user.uid}_43.jpg`, photo));
+    const other = ok(await client.downloadURL(user.token, `selfies/Selfie_${user.uid}_43.jpg`)).url;
+    assert.equal((await download(`${url.split("?")[0]}?${other.split("?")[1]}`)).status, 404);
+  });
+
+  test("names with spaces, Unicode and escapes survive the round trip through the address", async (t) => {
+    const { app, client } = await startServer(t);
+    const officer = await registerUser(client, { type: "Directorate Officer" });
+    approve(app, officer);
+    for (const name of ["Mürwick Mela_5.jpg", "a%20b_6.jpg", "a?b#c_7.jpg", "+plus&amp_8.jpg"]) {
+      const path = `events/${name}`;
+      ok(await client.upload(officer.token, path, bytes(name.length), "image/png"));
+      const { url } = ok(await client.downloadURL(officer.token, path));
+      const served = await download(url);
+      assert.equal(served.status, 200, name);
+      assert.deepEqual(served.body, bytes(name.length), name);
+    }
+  });
+
+  test("the owner's overwrite keeps the address and serves the new bytes; a delete ends the address", async (t) => {
+    const { client } = await startServer(t);
+    const user = await registerUser(client);
+    const path = "datasets/KiranRao_passport_9";
+    ok(await client.upload(user.token, path, bytes(1)));
+    const { url } = ok(await client.downloadURL(user.token, path));
+    ok(await client.upload(user.token, path, bytes(2, 100), "image/png"));
+    const served = await download(url);
+    assert.equal(served.type, "image/png");
+    assert.deepEqual(served.body, bytes(2, 100));
+
+    ok(await client.deleteByURL(user.token, url));
+    assert.equal((await download(url)).status, 404);
+    assert.equal((await client.downloadURL(user.token, path)).status, 404);
+    assert.equal((await client.deleteByURL(user.token, url)).status, 404);
+  });
+
+  test("two users racing for one new name: one stores it, the other is refused, nothing is left behind", async (t) => {
+    const { app, client } = await startServer(t);
+    const [a, b] = await Promise.all([registerUser(client), registerUser(client)]);
+    for (let round = 0; round < 5; round++) {
+      const path = `datasets/Race_passport_${round}`;
+      const replies = await Promise.all([
+        client.upload(a!.token, path, bytes(1)),
+        client.upload(b!.token, path, bytes(2)),
+      ]);
+      const statuses = replies.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [200, 403], `round ${round}`);
+      const winner = replies[0]?.status === 200 ? a! : b!;
+      const stored = app.cloud.objects.get(path);
+      assert.equal(stored?.owner, winner.uid);
+      const { url } = ok(await client.downloadURL(winner.token, path));
+      assert.deepEqual((await download(url)).body, bytes(winner === a ? 1 : 2));
+    }
+    const files = readdirSync(app.cloud.objects.dir, { withFileTypes: true }).filter((e) => e.isFile());
+    assert.equal(files.length, 5, "one file per stored object, the refused copies removed");
+  });
+
+  test("files on disk are named by random identifiers, never by the client's path", async (t) => {
+    const { app, client, dataDir } = await startServer(t);
+    const user = await registerUser(client);
+    ok(await client.upload(user.token, `selfies/Selfie_${user.uid}_1.jpg`, bytes(3)));
+    ok(await client.upload(user.token, "datasets/Path_passport_1", bytes(3, MAX_OBJECT_BYTES)));
+    const names = readdirSync(join(dataDir, "objects"));
+    assert.deepEqual(
+      names.filter((n) => n !== "partial").map((n) => /^[A-Za-z0-9]{32}$/.test(n)),
+      [true, true],
+    );
+    assert.deepEqual(readdirSync(join(dataDir, "objects", "partial")), [], "no temporary file outlives its upload");
+    assert.equal(app.cloud.objects.get("datasets/Path_passport_1")?.size, MAX_OBJECT_BYTES);
+    const tooLarge = await client.upload(user.token, "datasets/Path_passport_2", bytes(3, MAX_OBJECT_BYTES + 1));
+    assert.equal(tooLarge.status, 413);
+    assert.equal(app.cloud.objects.get("datasets/Path_passport_2"), null);
+  });
+});

@@ -1,0 +1,49 @@
+// Accounts the way the app makes them: the auth account first, then its users record.
+import { dayLabel, type UserRecord } from "@presko/model";
+import type { FastifyInstance } from "fastify";
+import { ok, type CloudClient, type Session } from "./client";
+
+export interface TestUser extends Session {
+  token: string;
+  profileId: string;
+  profile: UserRecord;
+}
+
+let counter = 0;
+
+export async function registerUser(
+  client: CloudClient,
+  overrides: Partial<UserRecord> & { password?: string } = {},
+): Promise<TestUser> {
+  const { password = "secret-pass", ...fields } = overrides;
+  const email = fields.email ?? `user${++counter}.${Date.now()}@orvan.test`;
+  const session = ok(await client.signUp(email, password));
+  const profile: UserRecord = {
+    date_created: dayLabel(new Date()),
+    dataset: "",
+    email: session.email,
+    fullName: `User ${counter}`,
+    phone: "9876543210",
+    userID: session.uid,
+    type: "District Staff",
+    district: "Mürwick",
+    isActive: false,
+    gender: "Female",
+    ...fields,
+  };
+  const { id } = ok(await client.add(session.idToken, "users", { ...profile }));
+  return { ...session, token: session.idToken, profileId: id, profile };
+}
+
+/** A department admin, made as the command-line tool makes one, then signed in over HTTP. */
+export async function departmentAdmin(app: FastifyInstance, client: CloudClient): Promise<Session & { token: string }> {
+  const email = `admin${++counter}@orvan.test`;
+  await app.cloud.accounts.create(email, "admin-secret", "department");
+  const session = ok(await client.signIn(email, "admin-secret"));
+  return { ...session, token: session.idToken };
+}
+
+export function approve(app: FastifyInstance, user: TestUser): void {
+  app.cloud.documents.merge("users", user.profileId, { isActive: true });
+  user.profile.isActive = true;
+}

@@ -1,0 +1,58 @@
+// The server as its own process, started the way `npm start` starts it, so a
+// test can read what it prints and kill it without warning.
+import { spawn, type ChildProcess } from "node:child_process";
+import { dirname, join } from "node:path";
+import type { TestContext } from "node:test";
+import { fileURLToPath } from "node:url";
+
+export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface ChildServer {
+  child: ChildProcess;
+  origin: string;
+  /** Everything printed so far, stdout and stderr. */
+  output(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PRESKO_PORT: "0",
+    PRESKO_HOST: "127.0.0.1",
+    PRESKO_DATA_DIR: dataDir,
+    PRESKO_LOG_LEVEL: "info",
+    PRESKO_PUBLIC_URL: "",
+  };
+}
+
+export async function spawnServer(t: TestContext, dataDir: string): Promise<ChildServer> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: SERVER_DIR,
+    env: serverEnv(dataDir),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+  t.after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
+    const look = () => {
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        child.stdout.off("data", look);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on("data", look);
+    void exited.then(() => reject(new Error(`the server exited:\n${output}`)));
+  });
+  return { child, origin, output: () => output, exited };
+}
