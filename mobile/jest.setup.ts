@@ -2,3 +2,17 @@
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+
+// The first render of a test file loads the whole navigation stack, which can take seconds on a busy machine.
+require("@testing-library/react-native").configure({ asyncUtilTimeout: 10_000 });
+
+// Safe-area insets come from native layout, which a test renderer never runs.
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// The embedded browser's native module is absent under jest; screens use the simulated web view.
+jest.mock("react-native-webview", () => {
+  const { createElement } = require("react");
+  const { View } = require("react-native");
+  const WebView = (props: object) => createElement(View, props);
+  return { WebView, default: WebView };
+});

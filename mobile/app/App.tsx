@@ -1,15 +1,21 @@
-import { StatusBar } from "expo-status-bar";
-import { StyleSheet, Text, View } from "react-native";
+import { useFonts } from "expo-font";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { PlatformProvider } from "../platform/PlatformContext";
+import type { Platform } from "../platform/Platform";
+import { FONT_FILES } from "./fonts";
+import { RootNavigator } from "./RootNavigator";
+import { platform as devicePlatform } from "./startup";
 
-export default function App() {
+/** The root of the app: nothing is shown until the three font families are loaded. */
+export default function App({ platform = devicePlatform }: { platform?: Platform }) {
+  const [fontsLoaded] = useFonts(FONT_FILES);
+  // A font that fails to load leaves the app blank rather than in the wrong type.
+  if (!fontsLoaded) return null;
   return (
-    <View style={styles.screen}>
-      <Text>PRESKO</Text>
-      <StatusBar style="dark" />
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PlatformProvider platform={platform}>
+        <RootNavigator />
+      </PlatformProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#fff" },
-});

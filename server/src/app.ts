@@ -10,10 +10,14 @@ import documentRoutes from "./cloud/routes/documents";
 import fileRoutes from "./cloud/routes/files";
 import objectRoutes from "./cloud/routes/objects";
 import { installZodValidation } from "./cloud/validation";
+import resetRoutes from "./department/resetRoutes";
 import { loggerOptions } from "./logging";
+import { readMailSettings } from "./mail/mailSettings";
 import type { ServerSettings } from "./settings";
+import verificationRoutes from "./verification/verificationRoutes";
+import { serveWebApp } from "./web/webApp";
 
-export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, clock: { now?: () => number } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 1024 * 1024,
@@ -35,6 +39,10 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     },
     { prefix: EMBEDDED_CLOUD_PATH },
   );
+  await app.register(resetRoutes, { mail: readMailSettings(process.env, settings.dataDir), now: clock.now });
+  await app.register(verificationRoutes, { workers: settings.faceWorkers ?? 2 });
   app.get("/health", async () => ({ ok: true }));
+  await app.register(import("./web/faceModels"));
+  await serveWebApp(app, settings.webDir);
   return app;
 }

@@ -1,8 +1,25 @@
 // Starts the department server on this machine: `npm start`.
 import { buildApp } from "./app";
-import { readServerSettings } from "./settings";
+import { readServerSettings, repositoryRoot } from "./settings";
+import { ensureWebBuild } from "./web/webBuild";
 
 const settings = readServerSettings();
+
+// The browser build is compiled against the address it will be served from; a
+// server on a port chosen at random (tests) serves no app.
+if (settings.port !== 0) {
+  const serverUrl = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+  const appSettings: Record<string, string> = { EXPO_PUBLIC_SERVER_URL: serverUrl };
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith("EXPO_PUBLIC_") && name !== "EXPO_PUBLIC_SERVER_URL" && value) appSettings[name] = value;
+  }
+  try {
+    await ensureWebBuild({ root: repositoryRoot, outDir: settings.webDir, appSettings }, (line) => console.log(line));
+  } catch (error) {
+    console.error(`the web app could not be built; serving without it: ${(error as Error).message}`);
+  }
+}
+
 const app = await buildApp(settings);
 
 let stopping = false;
@@ -28,6 +45,8 @@ console.log(
   [
     `PRESKO department server listening on ${app.cloud.publicUrl()}`,
     `  data folder: ${settings.dataDir}`,
+    `  the app: open ${app.cloud.publicUrl()}/ in a browser`,
     "  create the first department admin with: npm run orvan -- create-admin <email>",
+    "  approve a registered account with: npm run orvan -- approve <email>",
   ].join("\n"),
 );

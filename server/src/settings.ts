@@ -12,9 +12,15 @@ export interface ServerSettings {
   /** Base of the download addresses handed out, e.g. https://orvan.example; null: the address listened on. */
   publicUrl: string | null;
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+  /** The browser build of the app served at "/"; `npm start` keeps it built. */
+  webDir: string;
+  /** Worker threads of the face verification pool, each loading its own copy of the models. */
+  faceWorkers?: number;
 }
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export { repositoryRoot };
 
 export const DEFAULT_DATA_DIR = resolve(repositoryRoot, "data");
 
@@ -24,6 +30,8 @@ export const SERVER_SETTING_NAMES = {
   dataDir: "PRESKO_DATA_DIR",
   publicUrl: "PRESKO_PUBLIC_URL",
   logLevel: "PRESKO_LOG_LEVEL",
+  webDir: "PRESKO_WEB_DIR",
+  faceWorkers: "PRESKO_FACE_WORKERS",
 } as const;
 
 const schema = z.object({
@@ -35,6 +43,8 @@ const schema = z.object({
     .transform((url) => url.replace(/\/+$/, ""))
     .optional(),
   logLevel: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  webDir: z.string().min(1).optional(),
+  faceWorkers: z.coerce.number().int().min(1).max(64).default(2),
 });
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -52,12 +62,16 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     throw new Error(`Invalid server settings: ${problems.join("; ")}`);
   }
   const s = parsed.data;
+  const startedIn = env.INIT_CWD ?? process.cwd();
+  const dataDir = resolve(startedIn, s.dataDir);
   return {
     port: s.port,
     host: s.host,
     // npm runs workspace scripts inside server/; a relative folder means one relative to where npm was started.
-    dataDir: resolve(env.INIT_CWD ?? process.cwd(), s.dataDir),
+    dataDir,
     publicUrl: s.publicUrl ?? null,
     logLevel: s.logLevel,
+    webDir: s.webDir ? resolve(startedIn, s.webDir) : resolve(dataDir, "web"),
+    faceWorkers: s.faceWorkers,
   };
 }

@@ -1,11 +1,9 @@
 // The blink gate: a selfie is taken only after one face has shown its eyes
 // both open and both closed, in either order, with nobody else in the frame.
 
-export interface DetectedFace {
-  bounds: { x: number; y: number; width: number; height: number };
-  leftEyeOpenProbability?: number;
-  rightEyeOpenProbability?: number;
-}
+import type { DetectedFace } from "../../platform/camera/camera.types";
+
+export type { DetectedFace };
 
 export interface BlinkState {
   eyeOpen: boolean;

@@ -1,6 +1,7 @@
 // Today's attendance status, apart from the screen: which document is today's
 // record, what counts as marked and verified, and the place text.
 import { isVerified, type AttendanceRecord, type QueriedDocument } from "@presko/model";
+import type { GeocodedAddress } from "../../platform/location/location.types";
 
 export interface DirectionStatus {
   marked: boolean;
@@ -21,13 +22,7 @@ export function directionStatus(documents: readonly QueriedDocument<AttendanceRe
   return { marked: true, faceMarked: isVerified(today), details: today };
 }
 
-export interface GeocodedAddress {
-  formattedAddress?: string | null;
-  street?: string | null;
-  city?: string | null;
-  district?: string | null;
-  postalCode?: string | null;
-}
+export type { GeocodedAddress };
 
 /**
  * The place text of the first address: its formatted address when it has one,

@@ -24,7 +24,14 @@ export async function tempDir(t: TestContext, name = "presko-test-"): Promise<st
 
 export async function startServer(t: TestContext, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? (await tempDir(t));
-  const app = await buildApp({ port: 0, host: "127.0.0.1", dataDir: dir, publicUrl: null, logLevel: "silent" });
+  const app = await buildApp({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: dir,
+    publicUrl: null,
+    logLevel: "silent",
+    webDir: join(dir, "web"),
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   t.after(() => app.close());
   const origin = app.cloud.publicUrl();

@@ -1,0 +1,57 @@
+// The browser build, served by the department server, in a real Chromium.
+import assert from "node:assert/strict";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../src/chromium";
+import { repositoryRoot, startDepartmentServer, type RunningServer } from "../src/departmentServer";
+
+const screenshots = join(repositoryRoot, "e2e", "screenshots");
+
+describe("the web app", { concurrency: false }, () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    server = await startDepartmentServer();
+    browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await mkdir(screenshots, { recursive: true });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test("opens on the intro slides after the splash, in the app's own fonts", async () => {
+    await page.goto(server.url + "/");
+    await page.getByText("Monitor & Organize Events").waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(screenshots, "intro.png") });
+
+    const families = await page.evaluate(async () => {
+      const loaded = await Promise.all(
+        ["Lato-Regular", "Lato-Bold", "Poppins-Medium"].map(async (family) => {
+          const faces = await document.fonts.load(`16px "${family}"`);
+          return [family, faces.length > 0] as const;
+        }),
+      );
+      return Object.fromEntries(loaded);
+    });
+    assert.deepEqual(families, { "Lato-Regular": true, "Lato-Bold": true, "Poppins-Medium": true });
+
+    const titleFont = await page
+      .getByText("Monitor & Organize Events")
+      .evaluate((node) => getComputedStyle(node).fontFamily);
+    assert.match(titleFont, /Lato-Bold/);
+  });
+
+  test("an unknown page address still opens the app; the cloud's do not", async () => {
+    const pageAnswer = await page.request.get(server.url + "/somewhere", { headers: { accept: "text/html" } });
+    assert.equal(pageAnswer.status(), 200);
+    assert.match(await pageAnswer.text(), /<div id="root">/);
+    const api = await page.request.get(server.url + "/cloud/v1/nothing", { headers: { accept: "text/html" } });
+    assert.equal(api.status(), 404);
+  });
+});

@@ -1,0 +1,127 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Image } from "expo-image";
+import { useEffect, useRef, useState } from "react";
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { usePlatform } from "../platform/PlatformContext";
+import { colors, fonts } from "../theme";
+import { INTRO_SLIDES, type IntroSlide } from "./introSlides";
+import type { RootScreenProps } from "./navigation/routes";
+
+/** Two slides that present the app before the first sign-in; the last leads to "Login". */
+export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
+  const { systemBars } = usePlatform();
+  const { width } = useWindowDimensions();
+  const pager = useRef<FlatList<IntroSlide>>(null);
+  const [shown, setShown] = useState(0);
+  const isLast = shown === INTRO_SLIDES.length - 1;
+
+  useEffect(() => {
+    void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
+    systemBars.setStatusBar({ backgroundColor: colors.white, contentStyle: "dark" });
+  }, [systemBars]);
+
+  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    setShown(Math.min(INTRO_SLIDES.length - 1, Math.max(0, page)));
+  };
+
+  const onNext = () => {
+    const next = shown + 1;
+    pager.current?.scrollToIndex({ index: next, animated: true });
+    setShown(next);
+  };
+
+  return (
+    <View style={styles.screen} testID="app-intro">
+      <FlatList
+        ref={pager}
+        data={INTRO_SLIDES}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(slide) => slide.key}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        onMomentumScrollEnd={onSwiped}
+        testID="intro-pager"
+        renderItem={({ item, index }) => (
+          // Only the slide in view is offered to screen readers (and to queries by text).
+          <View style={[styles.slide, { width }]} aria-hidden={index !== shown}>
+            <Image
+              source={item.animation}
+              style={{ width: width - 15, height: width - 15, marginTop: width / 5 }}
+              contentFit="contain"
+              accessibilityLabel={item.title}
+            />
+            <Text style={styles.title}>{item.title}</Text>
+            <Text style={styles.text}>{item.text}</Text>
+            <View style={styles.department}>
+              <Text style={styles.departmentText}>Department of Brindlemoor</Text>
+            </View>
+          </View>
+        )}
+      />
+      <View style={styles.footer}>
+        <View style={styles.dots}>
+          {INTRO_SLIDES.map((slide, index) => (
+            <View
+              key={slide.key}
+              style={[styles.dot, index === shown && styles.activeDot]}
+              testID={index === shown ? "intro-dot-active" : "intro-dot"}
+            />
+          ))}
+        </View>
+        <Pressable
+          style={styles.button}
+          onPress={isLast ? () => navigation.navigate("Login") : onNext}
+          accessibilityRole="button"
+          accessibilityLabel={isLast ? "Done" : "Next"}
+        >
+          <Ionicons name={isLast ? "checkmark" : "arrow-forward"} size={24} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  slide: { flex: 1, alignItems: "center", backgroundColor: colors.white, paddingHorizontal: 20 },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: "center", marginTop: 20 },
+  text: { fontFamily: fonts.regular, fontSize: 16, color: colors.mutedText, textAlign: "center", marginTop: 12 },
+  department: {
+    marginTop: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightBorder,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  departmentText: { fontFamily: fonts.regular, fontSize: 12, color: colors.mutedText },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+  },
+  dots: { flexDirection: "row", gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.inactiveDot },
+  activeDot: { backgroundColor: colors.amber },
+  button: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: colors.amber,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

@@ -1,0 +1,49 @@
+import { SimulatedStorage } from "../platform/storage/storage.simulated";
+import { sampleUser } from "../test/renderApp";
+import { UserCache } from "./UserCache";
+
+function cacheWith(entry?: string) {
+  const storage = new SimulatedStorage(entry === undefined ? {} : { userData: entry });
+  return { storage, cache: new UserCache(storage) };
+}
+
+describe("UserCache", () => {
+  it.each([
+    ["no entry", undefined],
+    ["an empty entry", ""],
+    ["JSON null", "null"],
+    ["text that is not JSON", '{"email": '],
+    ["a JSON list", "[1, 2]"],
+    ["a JSON number", "42"],
+  ])("reads %s as no signed-in user", async (_case, entry) => {
+    const { cache } = cacheWith(entry);
+    await expect(cache.read()).resolves.toBeNull();
+    await expect(cache.isSignedIn()).resolves.toBe(false);
+  });
+
+  it("writes the record as JSON without a password, and reads it back unchanged", async () => {
+    const { storage, cache } = cacheWith();
+    const record = { ...sampleUser({ district: "Mürwick", fullName: "Zoë Ærøskøbing" }), password: "secret1" };
+    await cache.write(record);
+    const stored = storage.entries.get("userData")!;
+    expect(JSON.parse(stored)).not.toHaveProperty("password");
+    expect(stored).not.toContain("secret1");
+    const { password: _password, ...expected } = record;
+    await expect(cache.read()).resolves.toEqual(expected);
+    await expect(cache.isSignedIn()).resolves.toBe(true);
+  });
+
+  it("replaces an earlier record and removes the entry on sign-out", async () => {
+    const { storage, cache } = cacheWith(JSON.stringify(sampleUser({ fullName: "Old Name" })));
+    await cache.write(sampleUser({ fullName: "New Name" }));
+    await expect(cache.read()).resolves.toMatchObject({ fullName: "New Name" });
+    await cache.remove();
+    expect(storage.entries.has("userData")).toBe(false);
+    await expect(cache.isSignedIn()).resolves.toBe(false);
+  });
+
+  it("never hands out a password that an older entry still holds", async () => {
+    const { cache } = cacheWith(JSON.stringify({ ...sampleUser(), password: "old-secret" }));
+    await expect(cache.read()).resolves.not.toHaveProperty("password");
+  });
+});

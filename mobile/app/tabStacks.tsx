@@ -1,0 +1,61 @@
+// The four tab stacks, each under the department's header.
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import EditProfile from "../screens/accounts/EditProfile";
+import Settings from "../screens/accounts/Settings";
+import Dashboard from "../screens/attendance/Dashboard";
+import FaceRecognition from "../screens/attendance/FaceRecognition";
+import AddEvent from "../screens/events/AddEvent";
+import EventDetails from "../screens/events/EventDetails";
+import Events from "../screens/events/Events";
+import Circulars from "../screens/notices/Circulars";
+import Helpdesk from "../screens/notices/Helpdesk";
+import { defaultHeaderOptions } from "./header";
+import type {
+  AccountStackParams,
+  CircularStackParams,
+  DashboardStackParams,
+  EventStackParams,
+} from "./navigation/routes";
+
+const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
+const EventStack = createNativeStackNavigator<EventStackParams>();
+const CircularStack = createNativeStackNavigator<CircularStackParams>();
+const AccountStack = createNativeStackNavigator<AccountStackParams>();
+
+export function DashboardStackScreen() {
+  return (
+    <DashboardStack.Navigator initialRouteName="Dashboard" screenOptions={defaultHeaderOptions}>
+      <DashboardStack.Screen name="Dashboard" component={Dashboard} />
+      <DashboardStack.Screen name="Face Recognition" component={FaceRecognition} />
+    </DashboardStack.Navigator>
+  );
+}
+
+export function EventStackScreen() {
+  // "Add Event" is listed first but the tab opens on the list.
+  return (
+    <EventStack.Navigator initialRouteName="View Events" screenOptions={defaultHeaderOptions}>
+      <EventStack.Screen name="Add Event" component={AddEvent} />
+      <EventStack.Screen name="View Events" component={Events} />
+      <EventStack.Screen name="Event Details" component={EventDetails} />
+    </EventStack.Navigator>
+  );
+}
+
+export function CircularStackScreen() {
+  return (
+    <CircularStack.Navigator initialRouteName="View Circulars" screenOptions={defaultHeaderOptions}>
+      <CircularStack.Screen name="View Circulars" component={Circulars} />
+    </CircularStack.Navigator>
+  );
+}
+
+export function AccountStackScreen() {
+  return (
+    <AccountStack.Navigator initialRouteName="Settings" screenOptions={defaultHeaderOptions}>
+      <AccountStack.Screen name="Settings" component={Settings} />
+      <AccountStack.Screen name="Helpdesk" component={Helpdesk} />
+      <AccountStack.Screen name="Edit Profile" component={EditProfile} />
+    </AccountStack.Navigator>
+  );
+}

@@ -1,0 +1,105 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ComponentType, Ref } from "react";
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import type { CameraHandle, CameraPreviewProps, DetectedFace } from "../../platform/camera/camera.types";
+import { colors, fonts } from "../../theme";
+import { attendanceColors } from "./attendanceColors";
+import { attendanceImages } from "./attendanceImages";
+
+interface CameraDialogProps {
+  CameraPreview: ComponentType<CameraPreviewProps>;
+  cameraRef: Ref<CameraHandle>;
+  facesData: readonly DetectedFace[];
+  isImageProcessing: boolean;
+  pictureQuality: number;
+  onFacesDetected: (faces: DetectedFace[]) => void;
+  onClose: () => void;
+}
+
+/** The hint under the preview: the capture under way, else whether the frame holds exactly one face. */
+export function cameraHint(isImageProcessing: boolean, faceCount: number): string {
+  if (isImageProcessing) return "Processing Image ";
+  return faceCount === 1 ? "Blink to capture image" : "Only 1 Face Permitted";
+}
+
+/** The full-window front camera with an outline per detected face. */
+export function CameraDialog(props: CameraDialogProps) {
+  const { CameraPreview, cameraRef, facesData, isImageProcessing, pictureQuality, onFacesDetected, onClose } = props;
+  return (
+    <Modal visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.window} testID="camera-dialog">
+        <CameraPreview
+          ref={cameraRef}
+          onFacesDetected={onFacesDetected}
+          pictureQuality={pictureQuality}
+          style={StyleSheet.absoluteFill}
+        />
+        {facesData.map(({ bounds }, i) => (
+          // The detector's boxes run wide of the face on the sides; the outline is drawn 10 points in each.
+          <View
+            key={i}
+            testID="face-outline"
+            pointerEvents="none"
+            style={[
+              styles.outline,
+              { left: bounds.x + 10, top: bounds.y, width: bounds.width - 20, height: bounds.height },
+            ]}
+          />
+        ))}
+        <View style={styles.top}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close camera" hitSlop={12}>
+            <Ionicons name="close" size={30} color={colors.white} />
+          </Pressable>
+        </View>
+        <View style={styles.hint} testID="camera-hint">
+          <Text style={styles.hintText}>{cameraHint(isImageProcessing, facesData.length)}</Text>
+          {isImageProcessing ? <ActivityIndicator size="small" color={colors.white} /> : null}
+        </View>
+        <View style={styles.bottom}>
+          <Ionicons name="flash-outline" size={26} color={colors.white} />
+          <Image source={attendanceImages.blink} style={styles.blink} accessibilityLabel="Blink" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: colors.black },
+  outline: { position: "absolute", borderWidth: 2, borderColor: attendanceColors.faceOutline, borderRadius: 8 },
+  top: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingTop: 36,
+    paddingBottom: 10,
+    paddingHorizontal: 16,
+    backgroundColor: attendanceColors.strip,
+  },
+  hint: {
+    position: "absolute",
+    bottom: 130,
+    alignSelf: "center",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: attendanceColors.strip,
+  },
+  hintText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
+  bottom: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 110,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-around",
+    backgroundColor: attendanceColors.strip,
+  },
+  blink: { width: 80, height: 80, resizeMode: "contain" },
+});

@@ -1,0 +1,44 @@
+import { Modal, Pressable, StyleSheet, View } from "react-native";
+import { Calendar } from "react-native-calendars";
+import { colors } from "../../theme";
+
+export interface CalendarDialogProps {
+  visible: boolean;
+  /** The day the calendar opens on and marks, "YYYY-MM-DD". */
+  current: string;
+  minDate?: string;
+  maxDate?: string;
+  /** The chosen day as "YYYY-MM-DD". */
+  onChoose: (pickerDay: string) => void;
+  onClose: () => void;
+  testID: string;
+}
+
+/** A month calendar in a dialog; a tap outside closes it without a choice. */
+export function CalendarDialog({ visible, current, minDate, maxDate, onChoose, onClose, testID }: CalendarDialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} testID={`${testID}-outside`}>
+        {/* A press on the calendar itself must not count as a press outside. */}
+        <Pressable style={styles.card} onPress={() => undefined}>
+          <View>
+            <Calendar
+              testID={testID}
+              current={current}
+              minDate={minDate}
+              maxDate={maxDate}
+              markedDates={{ [current]: { selected: true, selectedColor: colors.amber } }}
+              onDayPress={(day) => onChoose(day.dateString)}
+              theme={{ arrowColor: colors.black, todayTextColor: colors.text }}
+            />
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: "center", padding: 20, backgroundColor: colors.backdrop },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 8 },
+});

@@ -1,0 +1,43 @@
+import { useEffect, useImperativeHandle, type ComponentType } from "react";
+import { View } from "react-native";
+import type { PermissionAnswer } from "../permissions";
+import type { CameraHandle, CameraPort, CameraPreviewProps, DetectedFace, TakePictureOptions } from "./camera.types";
+
+/** A camera whose frames the test scripts: `showFaces` feeds the open preview one detection event. */
+export class SimulatedCamera implements CameraPort {
+  permission: PermissionAnswer = "granted";
+  readonly pictures: TakePictureOptions[] = [];
+  listener: ((faces: DetectedFace[]) => void) | null = null;
+  readonly CameraPreview: ComponentType<CameraPreviewProps> = simulatedPreviewOf(this);
+
+  get isOpen(): boolean {
+    return this.listener !== null;
+  }
+
+  showFaces(faces: DetectedFace[]): void {
+    if (!this.listener) throw new Error("The camera preview is not open");
+    this.listener(faces);
+  }
+
+  async requestPermission(): Promise<PermissionAnswer> {
+    return this.permission;
+  }
+
+  takePicture(options: TakePictureOptions): { uri: string } {
+    this.pictures.push(options);
+    return { uri: `file:///simulated/selfie-${this.pictures.length}.jpg` };
+  }
+}
+
+function simulatedPreviewOf(sim: SimulatedCamera) {
+  return function SimulatedCameraPreview({ ref, onFacesDetected, style }: CameraPreviewProps) {
+    useImperativeHandle(ref, (): CameraHandle => ({ takePicture: async (options) => sim.takePicture(options) }), []);
+    useEffect(() => {
+      sim.listener = onFacesDetected;
+      return () => {
+        sim.listener = null;
+      };
+    }, [onFacesDetected]);
+    return <View testID="camera-preview" style={style} />;
+  };
+}

@@ -1,0 +1,36 @@
+import type { ComponentType, Ref } from "react";
+import type { StyleProp, ViewStyle } from "react-native";
+import type { PermissionAnswer } from "../permissions";
+
+/** One face of one analysed preview frame. Eye-open probabilities run 0 (closed) to 1 (open). */
+export interface DetectedFace {
+  bounds: { x: number; y: number; width: number; height: number };
+  leftEyeOpenProbability?: number;
+  rightEyeOpenProbability?: number;
+}
+
+export interface TakePictureOptions {
+  /** 0 to 1. */
+  quality: number;
+  exif: boolean;
+}
+
+/** The handle of an open preview, used to take the picture. */
+export interface CameraHandle {
+  takePicture(options: TakePictureOptions): Promise<{ uri: string }>;
+}
+
+export interface CameraPreviewProps {
+  ref?: Ref<CameraHandle>;
+  /** One call per analysed frame, with that frame's faces in the detector's order. */
+  onFacesDetected: (faces: DetectedFace[]) => void;
+  /** 0 to 1; a phone's photo output is built with it, before the first picture is asked for. */
+  pictureQuality?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The front camera's preview with a live face detector, and picture capture. */
+export interface CameraPort {
+  requestPermission(): Promise<PermissionAnswer>;
+  CameraPreview: ComponentType<CameraPreviewProps>;
+}

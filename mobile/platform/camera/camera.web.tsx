@@ -1,0 +1,76 @@
+import { useEffect, useImperativeHandle, useRef } from "react";
+import { View, type LayoutChangeEvent } from "react-native";
+import type { CameraHandle, CameraPort, CameraPreviewProps } from "./camera.types";
+import { toPreviewFaces, type Size } from "./previewGeometry";
+import { noFacesUntilModelDetector, startFaceDetection, type VideoFaceDetector } from "./videoFaceDetector";
+import { captureFrame, closeCamera, hasCamera, openFrontCamera, requestCameraPermission } from "./webCameraStream";
+
+const animationFrames = {
+  request: (step: () => void) => requestAnimationFrame(step),
+  cancel: (handle: number) => cancelAnimationFrame(handle),
+};
+
+function previewWith(detector: VideoFaceDetector) {
+  return function WebCameraPreview({ ref, onFacesDetected, style }: CameraPreviewProps) {
+    const video = useRef<HTMLVideoElement | null>(null);
+    const view = useRef<Size>({ width: 0, height: 0 });
+    const report = useRef(onFacesDetected);
+    report.current = onFacesDetected;
+
+    useImperativeHandle(
+      ref,
+      (): CameraHandle => ({ takePicture: (options) => captureFrame(video.current, options) }),
+      [],
+    );
+
+    useEffect(() => {
+      let stream: MediaStream | null = null;
+      let stopDetection = () => {};
+      let closed = false;
+      void (async () => {
+        const element = video.current;
+        if (!element || !hasCamera()) return;
+        try {
+          stream = await openFrontCamera();
+        } catch {
+          // No camera: the preview stays black and the hint keeps asking for a face.
+          return;
+        }
+        if (closed) return closeCamera(stream);
+        element.srcObject = stream;
+        await element.play().catch(() => {});
+        const shown = (faces: Parameters<typeof onFacesDetected>[0]) =>
+          report.current(
+            toPreviewFaces(faces, { width: element.videoWidth, height: element.videoHeight }, view.current, true),
+          );
+        stopDetection = startFaceDetection(element, detector, shown, animationFrames);
+      })();
+      return () => {
+        closed = true;
+        stopDetection();
+        closeCamera(stream);
+      };
+    }, []);
+
+    const onLayout = (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      view.current = { width, height };
+    };
+
+    return (
+      <View style={style} onLayout={onLayout} testID="camera-preview">
+        <video ref={video} autoPlay playsInline muted style={videoStyle} />
+      </View>
+    );
+  };
+}
+
+// Shown mirrored, as people expect to see themselves; the capture is of the real frame.
+const videoStyle = { width: "100%", height: "100%", objectFit: "cover", transform: "scaleX(-1)" } as const;
+
+/** The browser camera with the given face detector. */
+export function createWebCamera(detector: VideoFaceDetector): CameraPort {
+  return { requestPermission: requestCameraPermission, CameraPreview: previewWith(detector) };
+}
+
+export const deviceCamera = createWebCamera(noFacesUntilModelDetector) satisfies CameraPort;

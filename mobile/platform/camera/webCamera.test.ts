@@ -1,0 +1,124 @@
+import type { DetectedFace } from "./camera.types";
+import { FRONT_CAMERA, requestCameraPermission } from "./webCameraStream";
+import { toPreviewFaces } from "./previewGeometry";
+import { startFaceDetection, type VideoFaceDetector } from "./videoFaceDetector";
+
+const face = (x: number, y: number, width: number, height: number): DetectedFace => ({
+  bounds: { x, y, width, height },
+  leftEyeOpenProbability: 0.9,
+  rightEyeOpenProbability: 0.1,
+});
+
+describe("toPreviewFaces", () => {
+  it.each([
+    // A 640x480 frame in a 390x844 portrait preview: scaled by 844/480, cropped on the sides.
+    [
+      "cover-cropped and mirrored",
+      { width: 640, height: 480 },
+      { width: 390, height: 844 },
+      true,
+      face(100, 120, 200, 240),
+      {
+        x: (640 - 300) * (844 / 480) - (640 * (844 / 480) - 390) / 2,
+        y: 120 * (844 / 480),
+        width: 200 * (844 / 480),
+        height: 240 * (844 / 480),
+      },
+    ],
+    [
+      "same size, unmirrored",
+      { width: 400, height: 300 },
+      { width: 400, height: 300 },
+      false,
+      face(10, 20, 30, 40),
+      {
+        x: 10,
+        y: 20,
+        width: 30,
+        height: 40,
+      },
+    ],
+  ])("%s", (_case, video, view, mirrored, detected, expected) => {
+    const [shown] = toPreviewFaces([detected], video, view, mirrored);
+    expect(shown!.bounds.x).toBeCloseTo(expected.x);
+    expect(shown!.bounds.y).toBeCloseTo(expected.y);
+    expect(shown!.bounds.width).toBeCloseTo(expected.width);
+    expect(shown!.bounds.height).toBeCloseTo(expected.height);
+    // Mirroring the picture does not swap the subject's own eyes.
+    expect(shown).toMatchObject({ leftEyeOpenProbability: 0.9, rightEyeOpenProbability: 0.1 });
+  });
+});
+
+describe("startFaceDetection", () => {
+  function frames() {
+    const queue: (() => void)[] = [];
+    return {
+      request: (step: () => void) => queue.push(step),
+      cancel: jest.fn(),
+      /** Runs the next frame and lets its analysis finish. */
+      next: async () => {
+        queue.shift()?.();
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+      },
+      get waiting() {
+        return queue.length;
+      },
+    };
+  }
+
+  it("analyses one frame at a time once the video has a picture, skipping a failed frame, until stopped", async () => {
+    const video = { readyState: 0, videoWidth: 0 } as HTMLVideoElement;
+    const results: (DetectedFace[] | Error)[] = [[face(1, 1, 1, 1)], new Error("bad frame"), []];
+    const detector: VideoFaceDetector = {
+      detect: jest.fn(async () => {
+        const next = results.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      }),
+    };
+    const seen: DetectedFace[][] = [];
+    const scheduler = frames();
+    const stop = startFaceDetection(video, detector, (faces) => seen.push(faces), scheduler);
+    await scheduler.next();
+    expect(detector.detect).not.toHaveBeenCalled();
+    Object.assign(video, { readyState: 4, videoWidth: 640 });
+    await scheduler.next();
+    await scheduler.next();
+    await scheduler.next();
+    expect(seen).toEqual([[face(1, 1, 1, 1)], []]);
+    expect(scheduler.waiting).toBe(1);
+    stop();
+    expect(scheduler.cancel).toHaveBeenCalled();
+  });
+});
+
+describe("requestCameraPermission", () => {
+  const host = globalThis as { navigator?: object };
+  const original = host.navigator;
+  afterEach(() => {
+    host.navigator = original;
+  });
+
+  it.each([
+    ["the camera opens", async () => ({ getTracks: () => [{ stop: jest.fn() }] }), "granted"],
+    [
+      "the user refuses",
+      async () => Promise.reject(Object.assign(new Error("no"), { name: "NotAllowedError" })),
+      "denied",
+    ],
+    [
+      "there is no camera",
+      async () => Promise.reject(Object.assign(new Error("none"), { name: "NotFoundError" })),
+      "undetermined",
+    ],
+  ])("when %s", async (_case, getUserMedia, expected) => {
+    const spy = jest.fn(getUserMedia);
+    host.navigator = { ...original, mediaDevices: { getUserMedia: spy } };
+    expect(await requestCameraPermission()).toBe(expected);
+    expect(spy).toHaveBeenCalledWith(FRONT_CAMERA);
+  });
+
+  it("asks for the front camera as a preference, never as a demand", () => {
+    expect(FRONT_CAMERA.video).toMatchObject({ facingMode: { ideal: "user" } });
+  });
+});

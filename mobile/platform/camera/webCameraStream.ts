@@ -1,0 +1,47 @@
+// The browser's camera without any view: opening the front camera, the
+// permission question, and the capture of the current frame.
+import type { PermissionAnswer } from "../permissions";
+import type { TakePictureOptions } from "./camera.types";
+
+// The front camera is asked for, never demanded: a laptop's only camera has no facing at all.
+export const FRONT_CAMERA: MediaStreamConstraints = {
+  video: { facingMode: { ideal: "user" }, aspectRatio: { ideal: 16 / 9 } },
+  audio: false,
+};
+
+export function hasCamera(): boolean {
+  return typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function";
+}
+
+export function openFrontCamera(): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia(FRONT_CAMERA);
+}
+
+export function closeCamera(stream: MediaStream | null): void {
+  stream?.getTracks().forEach((track) => track.stop());
+}
+
+/** The browser asks the user when the camera is first opened: opening and closing it is the question. */
+export async function requestCameraPermission(): Promise<PermissionAnswer> {
+  if (!hasCamera()) return "denied";
+  try {
+    closeCamera(await openFrontCamera());
+    return "granted";
+  } catch (e) {
+    return (e as { name?: string }).name === "NotAllowedError" ? "denied" : "undetermined";
+  }
+}
+
+/** The current frame, unmirrored, as a JPEG at the given quality, held as an object address for upload. */
+export async function captureFrame(video: HTMLVideoElement | null, { quality }: TakePictureOptions) {
+  if (!video || video.videoWidth === 0) throw new Error("The camera shows no picture yet");
+  const canvas = document.createElement("canvas");
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("This browser cannot draw the picture");
+  context.drawImage(video, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
+  if (!blob) throw new Error("The picture could not be encoded");
+  return { uri: URL.createObjectURL(blob) };
+}

@@ -1,0 +1,141 @@
+import { CloudError } from "@presko/model";
+import { SimulatedStorage } from "../storage/storage.simulated";
+import { createEmbeddedCloud } from "./embeddedCloud";
+import { SESSION_KEY } from "./embeddedSession";
+
+const BASE = "http://127.0.0.1:9/cloud/v1";
+
+/** A stand-in for the server's auth: rotating refresh tokens, idTokens that can be revoked early. */
+function fakeServer() {
+  let issued = 0;
+  const validIdTokens = new Set<string>();
+  const validRefreshTokens = new Set<string>();
+  const calls: { path: string; authorization?: string }[] = [];
+  const issue = () => {
+    issued += 1;
+    const answer = {
+      uid: "u1",
+      email: "asha@orvan.example",
+      idToken: `id-${issued}`,
+      refreshToken: `refresh-${issued}`,
+      expiresIn: 3600,
+    };
+    validIdTokens.add(answer.idToken);
+    validRefreshTokens.add(answer.refreshToken);
+    return answer;
+  };
+  const json = (status: number, body: unknown) => ({ ok: status < 300, status, json: async () => body }) as Response;
+  const fetch = (async (input: string | URL, init: RequestInit = {}) => {
+    const path = String(input).slice(BASE.length);
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    calls.push({ path, authorization: headers.Authorization });
+    await Promise.resolve();
+    const body = init.body ? JSON.parse(String(init.body)) : {};
+    if (path === "/auth/signIn") return json(200, issue());
+    if (path === "/auth/refresh") {
+      if (!validRefreshTokens.delete(body.refreshToken)) {
+        return json(401, { error: { code: "auth/unauthenticated", message: "refresh token refused" } });
+      }
+      return json(200, issue());
+    }
+    if (path === "/auth/signOut") return json(200, {});
+    const token = headers.Authorization?.replace("Bearer ", "");
+    if (!token || !validIdTokens.has(token)) {
+      return json(401, { error: { code: "auth/unauthenticated", message: "sign in first" } });
+    }
+    return json(200, { documents: [] });
+  }) as typeof globalThis.fetch;
+  return {
+    fetch,
+    calls,
+    refreshes: () => calls.filter((c) => c.path === "/auth/refresh").length,
+    revokeAllIdTokens: () => validIdTokens.clear(),
+    revokeAllRefreshTokens: () => validRefreshTokens.clear(),
+  };
+}
+
+function client(server: ReturnType<typeof fakeServer>, storage = new SimulatedStorage(), clock = { now: 1_000_000 }) {
+  const cloud = createEmbeddedCloud({ baseUrl: BASE, storage, fetch: server.fetch, now: () => clock.now });
+  return { cloud, storage, clock };
+}
+
+const query = (cloud: ReturnType<typeof client>["cloud"]) => cloud.db.query("users", [{ field: "email", value: "x" }]);
+
+describe("the embedded cloud client", () => {
+  it("keeps its session in storage, so a restarted app is still signed in", async () => {
+    const server = fakeServer();
+    const first = client(server);
+    await first.cloud.auth.signIn("asha@orvan.example", "secret-pass");
+    expect(JSON.parse(first.storage.entries.get(SESSION_KEY)!)).toMatchObject({ uid: "u1", refreshToken: "refresh-1" });
+
+    const restarted = client(server, first.storage, first.clock);
+    await query(restarted.cloud);
+    expect(server.calls.at(-1)).toEqual({ path: "/db/users/query", authorization: "Bearer id-1" });
+    expect(restarted.cloud.auth.currentUser()).toEqual({ uid: "u1", email: "asha@orvan.example" });
+  });
+
+  it("renews a token about to expire before using it, and stores the rotated refresh token", async () => {
+    const server = fakeServer();
+    const { cloud, storage, clock } = client(server);
+    await cloud.auth.signIn("asha@orvan.example", "secret-pass");
+    clock.now += 3600_000 - 30_000;
+    await query(cloud);
+    expect(server.refreshes()).toBe(1);
+    expect(server.calls.at(-1)?.authorization).toBe("Bearer id-2");
+    expect(JSON.parse(storage.entries.get(SESSION_KEY)!).refreshToken).toBe("refresh-2");
+  });
+
+  it("renews once when the server refuses a token early, and retries the call", async () => {
+    const server = fakeServer();
+    const { cloud } = client(server);
+    await cloud.auth.signIn("asha@orvan.example", "secret-pass");
+    server.revokeAllIdTokens();
+    await expect(query(cloud)).resolves.toEqual([]);
+    expect(server.refreshes()).toBe(1);
+  });
+
+  it("shares one refresh between calls made at once, since refresh tokens rotate", async () => {
+    const server = fakeServer();
+    const { cloud, clock } = client(server);
+    await cloud.auth.signIn("asha@orvan.example", "secret-pass");
+    clock.now += 3600_000;
+    await Promise.all([query(cloud), query(cloud), query(cloud)]);
+    expect(server.refreshes()).toBe(1);
+  });
+
+  it("ends the sign-in when the refresh token is refused", async () => {
+    const server = fakeServer();
+    const { cloud, storage } = client(server);
+    await cloud.auth.signIn("asha@orvan.example", "secret-pass");
+    server.revokeAllIdTokens();
+    server.revokeAllRefreshTokens();
+    await expect(query(cloud)).rejects.toMatchObject({ code: "auth/unauthenticated" });
+    expect(cloud.auth.currentUser()).toBeNull();
+    expect(storage.entries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it.each([
+    ["a network failure", async () => Promise.reject(new TypeError("Network request failed"))],
+    [
+      "an answer that is not the API's",
+      async () =>
+        ({ ok: false, status: 502, json: async () => Promise.reject(new SyntaxError("html")) }) as unknown as Response,
+    ],
+  ])("reports %s as unavailable", async (_case, answer) => {
+    const cloud = createEmbeddedCloud({
+      baseUrl: BASE,
+      storage: new SimulatedStorage(),
+      fetch: answer as unknown as typeof fetch,
+    });
+    const error = await cloud.auth.signIn("a@b.example", "secret-pass").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudError);
+    expect((error as CloudError).code).toBe("unavailable");
+  });
+
+  it("reads a stored session that is damaged as no session", async () => {
+    const server = fakeServer();
+    const { cloud } = client(server, new SimulatedStorage({ [SESSION_KEY]: "{broken" }));
+    await expect(query(cloud)).rejects.toMatchObject({ code: "auth/unauthenticated" });
+    expect(server.calls.at(-1)?.authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,79 @@
+// The same contract against the real department server, started from server/
+// as a child process on a free port with a data folder of its own.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { nodeFetch } from "../../test/nodeFetch";
+import { SimulatedStorage } from "../storage/storage.simulated";
+import { describeCloudContract } from "./contract/cloudContract";
+import { createEmbeddedCloud } from "./embeddedCloud";
+
+const serverDir = join(__dirname, "..", "..", "..", "server");
+// The server's cloud API is built by server/src/app.ts; until it exists there is nothing to run against.
+const servesCloud = existsSync(join(serverDir, "src", "app.ts"));
+
+let server: ChildProcess | null = null;
+let dataDir = "";
+let origin = "";
+
+async function startServer(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), "presko-contract-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PRESKO_PORT: "0",
+      PRESKO_HOST: "127.0.0.1",
+      PRESKO_DATA_DIR: dataDir,
+      PRESKO_LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  server = child;
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1] as string);
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
+  });
+}
+
+if (!servesCloud) {
+  describe("the embedded server cloud", () => {
+    it.skip("is skipped: server/src/app.ts, which builds the cloud API, does not exist yet", () => {});
+  });
+} else {
+  beforeAll(async () => {
+    origin = await startServer();
+  }, 60_000);
+
+  afterAll(async () => {
+    const child = server;
+    if (child && child.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      });
+    }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  describeCloudContract(
+    "embedded server",
+    () => ({
+      newClient: () =>
+        createEmbeddedCloud({ baseUrl: `${origin}/cloud/v1`, storage: new SimulatedStorage(), fetch: nodeFetch }),
+      load: async (url) => {
+        const response = await nodeFetch(url);
+        return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+      },
+    }),
+    { insertionOrder: true },
+  );
+}

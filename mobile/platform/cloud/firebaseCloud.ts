@@ -1,0 +1,119 @@
+// The hosted backend: Firebase Auth, Firestore and Storage through the JS SDK.
+import { getApp, getApps, initializeApp, type FirebaseApp } from "firebase/app";
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type Persistence,
+} from "firebase/auth";
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDocs,
+  getFirestore,
+  query,
+  updateDoc,
+  where,
+} from "firebase/firestore";
+import { connectStorageEmulator, deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
+import type {
+  Cloud,
+  CloudConfig,
+  CollectionName,
+  Condition,
+  DocumentFields,
+  QueriedDocument,
+  SignedInUser,
+} from "@presko/model";
+import { checkCollection, checkConditions, checkFields } from "./documentChecks";
+import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
+import { translated } from "./firebaseErrors";
+import { authPersistence } from "./firebasePersistence";
+
+export interface FirebaseEmulators {
+  /** e.g. http://127.0.0.1:9099 */
+  auth?: string;
+  firestore?: { host: string; port: number };
+  storage?: { host: string; port: number };
+}
+
+export interface FirebaseCloudOptions {
+  /** Overrides the platform's persistence (tests running under Node use in-memory persistence). */
+  persistence?: Persistence;
+  emulators?: FirebaseEmulators;
+  /** A named app, so several clients can live in one test process. */
+  appName?: string;
+}
+
+function appFor(config: CloudConfig, name?: string): FirebaseApp {
+  const existing = getApps().find((app) => app.name === (name ?? "[DEFAULT]"));
+  if (existing) return existing;
+  return name ? initializeApp(config, name) : initializeApp(config);
+}
+
+function authFor(app: FirebaseApp, persistence: Persistence): Auth {
+  try {
+    return initializeAuth(app, { persistence });
+  } catch {
+    // Already initialised for this app (a fast refresh during development).
+    return getAuth(app);
+  }
+}
+
+export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudOptions = {}): Cloud {
+  const app = options.appName ? appFor(config, options.appName) : getApps().length ? getApp() : appFor(config);
+  const auth = authFor(app, options.persistence ?? authPersistence());
+  const firestore = getFirestore(app);
+  const storage = getStorage(app);
+  const { emulators } = options;
+  if (emulators?.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+  if (emulators?.firestore) connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
+  if (emulators?.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+
+  const signedInUser = (user: { uid: string; email: string | null }): SignedInUser => ({
+    uid: user.uid,
+    email: user.email ?? "",
+  });
+
+  return {
+    auth: {
+      signIn: (email, password) =>
+        translated(async () => signedInUser((await signInWithEmailAndPassword(auth, email.trim(), password)).user)),
+      // The embedded service lower-cases addresses; Firebase does too, but the trim is ours.
+      createAccount: (email, password) =>
+        translated(async () => (await createUserWithEmailAndPassword(auth, email.trim(), password)).user.uid),
+      currentUser: () => (auth.currentUser ? signedInUser(auth.currentUser) : null),
+      signOut: () => translated(() => signOut(auth)),
+    },
+    db: {
+      add: (name: CollectionName, fields: DocumentFields) =>
+        translated(async () => (await addDoc(collection(firestore, checkCollection(name)), checkFields(fields))).id),
+      merge: (name: CollectionName, id: string, fields: DocumentFields) =>
+        translated(() => updateDoc(doc(firestore, checkCollection(name), id), checkFields(fields))),
+      query: <T = DocumentFields>(name: CollectionName, conditions: readonly Condition[] = []) =>
+        translated(async () => {
+          const q = query(
+            collection(firestore, checkCollection(name)),
+            ...checkConditions(conditions).map((c) => where(c.field, "==", c.value)),
+          );
+          const snapshot = await getDocs(q);
+          return snapshot.docs.map((d): QueriedDocument<T> => ({ id: d.id, data: d.data() as T }));
+        }),
+    },
+    store: {
+      upload: (path, bytes, contentType) =>
+        translated(async () => {
+          await uploadBytes(ref(storage, path), bytes, { contentType });
+        }),
+      downloadURL: (path) => translated(() => getDownloadURL(ref(storage, path))),
+      deleteByURL: (url) =>
+        translated(() => deleteObject(ref(storage, objectPathFromDownloadURL(url, config.storageBucket)))),
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import { describeCloudContract } from "./contract/cloudContract";
+import { MemoryCloud } from "./memoryCloud";
+
+const cloud = new MemoryCloud();
+
+describeCloudContract(
+  "in-memory",
+  () => ({
+    newClient: () => cloud.newClient(),
+    load: async (url) => cloud.department.objectAt(url)?.bytes ?? null,
+  }),
+  { insertionOrder: true },
+);

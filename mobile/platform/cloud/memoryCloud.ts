@@ -1,0 +1,214 @@
+// A cloud held in memory with the embedded server's semantics and the shared
+// access rules, for screen tests. `department` acts outside the app: seeding
+// records, approving accounts, verifying attendance.
+import {
+  canAdd,
+  canDelete,
+  canMerge,
+  canQuery,
+  canUpload,
+  CloudError,
+  objectPathProblem,
+  type Cloud,
+  type CollectionName,
+  type Condition,
+  type Decision,
+  type DocumentFields,
+  type Principal,
+  type QueriedDocument,
+  type SignedInUser,
+  type UserRecord,
+} from "@presko/model";
+import { checkCollection, checkConditions, checkFields, matchesAll } from "./documentChecks";
+import { checkNewAccount, normaliseEmail } from "./accountChecks";
+
+interface StoredObject {
+  bytes: Uint8Array;
+  contentType: string;
+  ownerUid: string | null;
+  token: string;
+}
+
+const FILES_BASE = "https://objects.memory.invalid/cloud/v1/files/";
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+function refuseUnless(decision: Decision): void {
+  if (!decision.allowed) throw new CloudError(decision.code, decision.reason);
+}
+
+/** What every client of one simulated cloud sees. */
+class MemoryCloudData {
+  readonly accounts = new Map<string, { uid: string; password: string }>();
+  readonly collections = new Map<CollectionName, { id: string; fields: DocumentFields }[]>();
+  readonly objects = new Map<string, StoredObject>();
+}
+
+export class MemoryCloud implements Cloud {
+  private readonly accounts: MemoryCloudData["accounts"];
+  private readonly collections: MemoryCloudData["collections"];
+  private readonly objects: MemoryCloudData["objects"];
+  private session: SignedInUser | null = null;
+
+  constructor(
+    private readonly random: () => number = Math.random,
+    private readonly data: MemoryCloudData = new MemoryCloudData(),
+  ) {
+    this.accounts = data.accounts;
+    this.collections = data.collections;
+    this.objects = data.objects;
+  }
+
+  /** Another phone on the same cloud: same data, a sign-in of its own. */
+  newClient(): MemoryCloud {
+    return new MemoryCloud(this.random, this.data);
+  }
+
+  private newId(length = 20): string {
+    let id = "";
+    for (let i = 0; i < length; i++) id += ID_ALPHABET[Math.floor(this.random() * ID_ALPHABET.length)];
+    return id;
+  }
+
+  private documents(collection: CollectionName) {
+    let docs = this.collections.get(collection);
+    if (!docs) this.collections.set(collection, (docs = []));
+    return docs;
+  }
+
+  private principal(asDepartment: boolean): Principal {
+    if (asDepartment) return { kind: "department", name: "tests" };
+    if (!this.session) return { kind: "anonymous" };
+    const { uid, email } = this.session;
+    const own = this.documents("users").filter((d) => d.fields.userID === uid);
+    const profile = (own[own.length - 1]?.fields ?? null) as UserRecord | null;
+    return { kind: "user", uid, email, profile };
+  }
+
+  readonly auth = {
+    signIn: async (email: string, password: string): Promise<SignedInUser> => {
+      const address = normaliseEmail(email);
+      const account = this.accounts.get(address);
+      if (!account || account.password !== password) {
+        throw new CloudError("auth/invalid-credential", "the address or the password is wrong");
+      }
+      this.session = { uid: account.uid, email: address };
+      return { ...this.session };
+    },
+    createAccount: async (email: string, password: string): Promise<string> => {
+      const address = checkNewAccount(email, password);
+      if (this.accounts.has(address)) throw new CloudError("auth/email-already-in-use", "the address is in use");
+      const uid = this.newId(28);
+      // Held only in this process's memory, for tests; the real services keep a hash.
+      this.accounts.set(address, { uid, password });
+      this.session = { uid, email: address };
+      return uid;
+    },
+    currentUser: (): SignedInUser | null => (this.session ? { ...this.session } : null),
+    signOut: async (): Promise<void> => {
+      this.session = null;
+    },
+  };
+
+  private add(asDepartment: boolean, name: string, fields: DocumentFields): string {
+    const collection = checkCollection(name);
+    const checked = checkFields(fields);
+    refuseUnless(canAdd(this.principal(asDepartment), collection, checked));
+    const id = this.newId();
+    this.documents(collection).push({ id, fields: { ...checked } });
+    return id;
+  }
+
+  private merge(asDepartment: boolean, name: string, id: string, fields: DocumentFields): void {
+    const collection = checkCollection(name);
+    const checked = checkFields(fields);
+    const principal = this.principal(asDepartment);
+    if (principal.kind === "anonymous") throw new CloudError("auth/unauthenticated", "sign in first");
+    const doc = this.documents(collection).find((d) => d.id === id);
+    if (!doc) throw new CloudError("not-found", `no document ${id} in ${collection}`);
+    refuseUnless(canMerge(principal, collection, doc.fields, checked));
+    doc.fields = { ...doc.fields, ...checked };
+  }
+
+  private query<T>(asDepartment: boolean, name: string, conditions: readonly Condition[]): QueriedDocument<T>[] {
+    const collection = checkCollection(name);
+    checkConditions(conditions);
+    refuseUnless(canQuery(this.principal(asDepartment), collection, conditions));
+    return this.documents(collection)
+      .filter((d) => matchesAll(d.fields, conditions))
+      .map((d) => ({ id: d.id, data: { ...d.fields } as T }));
+  }
+
+  readonly db = {
+    add: async (collection: CollectionName, fields: DocumentFields) => this.add(false, collection, fields),
+    merge: async (collection: CollectionName, id: string, fields: DocumentFields) =>
+      this.merge(false, collection, id, fields),
+    query: async <T = DocumentFields>(collection: CollectionName, conditions: readonly Condition[] = []) =>
+      this.query<T>(false, collection, conditions),
+  };
+
+  /** The object path a download address names; refused when it is not one of this cloud's addresses. */
+  private pathOf(url: string): string {
+    if (!url.startsWith(FILES_BASE)) throw new CloudError("invalid-argument", "not a download address");
+    const [segments = ""] = url.slice(FILES_BASE.length).split("?");
+    try {
+      return segments.split("/").map(decodeURIComponent).join("/");
+    } catch {
+      throw new CloudError("invalid-argument", "the download address is badly escaped");
+    }
+  }
+
+  readonly store = {
+    upload: async (path: string, bytes: Uint8Array, contentType: string): Promise<void> => {
+      const principal = this.principal(false);
+      const existing = this.objects.get(path);
+      refuseUnless(canUpload(principal, path, bytes.byteLength, contentType, existing?.ownerUid ?? null));
+      this.objects.set(path, {
+        bytes: bytes.slice(),
+        contentType,
+        ownerUid: principal.kind === "user" ? principal.uid : null,
+        token: existing?.token ?? this.newId(32),
+      });
+    },
+    downloadURL: async (path: string): Promise<string> => {
+      const principal = this.principal(false);
+      if (principal.kind === "anonymous") throw new CloudError("auth/unauthenticated", "sign in first");
+      const problem = objectPathProblem(path);
+      if (problem) throw new CloudError("invalid-argument", problem);
+      const object = this.objects.get(path);
+      if (!object) throw new CloudError("not-found", `no object at ${path}`);
+      // Others receive an address only inside the records they may read, so a guessed path reveals nothing.
+      if (principal.kind === "user" && object.ownerUid !== principal.uid) {
+        throw new CloudError("permission-denied", "only the uploader may ask for this address");
+      }
+      return (
+        FILES_BASE + path.split("/").map(encodeURIComponent).join("/") + "?token=" + encodeURIComponent(object.token)
+      );
+    },
+    deleteByURL: async (url: string): Promise<void> => {
+      const principal = this.principal(false);
+      const path = this.pathOf(url);
+      const object = this.objects.get(path);
+      if (!object && principal.kind !== "anonymous" && objectPathProblem(path) === null) {
+        throw new CloudError("not-found", `no object at ${path}`);
+      }
+      refuseUnless(canDelete(principal, path, object?.ownerUid ?? null));
+      this.objects.delete(path);
+    },
+  };
+
+  /** The department's own hand on the data: not bound by the app's rules. */
+  readonly department = {
+    add: (collection: CollectionName, fields: DocumentFields): string => this.add(true, collection, fields),
+    merge: (collection: CollectionName, id: string, fields: DocumentFields): void =>
+      this.merge(true, collection, id, fields),
+    query: <T = DocumentFields>(collection: CollectionName, conditions: readonly Condition[] = []) =>
+      this.query<T>(true, collection, conditions),
+    /** The object a download address names, or null. */
+    objectAt: (url: string): { bytes: Uint8Array; contentType: string } | null => {
+      // Loading an address needs its token, as with the real object stores.
+      const token = new URLSearchParams(url.split("?")[1] ?? "").get("token");
+      const object = this.objects.get(this.pathOf(url));
+      return object && object.token === token ? { bytes: object.bytes, contentType: object.contentType } : null;
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import type { HttpAnswer, HttpPort } from "./http.types";
+
+export interface RecordedPost {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+type Responder = (request: RecordedPost) => HttpAnswer | Promise<HttpAnswer>;
+
+/** Records every request; answers as the test scripts it (a 404 without JSON until then). */
+export class SimulatedHttp implements HttpPort {
+  readonly requests: RecordedPost[] = [];
+  private responder: Responder = () => ({ status: 404, json: undefined });
+
+  /** Every later request is answered by `responder`; a throw or rejection is a request that failed. */
+  respondWith(responder: Responder): void {
+    this.responder = responder;
+  }
+
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer> {
+    const request = { url, headers: { ...headers }, body };
+    this.requests.push(request);
+    return this.responder(request);
+  }
+}

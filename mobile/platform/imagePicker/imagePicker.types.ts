@@ -1,0 +1,17 @@
+import type { PermissionAnswer } from "../permissions";
+
+export interface PickOptions {
+  /** The crop step's fixed aspect ratio, width to height. */
+  aspect: [number, number];
+  /** Compression quality from 0 to 1. */
+  quality: number;
+}
+
+export type PickResult = { cancelled: true } | { cancelled: false; uri: string };
+
+/** Camera capture or gallery pick, each with a crop step. */
+export interface ImagePickerPort {
+  requestCameraPermission(): Promise<PermissionAnswer>;
+  captureWithCamera(options: PickOptions): Promise<PickResult>;
+  pickFromGallery(options: PickOptions): Promise<PickResult>;
+}

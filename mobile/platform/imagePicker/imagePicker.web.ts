@@ -1,0 +1,26 @@
+// The browser's file chooser through expo-image-picker. Browsers offer no crop
+// step and ask for the camera themselves when a capture starts, so the
+// permission reads as granted and the picture arrives as the user chose it.
+import * as ExpoImagePicker from "expo-image-picker";
+import type { ImagePickerPort, PickOptions, PickResult } from "./imagePicker.types";
+
+function resultOf(result: ExpoImagePicker.ImagePickerResult): PickResult {
+  const uri = result.canceled ? undefined : result.assets[0]?.uri;
+  return uri ? { cancelled: false, uri } : { cancelled: true };
+}
+
+function launchOptions({ aspect, quality }: PickOptions): ExpoImagePicker.ImagePickerOptions {
+  return { mediaTypes: ["images"], allowsEditing: true, aspect, quality };
+}
+
+export const deviceImagePicker = {
+  async requestCameraPermission() {
+    return "granted" as const;
+  },
+  async captureWithCamera(options: PickOptions) {
+    return resultOf(await ExpoImagePicker.launchCameraAsync(launchOptions(options)));
+  },
+  async pickFromGallery(options: PickOptions) {
+    return resultOf(await ExpoImagePicker.launchImageLibraryAsync(launchOptions(options)));
+  },
+} satisfies ImagePickerPort;

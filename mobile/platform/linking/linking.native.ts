@@ -1,0 +1,7 @@
+import { Linking } from "react-native";
+import type { LinkingPort } from "./linking.types";
+
+export const deviceLinking = {
+  openAddress: (url) => Linking.openURL(url),
+  openAppSettings: () => Linking.openSettings(),
+} satisfies LinkingPort;

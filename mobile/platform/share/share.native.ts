@@ -1,0 +1,8 @@
+import { Share } from "react-native";
+import type { SharePort } from "./share.types";
+
+export const deviceShare = {
+  shareMessage: async (message) => {
+    await Share.share({ message });
+  },
+} satisfies SharePort;

@@ -1,0 +1,253 @@
+import { Ionicons } from "@expo/vector-icons";
+import {
+  ACCOUNT_TYPES,
+  datasetObjectPath,
+  DISTRICT_LIST,
+  drawObjectNumber,
+  type QueriedDocument,
+  type UserRecord,
+} from "@presko/model";
+import { Image } from "expo-image";
+import { useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useFocusNotice } from "../../app/navigation/focus";
+import type { AccountScreenProps } from "../../app/navigation/routes";
+import { useUserCache } from "../../app/UserCache";
+import { accountImages } from "../../components/accounts/accountImages";
+import { ChoiceList } from "../../components/accounts/ChoiceList";
+import { GenderButtons } from "../../components/accounts/GenderButtons";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { PhonePrefix } from "../../components/accounts/PhonePrefix";
+import { UnderlinedField } from "../../components/accounts/UnderlinedField";
+import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import { showsDistrictList } from "./registerChecks";
+import { phoneMarked, profileSaveProblem } from "./profileChecks";
+
+export const SAVE_FAILED = "Could not save your details. Please try again.";
+const PICK_DELAY_MS = 400;
+
+export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) {
+  const { cloud, files, imagePicker, systemBars, clock, log } = usePlatform();
+  const userCache = useUserCache();
+  const { notice, show } = useNotice();
+
+  const [userData, setUserData] = useState<UserRecord | null>(null);
+  const [fullName, setFullName] = useState("");
+  const [gender, setGender] = useState("");
+  const [type, setType] = useState("");
+  const [district, setDistrict] = useState("");
+  const [phoneNumber, setPhoneNumber] = useState("");
+  const [photoURL, setPhotoURL] = useState("");
+  const [isPhotoChanged, setIsPhotoChanged] = useState(false);
+  const [phoneMark, setPhoneMark] = useState(false);
+  const [loaderModal, setLoaderModal] = useState(false);
+  const firstShow = useRef(true);
+
+  const fillForm = (record: UserRecord) => {
+    setUserData(record);
+    setFullName(record.fullName);
+    setGender(record.gender);
+    setType(record.type);
+    setDistrict(record.district);
+    setPhoneNumber(record.phone);
+  };
+
+  /** The user's document, the one delivered last when there are several. */
+  const findOwn = async (email: string): Promise<QueriedDocument<UserRecord> | undefined> => {
+    const found = await cloud.db.query<UserRecord>("users", [{ field: "email", value: email }]);
+    return found[found.length - 1];
+  };
+
+  const getUserData = async (email: string) => {
+    const own = await findOwn(email);
+    if (own) fillForm(own.data);
+  };
+
+  useFocusNotice(() => {
+    if (firstShow.current) void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
+    firstShow.current = false;
+    void (async () => {
+      try {
+        const cached = await userCache.read();
+        if (cached?.email) await getUserData(cached.email);
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    })();
+  });
+
+  const handlePhone = (text: string) => {
+    setPhoneNumber(text);
+    setPhoneMark(phoneMarked(text));
+  };
+
+  const pickImage = () => {
+    clock.setTimeout(() => {
+      void (async () => {
+        try {
+          const result = await imagePicker.pickFromGallery({ aspect: [1, 1], quality: 0.3 });
+          if (result.cancelled) return;
+          setPhotoURL(result.uri);
+          setIsPhotoChanged(true);
+        } catch (e) {
+          log.log("Error => ", e);
+        }
+      })();
+    }, PICK_DELAY_MS);
+  };
+
+  const uploadNewPhoto = async (): Promise<string> => {
+    const bytes = await files.readBytes(photoURL);
+    const path = datasetObjectPath(
+      fullName,
+      drawObjectNumber(() => clock.random()),
+    );
+    await cloud.store.upload(path, bytes, "image/jpeg");
+    return cloud.store.downloadURL(path);
+  };
+
+  const updateProfileData = async (record: UserRecord, dataset: string) => {
+    const own = await findOwn(record.email);
+    if (!own) throw new Error("the user's record was not found");
+    // Account type and district are the department's to change: a save writes only these four.
+    await cloud.db.merge("users", own.id, { fullName, gender, phone: phoneNumber, dataset });
+  };
+
+  const storeData = async (record: UserRecord): Promise<UserRecord> => {
+    const own = await findOwn(record.email);
+    if (!own) throw new Error("the user's record was not found");
+    await userCache.write(own.data);
+    return own.data;
+  };
+
+  // The old photo goes only once the record points at the new one, so a failed
+  // save never leaves the record naming a removed object.
+  const updateImage = async (record: UserRecord) => {
+    const dataset = await uploadNewPhoto();
+    await updateProfileData(record, dataset);
+    if (record.dataset && record.dataset !== dataset) {
+      try {
+        await cloud.store.deleteByURL(record.dataset);
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    }
+  };
+
+  const onSubmit = async () => {
+    const problem = profileSaveProblem(fullName, phoneNumber);
+    if (problem) {
+      show("info", problem);
+      return;
+    }
+    if (!userData) {
+      show("info", SAVE_FAILED);
+      return;
+    }
+    setLoaderModal(true);
+    try {
+      if (isPhotoChanged) await updateImage(userData);
+      else await updateProfileData(userData, userData.dataset);
+      const saved = await storeData(userData);
+      // The screen's copy follows the save, so a second save starts from the new photo.
+      setUserData(saved);
+      setIsPhotoChanged(false);
+      setPhotoURL("");
+      setLoaderModal(false);
+      show("success", "Details Updated");
+    } catch (e) {
+      log.log("Error => ", e);
+      setLoaderModal(false);
+      show("info", SAVE_FAILED);
+    }
+  };
+
+  const shownPhoto = isPhotoChanged ? photoURL : userData?.dataset;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          onPress={pickImage}
+          style={styles.frame}
+          accessibilityRole="button"
+          accessibilityLabel="Change photo"
+        >
+          <Image
+            source={shownPhoto ? { uri: shownPhoto } : accountImages.avatar}
+            style={styles.photo}
+            testID="profile-photo"
+          />
+          <View style={styles.badge}>
+            <Ionicons name="camera" size={16} color={colors.black} />
+          </View>
+        </Pressable>
+        <Text style={styles.label}>Full Name</Text>
+        <UnderlinedField
+          placeholder="Enter Full Name"
+          value={fullName}
+          onChangeText={setFullName}
+          focused={false}
+          onFocusChange={() => {}}
+        />
+        <GenderButtons gender={gender} onChange={setGender} />
+        <ChoiceList
+          choices={ACCOUNT_TYPES}
+          value={type}
+          placeholder="Select account type"
+          onChange={setType}
+          readOnly
+          testID="type-list"
+        />
+        {showsDistrictList(type) ? (
+          <ChoiceList
+            choices={DISTRICT_LIST}
+            value={district}
+            placeholder="Select district"
+            onChange={setDistrict}
+            readOnly
+            testID="district-list"
+          />
+        ) : null}
+        <UnderlinedField
+          placeholder="Phone Number"
+          keyboardType="number-pad"
+          maxLength={10}
+          prefix={<PhonePrefix empty={phoneNumber === ""} />}
+          value={phoneNumber}
+          onChangeText={handlePhone}
+          focused={false}
+          errorText={phoneMark ? "Must be 10 digits" : null}
+          onFocusChange={() => {}}
+          testID="profile-phone"
+        />
+        <Pressable style={styles.button} onPress={() => void onSubmit()} accessibilityRole="button">
+          <Text style={styles.buttonText}>Save</Text>
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay visible={loaderModal} />
+      <NoticeArea notice={notice} bottom={TAB_BAR_CLEARANCE} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 25, paddingTop: 24, paddingBottom: TAB_BAR_CLEARANCE + 20 },
+  frame: { alignSelf: "center", width: 150, height: 150 },
+  photo: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.lightBorder },
+  badge: {
+    position: "absolute",
+    bottom: -6,
+    alignSelf: "center",
+    padding: 6,
+    borderRadius: 14,
+    backgroundColor: colors.amber,
+  },
+  label: { marginTop: 24, fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  button: { marginTop: 28, alignItems: "center", paddingVertical: 14, borderRadius: 10, backgroundColor: colors.black },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+});

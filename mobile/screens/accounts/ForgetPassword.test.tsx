@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { settings } from "../../app/settings";
+import { createFetchHttp } from "../../platform/http/http";
+import type { HttpAnswer } from "../../platform/http/http.types";
+import { SimulatedHttp } from "../../platform/http/http.simulated";
+import { nodeFetch } from "../../test/nodeFetch";
+import { renderScreen, sampleUser } from "../../test/renderApp";
+import { NO_ACCOUNT, NOT_SENT, RESET_LINK_SENT, TRY_LATER } from "./ForgetPassword";
+
+type App = ReturnType<typeof renderScreen>;
+
+async function openForgetPassword(options: Parameters<typeof renderScreen>[2] = {}) {
+  const app = renderScreen("Forget Password", undefined, options);
+  await screen.findByText("Your password will be sent on your registered email, kindly check Inbox / Spam folders");
+  return app;
+}
+
+async function requestReset(address: string) {
+  fireEvent.changeText(screen.getByPlaceholderText("Email ID"), address);
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Reset Password" })));
+}
+
+function answerWith(app: App, answer: HttpAnswer) {
+  app.platform.http.respondWith(() => answer);
+}
+
+describe("ForgetPassword form", () => {
+  it("marks an empty field, sends nothing, and drops the mark when the field gains the focus", async () => {
+    const app = await openForgetPassword();
+    await requestReset("");
+    expect(screen.getByText("Invalid Email")).toBeOnTheScreen();
+    expect(screen.getByTestId("reset-email-underline")).toHaveStyle({ borderBottomColor: "#ff0000" });
+    expect(app.platform.http.requests).toEqual([]);
+
+    fireEvent(screen.getByPlaceholderText("Email ID"), "focus");
+    expect(screen.queryByText("Invalid Email")).toBeNull();
+    expect(screen.getByTestId("reset-email-underline")).toHaveStyle({
+      borderBottomColor: "#f4c430",
+      borderBottomWidth: 2,
+    });
+  });
+
+  it("posts the trimmed address and the day as compact JSON, reads no record, and says the link was sent", async () => {
+    const app = await openForgetPassword();
+    const query = jest.spyOn(app.platform.cloud.db, "query");
+    answerWith(app, { status: 200, json: { Status: true, AccountFound: true } });
+    await requestReset("  asha.rao@orvan.example ");
+
+    expect(app.platform.http.requests).toEqual([
+      {
+        url: settings.resetEndpointUrl,
+        headers: { Accept: "application/json,  */*", "Content-Type": "multipart/form-data" },
+        body: '{"email":"asha.rao@orvan.example","requestDate":"1st March, 2000"}',
+      },
+    ]);
+    expect(settings.resetEndpointUrl).toMatch(/\/api\/orvan_reset_password\.php$/);
+    expect(await screen.findByText(RESET_LINK_SENT)).toBeOnTheScreen();
+    expect(screen.getByTestId("notice-success")).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(screen.getByPlaceholderText("Email ID")).toHaveDisplayValue("  asha.rao@orvan.example ");
+    expect(query).not.toHaveBeenCalled();
+    expect(app.platform.storage.entries.size).toBe(0);
+
+    act(() => app.platform.clock.advance(1999));
+    expect(screen.getByText(RESET_LINK_SENT)).toBeOnTheScreen();
+    act(() => app.platform.clock.advance(1));
+    expect(screen.queryByText(RESET_LINK_SENT)).toBeNull();
+  });
+
+  it("covers the screen with the overlay while the request is in flight", async () => {
+    const app = await openForgetPassword();
+    let answer: (value: HttpAnswer) => void = () => {};
+    app.platform.http.respondWith(() => new Promise<HttpAnswer>((resolve) => (answer = resolve)));
+    await requestReset("asha.rao@orvan.example");
+    expect(screen.getByTestId("loading-overlay")).toBeOnTheScreen();
+    await act(async () => answer({ status: 200, json: { Status: false, AccountFound: false } }));
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(screen.getByText(NO_ACCOUNT)).toBeOnTheScreen();
+  });
+
+  it.each<[string, HttpAnswer | Error, string, "info" | "success"]>([
+    ["no account for the address", { status: 200, json: { Status: false, AccountFound: false } }, NO_ACCOUNT, "info"],
+    ["Status false", { status: 200, json: { Status: false } }, NOT_SENT, "info"],
+    ["an empty JSON object", { status: 200, json: {} }, NOT_SENT, "info"],
+    ["Status 0", { status: 200, json: { Status: 0 } }, NOT_SENT, "info"],
+    ["an answer that is not JSON", { status: 502, json: undefined }, NOT_SENT, "info"],
+    ["a refusal for coming too often", { status: 429, json: { Status: false, TryLater: true } }, TRY_LATER, "info"],
+    ["a request that fails", new Error("Network request failed"), NOT_SENT, "info"],
+    ["Status as a non-empty text", { status: 200, json: { Status: "sent" } }, RESET_LINK_SENT, "success"],
+    ["Status as a number", { status: 200, json: { Status: 1 } }, RESET_LINK_SENT, "success"],
+    ["Status as a list", { status: 200, json: { Status: [] } }, RESET_LINK_SENT, "success"],
+  ])("meets %s with its notice, the overlay down and the cache untouched", async (_case, answer, text, type) => {
+    const app = await openForgetPassword();
+    app.platform.http.respondWith(() => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await requestReset("asha.rao@orvan.example");
+
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId(`notice-${type}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(app.platform.storage.entries.size).toBe(0);
+    if (answer instanceof Error) expect(app.platform.log.texts).toEqual(["Error =>  Network request failed"]);
+    expect(app.shownRoute()).toBe("Forget Password");
+  });
+});
+
+describe("ForgetPassword and the signed-in state", () => {
+  it("goes to the tabs when shown with a user cached", async () => {
+    const app = renderScreen("Forget Password", undefined, { cachedUser: sampleUser() });
+    await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
+  it("goes to the tabs when it regains the focus after a user was cached meanwhile", async () => {
+    const app = await openForgetPassword();
+    await act(async () => app.navigation.navigate("Register"));
+    await waitFor(() => expect(app.shownRoute()).toBe("Register"));
+    app.platform.storage.entries.set("userData", JSON.stringify(sampleUser()));
+    await act(async () => app.navigation.goBack());
+    await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
+  });
+});
+
+// The bytes the screen sends, against the real department server.
+describe("ForgetPassword against the department server", () => {
+  const serverDir = join(__dirname, "..", "..", "..", "server");
+  let child: ChildProcess | null = null;
+  let dataDir = "";
+  let origin = "";
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "presko-reset-"));
+    const env: NodeJS.ProcessEnv = { ...process.env, PRESKO_PORT: "0", PRESKO_HOST: "127.0.0.1" };
+    for (const name of Object.keys(env)) if (name.startsWith("PRESKO_SMTP_")) delete env[name];
+    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverDir,
+      env: { ...env, PRESKO_DATA_DIR: dataDir, PRESKO_LOG_LEVEL: "warn", PRESKO_PUBLIC_URL: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const started = child;
+    origin = await new Promise<string>((resolve, reject) => {
+      let output = "";
+      started.stdout?.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+        if (match) resolve(match[1] as string);
+      });
+      started.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      started.once("exit", (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
+    });
+    const post = (path: string, body: object, token?: string) =>
+      nodeFetch(`${origin}/cloud/v1${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      }).then((response) => response.json());
+    const session = await post("/auth/signUp", { email: "asha.rao@orvan.example", password: "secret-pass" });
+    await post("/db/users", { fields: { ...sampleUser({ isActive: false }), userID: session.uid } }, session.idToken);
+  }, 60_000);
+
+  afterAll(async () => {
+    const running = child;
+    if (running && running.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        running.once("exit", () => resolve());
+        running.kill("SIGTERM");
+      });
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The device's port over Node's http, aimed at this server in place of the compiled-in one. */
+  function serverHttp() {
+    const real = createFetchHttp(nodeFetch);
+    const http = new SimulatedHttp();
+    http.respondWith(({ url, headers, body }) =>
+      real.post(url.replace(new URL(settings.resetEndpointUrl).origin, origin), headers, body),
+    );
+    return http;
+  }
+
+  function mails(): string[] {
+    try {
+      return readdirSync(join(dataDir, "outbox"))
+        .sort()
+        .map((name) => readFileSync(join(dataDir, "outbox", name), "utf8"));
+    } catch {
+      return [];
+    }
+  }
+
+  it.each([
+    ["an existing account", "  asha.rao@orvan.example ", RESET_LINK_SENT, 1],
+    ["the address in capitals", "Asha.Rao@orvan.example", NO_ACCOUNT, 0],
+  ])("is understood for %s", async (_case, address, text, mailed) => {
+    const before = mails();
+    await openForgetPassword({ platform: { http: serverHttp() } });
+    await requestReset(address);
+    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    const sent = mails().filter((mail) => !before.includes(mail));
+    expect(sent).toHaveLength(mailed);
+    for (const mail of sent) {
+      expect(mail).toMatch(/^To: asha\.rao@orvan\.example$/m);
+      expect(mail).toMatch(/reset-password\?=?\n?token=/);
+      expect(mail).not.toMatch(/secret-pass/);
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import { LinearGradient } from "expo-linear-gradient";
+import { useCallback, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useFocusNotice } from "../../app/navigation/focus";
+import type { RootScreenProps } from "../../app/navigation/routes";
+import { settings } from "../../app/settings";
+import { useUserCache } from "../../app/UserCache";
+import { accountImages } from "../../components/accounts/accountImages";
+import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { UnderlinedField } from "../../components/accounts/UnderlinedField";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import type { HttpAnswer } from "../../platform/http/http.types";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import { RESET_HEADERS, resetBody, resetOutcome } from "./resetRequest";
+
+export const RESET_LINK_SENT = "A password reset link has been sent on your email";
+export const NO_ACCOUNT = "Incorrect Email ID / No Account Found";
+export const TRY_LATER = "Too many requests. Please try again later.";
+export const NOT_SENT = "The reset link could not be sent. Please try again.";
+
+export default function ForgetPassword({ navigation }: RootScreenProps<"Forget Password">) {
+  const { http, clock, log } = usePlatform();
+  const userCache = useUserCache();
+  const { notice, show } = useNotice();
+
+  const [email, setEmail] = useState("");
+  const [errors, setErrors] = useState<{ email?: true }>({});
+  const [loadingModal, setLoadingModal] = useState(false);
+  const [inputEmailFocus, setInputEmailFocus] = useState(false);
+
+  const setTabStyles = useCallback(async () => {
+    try {
+      if (await userCache.isSignedIn()) navigation.navigate("Tabs");
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [userCache, navigation, log]);
+
+  // The first showing is a focus notice too.
+  useFocusNotice(() => void setTabStyles());
+
+  // The server looks the account up and mails a one-time link: the app reads no record and sends no password.
+  const getUserDetails = async (address: string) => {
+    let answer: HttpAnswer;
+    try {
+      answer = await http.post(settings.resetEndpointUrl, RESET_HEADERS, resetBody(address, clock.now()));
+    } catch (e) {
+      log.log("Error => ", e);
+      setLoadingModal(false);
+      show("info", NOT_SENT);
+      return;
+    }
+    setLoadingModal(false);
+    const outcome = resetOutcome(answer);
+    if (outcome === "sent") show("success", RESET_LINK_SENT);
+    else if (outcome === "noAccount") show("info", NO_ACCOUNT);
+    else if (outcome === "tryLater") show("info", TRY_LATER);
+    else show("info", NOT_SENT);
+  };
+
+  const handleLogin = async () => {
+    setLoadingModal(true);
+    try {
+      await getUserDetails(email.trim());
+    } catch (e) {
+      log.log("Error => ", e);
+      setLoadingModal(false);
+    }
+  };
+
+  const onSubmit = () => {
+    // Only emptiness of the text as typed counts: blanks pass and are trimmed away.
+    const marks = email === "" ? { email: true as const } : {};
+    setErrors(marks);
+    if (!marks.email) void handleLogin();
+  };
+
+  const onFocus = () => {
+    setErrors({});
+    setInputEmailFocus((focused) => !focused);
+  };
+
+  return (
+    <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={accountImages.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
+        <View style={styles.sheet}>
+          <Text style={styles.title}>Reset Password</Text>
+          <Text style={styles.line}>
+            Your password will be sent on your registered email, kindly check Inbox / Spam folders
+          </Text>
+          <UnderlinedField
+            placeholder="Email ID"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={email}
+            onChangeText={setEmail}
+            focused={inputEmailFocus}
+            errorText={errors.email ? "Invalid Email" : null}
+            onFocusChange={onFocus}
+            testID="reset-email"
+          />
+          <Pressable style={styles.button} onPress={onSubmit} accessibilityRole="button">
+            <Text style={styles.buttonText}>Reset Password</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <LoadingOverlay visible={loadingModal} />
+      <NoticeArea notice={notice} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 60 },
+  banner: { height: 85, width: "90%", alignSelf: "center", marginBottom: 40 },
+  sheet: {
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingHorizontal: 25,
+    paddingTop: 30,
+    paddingBottom: 40,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.text },
+  line: { marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText },
+  button: { marginTop: 30, alignItems: "center", paddingVertical: 13, borderRadius: 10, backgroundColor: colors.black },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+});

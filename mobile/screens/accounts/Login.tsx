@@ -1,0 +1,189 @@
+import { CloudError, type UserRecord } from "@presko/model";
+import { LinearGradient } from "expo-linear-gradient";
+import { useCallback, useRef, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from "react-native";
+import { useFocusNotice } from "../../app/navigation/focus";
+import type { RootScreenProps } from "../../app/navigation/routes";
+import { useUserCache } from "../../app/UserCache";
+import { accountImages } from "../../components/accounts/accountImages";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { UnderlinedField } from "../../components/accounts/UnderlinedField";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import { loginMarks, missingRecordNotice, type LoginMarks } from "./loginChecks";
+
+export const SIGN_IN_FAILED = "Incorrect Email/Password";
+export const RECORD_NOT_LOADED = "Could not load your account details. Please try again.";
+
+export default function Login({ navigation }: RootScreenProps<"Login">) {
+  const { cloud, systemBars, log } = usePlatform();
+  const userCache = useUserCache();
+  const { notice, show } = useNotice();
+  const passwordInput = useRef<TextInput>(null);
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [secureTextEntry, setSecureTextEntry] = useState(true);
+  const [errors, setErrors] = useState<LoginMarks>({});
+  const [loadingModal, setLoadingModal] = useState(false);
+  const [inputEmailFocus, setInputEmailFocus] = useState(false);
+  const [inputPasswordFocus, setInputPasswordFocus] = useState(false);
+
+  const setTabStyles = useCallback(async () => {
+    void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
+    try {
+      if (await userCache.isSignedIn()) navigation.navigate("Tabs");
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [systemBars, userCache, navigation, log]);
+
+  // The first showing is a focus notice too.
+  useFocusNotice(() => void setTabStyles());
+
+  const storeData = async (record: UserRecord) => {
+    await userCache.write(record);
+    setLoadingModal(false);
+    navigation.navigate("Tabs");
+  };
+
+  const getUserDetails = async (address: string) => {
+    let record: UserRecord | undefined;
+    try {
+      const found = await cloud.db.query<UserRecord>("users", [{ field: "email", value: address }]);
+      record = found[0]?.data;
+    } catch (e) {
+      log.log("Error => ", e);
+      setLoadingModal(false);
+      show("info", RECORD_NOT_LOADED);
+      return;
+    }
+    if (!record) {
+      // Records hold lower-cased addresses and the lookup is exact, so an address typed
+      // in capitals signs in but finds nothing: say so rather than leave the user waiting.
+      setLoadingModal(false);
+      show("info", missingRecordNotice(address));
+      return;
+    }
+    await storeData(record);
+  };
+
+  const handleLogin = async () => {
+    setLoadingModal(true);
+    const address = email.trim();
+    try {
+      await cloud.auth.signIn(address, password.trim());
+    } catch (e) {
+      // A refusal is the service's answer; anything else means the request never got through.
+      if (!(e instanceof CloudError)) log.log("Error => ", e);
+      setLoadingModal(false);
+      show("info", SIGN_IN_FAILED);
+      return;
+    }
+    try {
+      await getUserDetails(address);
+    } catch (e) {
+      log.log("Error => ", e);
+      setLoadingModal(false);
+      show("info", RECORD_NOT_LOADED);
+    }
+  };
+
+  const onSubmit = () => {
+    const marks = loginMarks(email, password);
+    setErrors(marks);
+    if (!marks.email && !marks.password) void handleLogin();
+  };
+
+  const onFocus = (field: "Email" | "Password") => {
+    setErrors({});
+    if (field === "Email") {
+      setInputEmailFocus((focused) => !focused);
+      setInputPasswordFocus(false);
+    } else {
+      setInputEmailFocus(false);
+      setInputPasswordFocus((focused) => !focused);
+    }
+  };
+
+  return (
+    <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={accountImages.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
+        <View style={styles.sheet}>
+          <Text style={styles.title}>Login</Text>
+          <UnderlinedField
+            placeholder="Email ID"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            returnKeyType="next"
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={() => passwordInput.current?.focus()}
+            focused={inputEmailFocus}
+            errorText={errors.email ? "Invalid Email" : null}
+            onFocusChange={() => onFocus("Email")}
+            testID="login-email"
+          />
+          <UnderlinedField
+            inputRef={passwordInput}
+            placeholder="Password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            secureTextEntry={secureTextEntry}
+            onToggleSecure={() => setSecureTextEntry((hidden) => !hidden)}
+            value={password}
+            onChangeText={setPassword}
+            focused={inputPasswordFocus}
+            errorText={errors.password ? "Invalid Password" : null}
+            onFocusChange={() => onFocus("Password")}
+            testID="login-password"
+          />
+          <Pressable onPress={() => navigation.navigate("Forget Password")} style={styles.forgot}>
+            <Text style={styles.link}>Forgot Password?</Text>
+          </Pressable>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.register]}
+              onPress={() => navigation.navigate("Register")}
+              accessibilityRole="button"
+            >
+              <Text style={[styles.buttonText, styles.registerText]}>Register</Text>
+            </Pressable>
+            <Pressable style={[styles.button, styles.logIn]} onPress={onSubmit} accessibilityRole="button">
+              <Text style={[styles.buttonText, styles.logInText]}>Log In</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+      <LoadingOverlay visible={loadingModal} />
+      <NoticeArea notice={notice} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 60 },
+  banner: { height: 85, width: "90%", alignSelf: "center", marginBottom: 40 },
+  sheet: {
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingHorizontal: 25,
+    paddingTop: 30,
+    paddingBottom: 40,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.text },
+  forgot: { alignSelf: "flex-end", marginTop: 14 },
+  link: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  buttons: { flexDirection: "row", gap: 14, marginTop: 30 },
+  button: { flex: 1, alignItems: "center", paddingVertical: 13, borderRadius: 10 },
+  register: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.black },
+  logIn: { backgroundColor: colors.black },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16 },
+  registerText: { color: colors.black },
+  logInText: { color: colors.white },
+});

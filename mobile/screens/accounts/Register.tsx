@@ -1,0 +1,336 @@
+import {
+  ACCOUNT_TYPES,
+  CloudError,
+  datasetObjectPath,
+  dayLabel,
+  DISTRICT_LIST,
+  drawObjectNumber,
+  inFieldOrder,
+  USER_FIELDS,
+  type UserRecord,
+} from "@presko/model";
+import { Image } from "expo-image";
+import { useEffect, useRef, useState } from "react";
+import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useFocusNotice } from "../../app/navigation/focus";
+import type { RootScreenProps } from "../../app/navigation/routes";
+import { settings } from "../../app/settings";
+import { useUserCache } from "../../app/UserCache";
+import { accountImages } from "../../components/accounts/accountImages";
+import { CameraDeniedDialog } from "../../components/accounts/CameraDeniedDialog";
+import { ChoiceList } from "../../components/accounts/ChoiceList";
+import { GenderButtons } from "../../components/accounts/GenderButtons";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { PhonePrefix } from "../../components/accounts/PhonePrefix";
+import { PhotoSourceDialog } from "../../components/accounts/PhotoSourceDialog";
+import { UnderlinedField } from "../../components/accounts/UnderlinedField";
+import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import {
+  INITIAL_DISTRICT,
+  MARK_TEXTS,
+  markField,
+  showsDistrictList,
+  submitGate,
+  type RegisterField,
+  type RegisterMarks,
+} from "./registerChecks";
+
+export const ADDRESS_IN_USE = "Email ID already in use";
+export const PHOTO_NOT_READ = "Could not read the photo. Please choose it again.";
+export const PHOTO_NOT_UPLOADED = "Could not upload the photo. Please try again.";
+export const DETAILS_NOT_SAVED = "Could not save your details. Please try again.";
+const CAMERA_PICK: PickOptions = { aspect: [1, 1], quality: 0.3 };
+const GALLERY_PICK: PickOptions = { aspect: [1, 1], quality: 0.2 };
+
+type FocusField = "Name" | "Email" | "Password" | "Phone";
+
+/** A step of the flow that failed: the overlay comes down and the user is told this. */
+class FlowStop extends Error {}
+
+export default function Register({ navigation }: RootScreenProps<"Register">) {
+  const { cloud, files, imagePicker, linking, systemBars, clock, log } = usePlatform();
+  const userCache = useUserCache();
+  const { notice, show } = useNotice();
+
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [phoneNumber, setPhoneNumber] = useState("");
+  const [gender, setGender] = useState("Male");
+  const [type, setType] = useState("");
+  const [district, setDistrict] = useState(INITIAL_DISTRICT);
+  const [photoURL, setPhotoURL] = useState("");
+  const [isPhotoSelected, setIsPhotoSelected] = useState(false);
+  const [errors, setErrors] = useState<RegisterMarks>({});
+  const [secureTextEntry, setSecureTextEntry] = useState(true);
+  const [focus, setFocus] = useState<FocusField | null>(null);
+  const [loaderModal, setLoaderModal] = useState(false);
+  const [galleryModal, setGalleryModal] = useState(false);
+  const [cameraDeniedModal, setCameraDeniedModal] = useState(false);
+  // Records written in this visit; a new visit (coming back from the tabs) starts again at 0.
+  const count = useRef(0);
+  const shownBefore = useRef(false);
+
+  const askCameraPermission = async () => {
+    try {
+      setCameraDeniedModal((await imagePicker.requestCameraPermission()) !== "granted");
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  };
+
+  useEffect(() => {
+    void askCameraPermission();
+    // The user grants the permission in the system settings and comes back: the dialog then closes.
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void askCameraPermission();
+    });
+    return () => subscription.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useFocusNotice(() => {
+    void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
+    if (shownBefore.current) count.current = 0;
+    shownBefore.current = true;
+  });
+
+  const handleText = (field: RegisterField, store: (text: string) => void) => (text: string) => {
+    store(text);
+    setErrors((marks) => markField(marks, field, text));
+  };
+
+  const onFocus = (field: FocusField) => setFocus((current) => (current === field ? null : field));
+
+  const keepPhoto = (result: PickResult) => {
+    if (result.cancelled) return;
+    setPhotoURL(result.uri);
+    setIsPhotoSelected(true);
+  };
+
+  const choosePhoto = async (pick: () => Promise<PickResult>) => {
+    setGalleryModal(false);
+    try {
+      keepPhoto(await pick());
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  };
+  const takePhoto = () => choosePhoto(() => imagePicker.captureWithCamera(CAMERA_PICK));
+  const pickImage = () => choosePhoto(() => imagePicker.pickFromGallery(GALLERY_PICK));
+
+  const address = () => email.trim().toLowerCase();
+
+  /** The account's user identifier: a new account, or one a half-finished registration left without a record. */
+  const handleCreateAccount = async (): Promise<string> => {
+    try {
+      return await cloud.auth.createAccount(email.trim(), password.trim());
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === "auth/email-already-in-use")) throw new FlowStop(ADDRESS_IN_USE);
+    }
+    try {
+      const { uid } = await cloud.auth.signIn(email.trim(), password.trim());
+      const own = await cloud.db.query<UserRecord>("users", [{ field: "email", value: address() }]);
+      if (own.length === 0) return uid;
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+    throw new FlowStop(ADDRESS_IN_USE);
+  };
+
+  const uploadPassport = async (bytes: Uint8Array): Promise<string> => {
+    const path = datasetObjectPath(
+      name,
+      drawObjectNumber(() => clock.random()),
+    );
+    try {
+      await cloud.store.upload(path, bytes, "image/jpeg");
+      return await cloud.store.downloadURL(path);
+    } catch (e) {
+      log.log("Error => ", e);
+      throw new FlowStop(PHOTO_NOT_UPLOADED);
+    }
+  };
+
+  const handleAddUser = async (userID: string, dataset: string): Promise<UserRecord | null> => {
+    const record = inFieldOrder<UserRecord>(USER_FIELDS, {
+      date_created: dayLabel(clock.now()),
+      dataset,
+      email: address(),
+      fullName: name.trim(),
+      phone: phoneNumber,
+      userID,
+      type,
+      district,
+      isActive: false,
+      gender,
+    });
+    if (count.current !== 0) return null;
+    try {
+      await cloud.db.add("users", { ...record });
+    } catch (e) {
+      log.log("Error adding document: ", e);
+      throw new FlowStop(DETAILS_NOT_SAVED);
+    }
+    count.current = 1;
+    return record;
+  };
+
+  const storeData = async (record: UserRecord) => {
+    await userCache.write(record);
+    setLoaderModal(false);
+    navigation.navigate("Tabs");
+  };
+
+  // The account comes first so the photo is uploaded as its owner.
+  const register = async () => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(photoURL);
+    } catch (e) {
+      log.log("Error => ", e);
+      show("info", PHOTO_NOT_READ);
+      return;
+    }
+    setLoaderModal(true);
+    try {
+      const userID = await handleCreateAccount();
+      const dataset = await uploadPassport(bytes);
+      const record = await handleAddUser(userID, dataset);
+      if (record) await storeData(record);
+      else setLoaderModal(false);
+    } catch (e) {
+      setLoaderModal(false);
+      show("info", e instanceof FlowStop ? e.message : DETAILS_NOT_SAVED);
+      if (!(e instanceof FlowStop)) log.log("Error => ", e);
+    }
+  };
+
+  const onSubmit = () => {
+    const decision = submitGate({ name, email, password, phoneNumber, type, photoURL }, errors);
+    if (decision.start) void register();
+    else if (decision.marks) setErrors(decision.marks);
+  };
+
+  const markText = (field: RegisterField) => (errors[field] ? MARK_TEXTS[field] : null);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={accountImages.banner} style={styles.banner} contentFit="contain" accessibilityLabel="ORVAN" />
+        <Text style={styles.title}>Create Account</Text>
+        <Text style={styles.subtitle}>Make sure you have access to the entered Email ID / Phone Number.</Text>
+        <Pressable
+          onPress={() => setGalleryModal(true)}
+          style={styles.frame}
+          accessibilityRole="button"
+          accessibilityLabel="Identity photo"
+        >
+          <Image
+            source={isPhotoSelected ? { uri: photoURL } : accountImages.avatar}
+            style={styles.photo}
+            testID={isPhotoSelected ? "photo-chosen" : "photo-placeholder"}
+          />
+        </Pressable>
+        <GenderButtons gender={gender} onChange={setGender} />
+        <UnderlinedField
+          placeholder="Full Name"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={name}
+          onChangeText={handleText("name", setName)}
+          focused={focus === "Name"}
+          errorText={markText("name")}
+          onFocusChange={() => onFocus("Name")}
+          testID="register-name"
+        />
+        <UnderlinedField
+          placeholder="Email ID"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={email}
+          onChangeText={handleText("email", setEmail)}
+          focused={focus === "Email"}
+          errorText={markText("email")}
+          onFocusChange={() => onFocus("Email")}
+        />
+        <UnderlinedField
+          placeholder="Password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          secureTextEntry={secureTextEntry}
+          onToggleSecure={() => setSecureTextEntry((hidden) => !hidden)}
+          value={password}
+          onChangeText={handleText("password", setPassword)}
+          focused={focus === "Password"}
+          errorText={markText("password")}
+          onFocusChange={() => onFocus("Password")}
+        />
+        <ChoiceList
+          choices={ACCOUNT_TYPES}
+          value={type}
+          placeholder="Select account type"
+          onChange={setType}
+          testID="type-list"
+        />
+        {showsDistrictList(type) ? (
+          <ChoiceList
+            choices={DISTRICT_LIST}
+            value={district}
+            placeholder="Select district"
+            onChange={setDistrict}
+            testID="district-list"
+          />
+        ) : null}
+        <UnderlinedField
+          placeholder="Phone Number"
+          keyboardType="number-pad"
+          maxLength={10}
+          prefix={<PhonePrefix empty={phoneNumber === ""} />}
+          value={phoneNumber}
+          onChangeText={handleText("phoneNumber", setPhoneNumber)}
+          focused={focus === "Phone"}
+          errorText={markText("phoneNumber")}
+          onFocusChange={() => onFocus("Phone")}
+        />
+        <Text style={styles.terms}>
+          {"By registering, you agree to the "}
+          <Text style={styles.link} onPress={() => void linking.openAddress(settings.privacyPolicyUrl)}>
+            Terms & Privacy Policy
+          </Text>
+          {" of ORVAN, Government of Talvera"}
+        </Text>
+        <Pressable style={styles.button} onPress={onSubmit} accessibilityRole="button">
+          <Text style={styles.buttonText}>Register</Text>
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay visible={loaderModal} />
+      <CameraDeniedDialog visible={cameraDeniedModal} onOpenSettings={() => void linking.openAppSettings()} />
+      <PhotoSourceDialog
+        visible={galleryModal}
+        onCamera={() => void takePhoto()}
+        onGallery={() => void pickImage()}
+        onClose={() => setGalleryModal(false)}
+      />
+      <NoticeArea notice={notice} bottom={28} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 25, paddingTop: 50, paddingBottom: 40 },
+  banner: { height: 85, width: "100%" },
+  title: { marginTop: 20, fontFamily: fonts.bold, fontSize: 26, color: colors.text },
+  subtitle: { marginTop: 6, fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText },
+  frame: { alignSelf: "center", marginTop: 20 },
+  photo: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.lightBorder },
+  terms: { marginTop: 22, fontFamily: fonts.regular, fontSize: 12, color: colors.mutedText },
+  link: { fontFamily: fonts.bold, color: colors.text, textDecorationLine: "underline" },
+  button: { marginTop: 24, alignItems: "center", paddingVertical: 14, borderRadius: 10, backgroundColor: colors.black },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,282 @@
+import {
+  APP_VERSION_CODE,
+  attendanceCollection,
+  dayLabel,
+  type AttendanceDirection,
+  type AttendanceRecord,
+  type EventRecord,
+  type UserRecord,
+  type VersionRecord,
+} from "@presko/model";
+import { useCallback, useEffect, useRef } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { useFocusNotice } from "../../app/navigation/focus";
+import type { DashboardScreenProps } from "../../app/navigation/routes";
+import { settings } from "../../app/settings";
+import { useUserCache } from "../../app/UserCache";
+import { attendanceColors } from "../../components/attendance/attendanceColors";
+import { attendanceImages } from "../../components/attendance/attendanceImages";
+import { AttendanceContent } from "../../components/attendance/AttendanceContent";
+import { UnderVerificationBox } from "../../components/attendance/AttendanceSummary";
+import { CameraDialog } from "../../components/attendance/CameraDialog";
+import { PermissionDialog } from "../../components/attendance/PermissionDialog";
+import { ProfileHeader } from "../../components/attendance/ProfileHeader";
+import { ReviewDialog } from "../../components/attendance/ReviewDialog";
+import { UpdateDialog } from "../../components/attendance/UpdateDialog";
+import { useScreenToast } from "../../components/events/ScreenToast";
+import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors } from "../../theme";
+import { createNotifications } from "./createNotifications";
+import { MARKING_RESET, useDashboardState } from "./dashboardState";
+import { directionStatus, lastDocument, placeText } from "./todayStatus";
+import { SELFIE_QUALITY, useMarking } from "./useMarking";
+import { requiredUpdate } from "./versionCheck";
+
+const LOAD_FAILED = "Couldn't load your attendance, please try again";
+
+/** The home screen: today's IN and OUT status and the blink-gated marking. */
+export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboard">) {
+  const platform = usePlatform();
+  const { cloud, clock, log, location, camera, systemBars, linking, notifications } = platform;
+  const userCache = useUserCache();
+  const { showToast, toastArea } = useScreenToast();
+  const { state, patch, current } = useDashboardState();
+  const focusSubscribed = useRef(false);
+
+  const styleSystemBars = useCallback(async () => {
+    try {
+      // The screen sits under the black header: the status bar follows it whatever the last screen set.
+      systemBars.setStatusBar({ backgroundColor: colors.black, contentStyle: "light" });
+      await systemBars.setNavigationBar({ backgroundColor: attendanceColors.ground, buttonStyle: "dark" });
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [systemBars, log]);
+
+  const getLocation = useCallback(async () => {
+    try {
+      if ((await location.requestForegroundPermission()) !== "granted") {
+        patch({ isLocationDeniedModal: true });
+        return;
+      }
+      patch({ isLocationDeniedModal: false });
+      const position = await location.getCurrentPosition();
+      const place = placeText(await location.reverseGeocode(position));
+      if (place !== null) patch({ place });
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [location, patch, log]);
+
+  const checkMarked = useCallback(
+    async (direction: AttendanceDirection, user: Partial<UserRecord>) => {
+      const today = dayLabel(clock.now());
+      try {
+        const found = await cloud.db.query<AttendanceRecord>(attendanceCollection(direction), [
+          { field: "userID", value: user.userID ?? "" },
+          { field: "date_marked", value: today },
+        ]);
+        const { marked, faceMarked, details } = directionStatus(found);
+        if (direction === "IN") {
+          patch({ isInMarked: marked, isInFaceMarked: faceMarked, ...(details && { inAttendanceDetails: details }) });
+        } else {
+          // The OUT check owns the overlay: it is the last of the first load's steps that the user waits for.
+          patch({
+            isOutMarked: marked,
+            isOutFaceMarked: faceMarked,
+            ...(details && { outAttendanceDetails: details }),
+            loadingModal: false,
+          });
+        }
+      } catch (e) {
+        log.log("Error => ", e);
+        if (direction === "OUT") patch({ loadingModal: false });
+        showToast("info", LOAD_FAILED);
+      }
+    },
+    [clock, cloud, patch, log, showToast],
+  );
+  const checkIsInMarked = useCallback((user: Partial<UserRecord>) => checkMarked("IN", user), [checkMarked]);
+  const checkIsOutMarked = useCallback((user: Partial<UserRecord>) => checkMarked("OUT", user), [checkMarked]);
+
+  const getUserData = useCallback(
+    async (email: string | undefined) => {
+      if (!email) return;
+      try {
+        const user: Partial<UserRecord> =
+          lastDocument(await cloud.db.query<UserRecord>("users", [{ field: "email", value: email }]))?.data ?? {};
+        if (user.isActive === true) {
+          patch({ userData: user });
+          void checkIsInMarked(user);
+          void checkIsOutMarked(user);
+        } else {
+          patch({ userData: user, loadingModal: false });
+        }
+      } catch (e) {
+        log.log("Error => ", e);
+        patch({ loadingModal: false });
+        showToast("info", LOAD_FAILED);
+      }
+    },
+    [cloud, patch, checkIsInMarked, checkIsOutMarked, log, showToast],
+  );
+
+  const handleGetAttendance = useCallback(
+    async (userID: string) => {
+      try {
+        const found = await cloud.db.query<AttendanceRecord>("in_attendance", [{ field: "userID", value: userID }]);
+        patch({ totalAttendance: found.map((doc) => doc.data) });
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    },
+    [cloud, patch, log],
+  );
+
+  const handleGetEvents = useCallback(
+    async (fullName: string) => {
+      try {
+        const found = await cloud.db.query<EventRecord>("events", [{ field: "created_by", value: fullName }]);
+        patch({ events: found.map((doc) => doc.data) });
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    },
+    [cloud, patch, log],
+  );
+
+  const checkVersionCode = useCallback(async () => {
+    try {
+      const found = await cloud.db.query<Partial<VersionRecord>>("version", [{ field: "os", value: "android" }]);
+      const versionID = requiredUpdate(found, APP_VERSION_CODE);
+      if (versionID !== null) patch({ updateModal: true, versionID });
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [cloud, patch, log]);
+
+  const downloadUpdate = async () => {
+    try {
+      await linking.openAddress(settings.storePageUrl);
+    } catch (e) {
+      log.log("Couldn't load page", e);
+    }
+  };
+
+  const openSettings = async () => {
+    try {
+      await linking.openAppSettings();
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  };
+
+  // The first showing, once per creation of the screen.
+  useEffect(() => {
+    void (async () => {
+      void getLocation();
+      let cached: UserRecord | null = null;
+      try {
+        cached = await userCache.read();
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+      if (cached) {
+        patch({ email: cached.email });
+        void getUserData(cached.email);
+        void handleGetAttendance(cached.userID);
+        void handleGetEvents(cached.fullName);
+        void checkVersionCode();
+      } else {
+        // Nothing would ever take the overlay down.
+        patch({ loadingModal: false });
+      }
+      try {
+        if ((await camera.requestPermission()) !== "granted") patch({ cameraDeniedModal: true });
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+      void styleSystemBars();
+      void createNotifications({ notifications, clock, log }).catch((e) => log.log("Error => ", e));
+      focusSubscribed.current = true;
+    })();
+    // Runs once: the screen's creation, not its later focuses.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setTabStyles = () => {
+    void styleSystemBars();
+    void getUserData(current().userData.email);
+    patch(MARKING_RESET);
+    void getLocation();
+  };
+
+  // The first showing is itself a focus notice; only returns to the screen after it count.
+  useFocusNotice(() => {
+    if (focusSubscribed.current) setTabStyles();
+  });
+
+  const marking = useMarking({ patch, current, showToast, navigation });
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ProfileHeader userData={state.userData} />
+        <View style={styles.body}>
+          {state.userData.isActive === true ? (
+            <AttendanceContent state={state} now={clock.now()} onMark={marking.openCamera} />
+          ) : (
+            <UnderVerificationBox />
+          )}
+        </View>
+      </ScrollView>
+      {toastArea}
+      {/* Each dialog is mounted when it opens, so the one opened last lies on top. */}
+      {state.updateModal && <UpdateDialog versionID={state.versionID} onDownload={downloadUpdate} />}
+      {state.isLocationDeniedModal && (
+        <PermissionDialog
+          testID="location-denied"
+          picture={attendanceImages.locationDenied}
+          text="Location permission is required to mark attendance."
+          onOpenSettings={openSettings}
+        />
+      )}
+      {state.cameraDeniedModal && (
+        <PermissionDialog
+          testID="camera-denied"
+          picture={attendanceImages.cameraDenied}
+          text="Camera permission is required to mark attendance."
+          onOpenSettings={openSettings}
+        />
+      )}
+      {state.loadingModal && <LoadingOverlay visible text={state.API_message} />}
+      {state.facialCamera && (
+        <CameraDialog
+          CameraPreview={camera.CameraPreview}
+          cameraRef={marking.cameraRef}
+          facesData={state.facesData}
+          isImageProcessing={state.isImageProcessing}
+          pictureQuality={SELFIE_QUALITY}
+          onFacesDetected={marking.onFacesDetected}
+          onClose={() => patch({ facialCamera: false })}
+        />
+      )}
+      {state.retakeModal && (
+        <ReviewDialog
+          imageURI={state.imageURI}
+          onRetake={marking.retakePhoto}
+          onVerify={() => void marking.uploadToStore()}
+          onDismiss={marking.dismissReview}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: attendanceColors.ground },
+  content: { paddingBottom: TAB_BAR_CLEARANCE + 10 },
+  body: { paddingHorizontal: 16 },
+});

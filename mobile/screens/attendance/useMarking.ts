@@ -1,0 +1,172 @@
+// The marking of one direction on the home screen: the camera, the blink gate,
+// the review, the upload and the record step, then the face page.
+import { drawObjectNumber, selfieObjectPath, type AttendanceDirection } from "@presko/model";
+import { useEffect, useRef } from "react";
+import type { DashboardScreenProps } from "../../app/navigation/routes";
+import type { ToastType } from "../../components/events/ScreenToast";
+import type { CameraHandle, DetectedFace } from "../../platform/camera/camera.types";
+import type { TimerHandle } from "../../platform/clock/clock.types";
+import { usePlatform } from "../../platform/PlatformContext";
+import { CAPTURE_DELAY_MS, handleMotionDetect } from "./blinkGate";
+import { MARKING_FAILED_RESET, type DashboardState } from "./dashboardState";
+import { recordAttendance } from "./recordStep";
+
+export const RETAKE_DELAY_MS = 500;
+export const SELFIE_QUALITY = 0.1;
+
+const MARKING_FAILED = "Couldn't record your attendance, please try again";
+const CAPTURE_FAILED = "Couldn't take the picture, please blink again";
+const ALREADY_RECORDING = "Your attendance is already being recorded";
+
+/** Marks the record step's add apart from its query and merge, for the log. */
+class AddFailed extends Error {
+  constructor(override readonly cause: unknown) {
+    super(String(cause));
+  }
+}
+
+interface MarkingScreen {
+  patch: (changes: Partial<DashboardState>) => void;
+  current: () => DashboardState;
+  showToast: (type: ToastType, text: string) => void;
+  navigation: DashboardScreenProps<"Dashboard">["navigation"];
+}
+
+export function useMarking({ patch, current, showToast, navigation }: MarkingScreen) {
+  const { cloud, clock, log, files } = usePlatform();
+  const cameraRef = useRef<CameraHandle | null>(null);
+  const capturePending = useRef(false);
+  const verifyAccepted = useRef(false);
+  const retakeTimer = useRef<TimerHandle | null>(null);
+
+  useEffect(
+    () => () => {
+      if (retakeTimer.current) clock.clearTimeout(retakeTimer.current);
+    },
+    [clock],
+  );
+
+  const openCamera = (direction: AttendanceDirection) => patch({ currentMode: direction, facialCamera: true });
+
+  const takeSelfie = async () => {
+    const preview = cameraRef.current;
+    if (!preview) return;
+    patch({ isImageProcessing: true, isImageClicked: true });
+    try {
+      const picture = await preview.takePicture({ quality: SELFIE_QUALITY, exif: true });
+      verifyAccepted.current = false;
+      patch({ facialCamera: false, imageURI: picture.uri, retakeModal: true });
+    } catch (e) {
+      log.log("Error => ", e);
+      patch({ isImageProcessing: false, isImageClicked: false, eyeOpen: false, eyeClose: false });
+      showToast("info", CAPTURE_FAILED);
+    }
+  };
+
+  const onFacesDetected = (faces: DetectedFace[]) => {
+    const now = current();
+    const step = handleMotionDetect(
+      {
+        eyeOpen: now.eyeOpen,
+        eyeClose: now.eyeClose,
+        isImageClicked: now.isImageClicked,
+        capturePending: capturePending.current,
+      },
+      faces,
+    );
+    capturePending.current = step.state.capturePending;
+    patch({ eyeOpen: step.state.eyeOpen, eyeClose: step.state.eyeClose, facesData: step.facesData });
+    if (step.scheduleCapture) {
+      clock.setTimeout(() => {
+        capturePending.current = false;
+        void takeSelfie();
+      }, CAPTURE_DELAY_MS);
+    }
+  };
+
+  const retakePhoto = () => {
+    patch({ retakeModal: false });
+    retakeTimer.current = clock.setTimeout(() => {
+      retakeTimer.current = null;
+      patch({
+        isImageProcessing: false,
+        imageURI: "",
+        facesData: [],
+        eyeClose: false,
+        eyeOpen: false,
+        isImageClicked: false,
+        facialCamera: true,
+      });
+    }, RETAKE_DELAY_MS);
+  };
+
+  const dismissReview = () =>
+    patch({ retakeModal: false, isImageProcessing: false, eyeClose: false, eyeOpen: false, isImageClicked: false });
+
+  /** After a failure the user is back on the home screen with a fresh blink to give. */
+  const markingFailed = (e: unknown, logText = "Error => ") => {
+    log.log(logText, e instanceof AddFailed ? e.cause : e);
+    patch(MARKING_FAILED_RESET);
+    showToast("info", MARKING_FAILED);
+  };
+
+  const updateAttendance = async (direction: AttendanceDirection, selfieUrl: string) => {
+    const { count, email, userData, place } = current();
+    const now = clock.now();
+    const db = {
+      ...cloud.db,
+      add: async (...args: Parameters<typeof cloud.db.add>) => {
+        try {
+          return await cloud.db.add(...args);
+        } catch (e) {
+          throw new AddFailed(e);
+        }
+      },
+    };
+    try {
+      const result = await recordAttendance({
+        db,
+        direction,
+        selfieUrl,
+        count,
+        email: email ?? "",
+        userData: { userID: userData.userID ?? "", fullName: userData.fullName ?? "" },
+        place,
+        now,
+      });
+      if (result.kind === "blocked") {
+        patch({ API_message: "", loadingModal: false });
+        showToast("info", ALREADY_RECORDING);
+        return;
+      }
+      patch({ ...(result.kind === "added" && { count: 1 }), API_message: "", loadingModal: false });
+      navigation.navigate("Face Recognition", { userID: userData.userID ?? "", type: direction, docID: result.docID });
+    } catch (e) {
+      markingFailed(e, e instanceof AddFailed ? "Error adding document: " : "Error => ");
+    }
+  };
+  const updateAttendance_IN = (selfieUrl: string) => updateAttendance("IN", selfieUrl);
+  const updateAttendance_OUT = (selfieUrl: string) => updateAttendance("OUT", selfieUrl);
+
+  const uploadToStore = async () => {
+    // One press per review: a second add would otherwise race the first past the add counter.
+    if (verifyAccepted.current) return;
+    verifyAccepted.current = true;
+    try {
+      const bytes = await files.readBytes(current().imageURI);
+      const path = selfieObjectPath(
+        current().userData.userID ?? "",
+        drawObjectNumber(() => clock.random()),
+      );
+      patch({ retakeModal: false, API_message: "Uploading Image", loadingModal: true, isImageProcessing: false });
+      await cloud.store.upload(path, bytes, "image/jpeg");
+      const address = await cloud.store.downloadURL(path);
+      if (current().currentMode === "IN") void updateAttendance_IN(address);
+      else void updateAttendance_OUT(address);
+    } catch (e) {
+      markingFailed(e);
+    }
+  };
+
+  return { cameraRef, openCamera, onFacesDetected, retakePhoto, dismissReview, uploadToStore };
+}

@@ -1,0 +1,391 @@
+import {
+  ACTIVITY_LIST,
+  dateOfCalendarDay,
+  dayLabel,
+  DISTRICT_LIST,
+  drawObjectNumber,
+  EVENT_FIELDS,
+  eventObjectPath,
+  inFieldOrder,
+  readPickerDay,
+  STATE_LEVEL_EVENT,
+  type EventRecord,
+  type UserRecord,
+} from "@presko/model";
+import { useEffect, useRef, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import type { EventScreenProps } from "../../app/navigation/routes";
+import { useUserCache } from "../../app/UserCache";
+import { boardColors } from "../../components/events/boardColors";
+import { boardImages } from "../../components/events/boardImages";
+import { CalendarDialog } from "../../components/events/CalendarDialog";
+import { ChoiceDropdown } from "../../components/events/ChoiceDropdown";
+import { LoadingCover } from "../../components/events/LoadingCover";
+import { PhotoSourceDialog } from "../../components/events/PhotoSourceDialog";
+import { useScreenToast } from "../../components/events/ScreenToast";
+import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
+import type { PermissionAnswer } from "../../platform/permissions";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import { calendarRange } from "./calendarRange";
+
+const NOT_CHOSEN = "Select Date";
+const DISTRICT_CHOICES = [STATE_LEVEL_EVENT, ...DISTRICT_LIST];
+const PHOTO_OPTIONS: PickOptions = { aspect: [4, 3], quality: 0.5 };
+const BACK_AFTER_MS = 400;
+const NOT_CREATED = "Event could not be created, please try again";
+
+/** An officer's form for a new event: photo, days, activity, district, venue and counts. */
+export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) {
+  const { cloud, clock, files, imagePicker, log } = usePlatform();
+  const userCache = useUserCache();
+  const { showToast, toastArea } = useScreenToast();
+  const [{ currentDate, minDate, maxDate }] = useState(() => calendarRange(clock.now()));
+  const [userData, setUserData] = useState<Partial<UserRecord>>({});
+  const [startingDateModal, setStartingDateModal] = useState(false);
+  const [endingDateModal, setEndingDateModal] = useState(false);
+  const [galleryModal, setGalleryModal] = useState(false);
+  const [photoURL, setPhotoURL] = useState("");
+  const [isPhotoSelected, setIsPhotoSelected] = useState(false);
+  const [loaderModal, setLoaderModal] = useState(false);
+  const [eventName, setEventName] = useState("");
+  const [description, setDescription] = useState("");
+  const [place, setPlace] = useState("");
+  // The number 0 until edited, then the typed text: the record stores whichever it is.
+  const [male, setMale] = useState<number | string>(0);
+  const [female, setFemale] = useState<number | string>(0);
+  const [startingDate, setStartingDate] = useState(NOT_CHOSEN);
+  const [endingDate, setEndingDate] = useState(NOT_CHOSEN);
+  const [district, setDistrict] = useState("");
+  const [activities, setActivities] = useState("");
+  const count = useRef(0);
+  const cameraAnswer = useRef<PermissionAnswer>("undetermined");
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const cached: Partial<UserRecord> = (await userCache.read()) ?? {};
+        setUserData(cached);
+        setDistrict(typeof cached.district === "string" ? cached.district : "");
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+      try {
+        cameraAnswer.current = await imagePicker.requestCameraPermission();
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    })();
+  }, [userCache, imagePicker, log]);
+
+  const keepPicked = (result: PickResult) => {
+    if (result.cancelled) return;
+    setPhotoURL(result.uri);
+    setIsPhotoSelected(true);
+  };
+
+  const takePhoto = async () => {
+    setGalleryModal(false);
+    try {
+      // The answer at start may have been a refusal; the phone may allow it now.
+      if (cameraAnswer.current !== "granted") cameraAnswer.current = await imagePicker.requestCameraPermission();
+      if (cameraAnswer.current !== "granted") {
+        showToast("info", "Allow the camera in the phone's settings to take a photo");
+        return;
+      }
+      keepPicked(await imagePicker.captureWithCamera(PHOTO_OPTIONS));
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  };
+
+  const pickImage = async () => {
+    setGalleryModal(false);
+    try {
+      keepPicked(await imagePicker.pickFromGallery(PHOTO_OPTIONS));
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  };
+
+  const asDayLabel = (picked: string) => {
+    const day = readPickerDay(picked);
+    return day ? dayLabel(dateOfCalendarDay(day)) : null;
+  };
+  const changeStartingDate = (picked: string) => {
+    const label = asDayLabel(picked);
+    if (label) setStartingDate(label);
+    setStartingDateModal(false);
+  };
+  const changeEndingDate = (picked: string) => {
+    const label = asDayLabel(picked);
+    if (label) setEndingDate(label);
+    setEndingDateModal(false);
+  };
+
+  const failed = (e: unknown, line: string) => {
+    log.log(line, e);
+    setLoaderModal(false);
+    showToast("info", NOT_CREATED);
+  };
+
+  const uploadData = async (photo: string) => {
+    const createdAt = clock.now();
+    if (count.current !== 0) return;
+    const record: EventRecord = {
+      created_at: dayLabel(createdAt),
+      startingDate,
+      endingDate,
+      district,
+      male,
+      female,
+      photo,
+      place,
+      eventName,
+      activities,
+      description,
+      created_by: userData.fullName ?? "",
+    };
+    try {
+      await cloud.db.add("events", { ...inFieldOrder(EVENT_FIELDS, record) });
+    } catch (e) {
+      failed(e, "Error adding document: ");
+      return;
+    }
+    count.current = 1;
+    showToast("success", "Event Created");
+    // The overlay stays until the screen has gone.
+    clock.setTimeout(() => navigation.goBack(), BACK_AFTER_MS);
+  };
+
+  const uploadImageToStore = async () => {
+    let address: string;
+    try {
+      const bytes = await files.readBytes(photoURL);
+      const path = eventObjectPath(
+        eventName,
+        drawObjectNumber(() => clock.random()),
+      );
+      await cloud.store.upload(path, bytes, "image/jpeg");
+      address = await cloud.store.downloadURL(path);
+    } catch (e) {
+      failed(e, "Error => ");
+      return;
+    }
+    await uploadData(address);
+  };
+
+  const onSubmit = () => {
+    const checks: [boolean, string][] = [
+      [!photoURL, "Select Event Photo"],
+      [!eventName, "Event Name cannot be empty"],
+      [!district, "District cannot be empty"],
+      [startingDate === NOT_CHOSEN || !startingDate, "Select Starting Date of Program"],
+      [endingDate === NOT_CHOSEN || !endingDate, "Select Ending Date of Program"],
+      [!place, "Place cannot be empty"],
+      [!activities, "Activity cannot be empty"],
+    ];
+    const failing = checks.find(([fails]) => fails);
+    if (failing) {
+      showToast("info", failing[1]);
+      return;
+    }
+    setLoaderModal(true);
+    void uploadImageToStore();
+  };
+
+  const districtOfficer = userData.type === "District Officer";
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Create Event</Text>
+        <Text style={styles.line}>Please make sure all the required fields are properly filled.</Text>
+        <Pressable
+          style={styles.photoArea}
+          accessibilityRole="button"
+          accessibilityLabel="Event photo"
+          onPress={() => setGalleryModal(true)}
+        >
+          <Image
+            source={isPhotoSelected ? { uri: photoURL } : boardImages.placeholder}
+            style={styles.photo}
+            resizeMode={isPhotoSelected ? "cover" : "contain"}
+            testID={isPhotoSelected ? "event-photo-chosen" : "event-photo-placeholder"}
+          />
+        </Pressable>
+
+        <Text style={styles.label}>Event Name *</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Enter Event Name"
+          placeholderTextColor={colors.mutedText}
+          value={eventName}
+          onChangeText={setEventName}
+        />
+        <Text style={styles.label}>Description *</Text>
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          multiline
+          numberOfLines={4}
+          placeholder="Enter Event Description"
+          placeholderTextColor={colors.mutedText}
+          value={description}
+          onChangeText={setDescription}
+        />
+        <Text style={styles.label}>Starting Date of Program *</Text>
+        <Pressable
+          style={styles.input}
+          accessibilityRole="button"
+          testID="starting-date"
+          onPress={() => setStartingDateModal(true)}
+        >
+          <Text style={styles.buttonText}>{startingDate || NOT_CHOSEN}</Text>
+        </Pressable>
+        <Text style={styles.label}>Ending Date of Program *</Text>
+        <Pressable
+          style={styles.input}
+          accessibilityRole="button"
+          testID="ending-date"
+          onPress={() => setEndingDateModal(true)}
+        >
+          <Text style={styles.buttonText}>{endingDate || NOT_CHOSEN}</Text>
+        </Pressable>
+
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Text style={styles.label}>Activities *</Text>
+            <ChoiceDropdown
+              testID="activities"
+              choices={ACTIVITY_LIST}
+              value={activities}
+              placeholder="Select option"
+              onChange={setActivities}
+            />
+          </View>
+          <View style={styles.half}>
+            <Text style={styles.label}>District *</Text>
+            {districtOfficer ? (
+              <TextInput
+                style={styles.input}
+                editable={false}
+                placeholder="District"
+                placeholderTextColor={colors.mutedText}
+                value={district}
+                testID="district-read-only"
+              />
+            ) : (
+              <ChoiceDropdown
+                testID="district"
+                choices={DISTRICT_CHOICES}
+                value={district}
+                placeholder="Select option"
+                onChange={setDistrict}
+              />
+            )}
+          </View>
+        </View>
+
+        <Text style={styles.label}>Venue / Place *</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Enter Venue / Place"
+          placeholderTextColor={colors.mutedText}
+          value={place}
+          onChangeText={setPlace}
+        />
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Text style={styles.label}>Male Participants</Text>
+            <TextInput
+              style={styles.input}
+              keyboardType="numeric"
+              placeholder="Male"
+              placeholderTextColor={colors.mutedText}
+              value={String(male)}
+              onChangeText={setMale}
+            />
+          </View>
+          <View style={styles.half}>
+            <Text style={styles.label}>Female Participants</Text>
+            <TextInput
+              style={styles.input}
+              keyboardType="numeric"
+              placeholder="Female"
+              placeholderTextColor={colors.mutedText}
+              value={String(female)}
+              onChangeText={setFemale}
+            />
+          </View>
+        </View>
+
+        <Pressable style={styles.submit} accessibilityRole="button" onPress={onSubmit}>
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      </ScrollView>
+
+      <PhotoSourceDialog
+        visible={galleryModal}
+        onCamera={() => void takePhoto()}
+        onGallery={() => void pickImage()}
+        onClose={() => setGalleryModal(false)}
+      />
+      <CalendarDialog
+        testID="starting-calendar"
+        visible={startingDateModal}
+        current={currentDate}
+        minDate={minDate}
+        maxDate={maxDate}
+        onChoose={changeStartingDate}
+        onClose={() => setStartingDateModal(false)}
+      />
+      <CalendarDialog
+        testID="ending-calendar"
+        visible={endingDateModal}
+        current={currentDate}
+        minDate={minDate}
+        maxDate={maxDate}
+        onChoose={changeEndingDate}
+        onClose={() => setEndingDateModal(false)}
+      />
+      <LoadingCover visible={loaderModal} />
+      {toastArea}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  content: { padding: 16, paddingBottom: 110 },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText, marginTop: 4 },
+  photoArea: {
+    marginTop: 14,
+    height: 200,
+    borderRadius: 12,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.white,
+  },
+  photo: { width: "100%", height: "100%" },
+  label: { fontFamily: fonts.medium, fontSize: 14, color: colors.text, marginTop: 14, marginBottom: 6 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.lightBorder,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    justifyContent: "center",
+    backgroundColor: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.text,
+  },
+  multiline: { minHeight: 96, paddingTop: 10, textAlignVertical: "top" },
+  buttonText: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  pair: { flexDirection: "row", justifyContent: "space-between" },
+  half: { width: "48%" },
+  submit: { marginTop: 24, backgroundColor: colors.amber, borderRadius: 8, alignItems: "center", paddingVertical: 14 },
+  submitText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,191 @@
+import { ALL_DISTRICTS, type EventRecord, type UserRecord } from "@presko/model";
+import { Ionicons } from "@expo/vector-icons";
+import { useCallback, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import type { EventScreenProps } from "../../app/navigation/routes";
+import { useFocusNotice } from "../../app/navigation/focus";
+import { useUserCache } from "../../app/UserCache";
+import { boardColors } from "../../components/events/boardColors";
+import { EmptyState } from "../../components/events/EmptyState";
+import { EventSearchPanel, type EventSearch } from "../../components/events/EventSearchPanel";
+import { fetchFreshUserRecord } from "../../components/events/freshUserRecord";
+import { useScreenToast } from "../../components/events/ScreenToast";
+import { boardText, UnderVerification } from "../../components/events/UnderVerification";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import { capitalizeWords, eventCardDays, filterEventsByDays, orderEvents } from "./eventOrder";
+
+const NOT_CHOSEN = "Select Date";
+
+/** Every event as a photo card, latest starting day first; officers may create one. */
+export default function Events({ navigation }: EventScreenProps<"View Events">) {
+  const { cloud, log } = usePlatform();
+  const userCache = useUserCache();
+  const { showToast, toastArea } = useScreenToast();
+  const [events, setEvents] = useState<EventRecord[]>([]);
+  const [userData, setUserData] = useState<Partial<UserRecord>>({});
+  const [search, setSearch] = useState<EventSearch>({
+    district: ALL_DISTRICTS,
+    startingDate: NOT_CHOSEN,
+    endingDate: NOT_CHOSEN,
+  });
+  const [searchOpen, setSearchOpen] = useState(false);
+
+  const getUserData = useCallback(
+    async (address: string) => {
+      try {
+        setUserData(await fetchFreshUserRecord(cloud, address));
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    },
+    [cloud, log],
+  );
+
+  const getEvents = useCallback(async () => {
+    showToast("success", "Please wait, refreshing data");
+    try {
+      const found = await cloud.db.query<EventRecord>("events");
+      setEvents(orderEvents(found.map((doc) => doc.data)));
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [cloud, log, showToast]);
+
+  const handleSearch = useCallback(
+    async ({ district, startingDate, endingDate }: EventSearch) => {
+      try {
+        const conditions = district === ALL_DISTRICTS ? [] : [{ field: "district", value: district }];
+        const found = await cloud.db.query<EventRecord>("events", conditions);
+        setEvents(
+          filterEventsByDays(
+            found.map((doc) => doc.data),
+            startingDate,
+            endingDate,
+          ),
+        );
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    },
+    [cloud, log],
+  );
+
+  // The first showing counts as a focus, so one handler serves both.
+  useFocusNotice(() => {
+    void (async () => {
+      let cached;
+      try {
+        cached = await userCache.read();
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+      void getUserData(cached?.email ?? "");
+      void getEvents();
+    })();
+  });
+
+  const runSearch = (chosen: EventSearch) => {
+    setSearch(chosen);
+    setSearchOpen(false);
+    void handleSearch(chosen);
+  };
+
+  const canCreate = userData.type !== "District Staff" && userData.type !== "Directorate Staff";
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {userData.isActive !== true ? (
+          <UnderVerification title="Events" />
+        ) : (
+          <>
+            <View style={styles.header}>
+              <Text style={boardText.title}>Events</Text>
+              <View style={styles.actions}>
+                {canCreate ? (
+                  <Pressable
+                    style={styles.create}
+                    accessibilityRole="button"
+                    onPress={() => navigation.navigate("Add Event")}
+                  >
+                    <Text style={styles.createText}>Create Event</Text>
+                  </Pressable>
+                ) : (
+                  <View style={styles.createSpace} />
+                )}
+                <Pressable
+                  style={styles.searchButton}
+                  accessibilityRole="button"
+                  accessibilityLabel="Search events"
+                  onPress={() => setSearchOpen(true)}
+                >
+                  <Ionicons name="search" size={20} color={colors.black} />
+                </Pressable>
+              </View>
+            </View>
+            {events.length === 0 ? (
+              <EmptyState />
+            ) : (
+              events.map((item, index) => (
+                <EventCard key={index} item={item} onPress={() => navigation.navigate("Event Details", { item })} />
+              ))
+            )}
+          </>
+        )}
+      </ScrollView>
+      <EventSearchPanel
+        visible={searchOpen}
+        initial={search}
+        onSearch={runSearch}
+        onClose={() => setSearchOpen(false)}
+      />
+      {toastArea}
+    </View>
+  );
+}
+
+function EventCard({ item, onPress }: { item: EventRecord; onPress: () => void }) {
+  const place = `${item.place}, ${item.district} | ${eventCardDays(item)}`;
+  return (
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID="event-card">
+      <Image source={{ uri: item.photo }} style={styles.photo} resizeMode="cover" />
+      <View style={styles.band}>
+        <Text style={styles.cardName}>{capitalizeWords(String(item.eventName ?? ""))}</Text>
+        <Text style={styles.cardPlace}>{capitalizeWords(place)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  content: { padding: 16, paddingBottom: 110 },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
+  actions: { flexDirection: "row", alignItems: "center" },
+  create: { backgroundColor: colors.amber, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  createText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  createSpace: { width: 1 },
+  searchButton: {
+    marginLeft: 8,
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.white,
+  },
+  card: { height: 220, borderRadius: 12, overflow: "hidden", marginBottom: 14, backgroundColor: colors.black },
+  photo: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  band: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: boardColors.band,
+  },
+  cardName: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  cardPlace: { fontFamily: fonts.regular, fontSize: 13, color: colors.white, marginTop: 2 },
+});

@@ -1,0 +1,165 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { CircularRecord, UserRecord } from "@presko/model";
+import { useCallback, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import type { CircularScreenProps } from "../../app/navigation/routes";
+import { useFocusNotice } from "../../app/navigation/focus";
+import { useUserCache } from "../../app/UserCache";
+import { boardColors } from "../../components/events/boardColors";
+import { EmptyState } from "../../components/events/EmptyState";
+import { fetchFreshUserRecord } from "../../components/events/freshUserRecord";
+import { useScreenToast } from "../../components/events/ScreenToast";
+import { boardText, UnderVerification } from "../../components/events/UnderVerification";
+import { usePlatform } from "../../platform/PlatformContext";
+import { colors, fonts } from "../../theme";
+import { circularShareText, searchCirculars } from "./circularSearch";
+
+/** The department's circulars in database order, searchable by title, opened or shared. */
+export default function Circulars(_props: CircularScreenProps<"View Circulars">) {
+  const { cloud, log, share, linking } = usePlatform();
+  const userCache = useUserCache();
+  const { showToast, toastArea } = useScreenToast();
+  const [circulars, setCirculars] = useState<CircularRecord[]>([]);
+  const [searchQuery, setSearchQuery] = useState<string | undefined>(undefined);
+  const [userData, setUserData] = useState<Partial<UserRecord>>({});
+
+  const getUserData = useCallback(
+    async (address: string) => {
+      try {
+        setUserData(await fetchFreshUserRecord(cloud, address));
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+    },
+    [cloud, log],
+  );
+
+  const getCirculars = useCallback(async () => {
+    showToast("success", "Please wait, refreshing data");
+    try {
+      const found = await cloud.db.query<CircularRecord>("circulars");
+      setCirculars(found.map((doc) => doc.data));
+    } catch (e) {
+      log.log("Error => ", e);
+    }
+  }, [cloud, log, showToast]);
+
+  // The first showing counts as a focus, so one handler serves both.
+  useFocusNotice(() => {
+    void (async () => {
+      let cached;
+      try {
+        cached = await userCache.read();
+      } catch (e) {
+        log.log("Error => ", e);
+      }
+      void getUserData(cached?.email ?? "");
+      void getCirculars();
+    })();
+  });
+
+  // Neither is waited for, and neither failure is shown.
+  const openCircular = (circular: CircularRecord) => {
+    linking.openAddress(String(circular.file)).catch((e: unknown) => log.log("Error => ", e));
+  };
+  const shareApp = (file: string, title: string) => {
+    share.shareMessage(circularShareText({ file, title })).catch((e: unknown) => log.log("Error => ", e));
+  };
+
+  const searching = searchQuery !== undefined && searchQuery !== "";
+  const shown = searching ? searchCirculars(circulars, searchQuery) : circulars;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {userData.isActive !== true ? (
+          <UnderVerification title="Circulars" />
+        ) : (
+          <>
+            <Text style={boardText.title}>Circulars</Text>
+            <View style={styles.searchBar}>
+              <Ionicons name="search" size={18} color={colors.mutedText} />
+              <TextInput
+                style={styles.searchInput}
+                placeholder="Search"
+                placeholderTextColor={colors.mutedText}
+                value={searchQuery ?? ""}
+                onChangeText={setSearchQuery}
+                testID="circular-search"
+              />
+            </View>
+            {shown.length === 0 ? (
+              <EmptyState />
+            ) : (
+              shown.map((circular, index) => (
+                <Pressable
+                  key={index}
+                  style={styles.row}
+                  accessibilityRole="button"
+                  testID={searching ? "circular-search-row" : "circular-row"}
+                  onPress={() => openCircular(circular)}
+                >
+                  <View style={styles.rowText}>
+                    <Text style={styles.title}>{circular.title}</Text>
+                    <Text style={styles.date}>{circular.date_created}</Text>
+                  </View>
+                  {searching ? (
+                    <View style={styles.arrow} testID="circular-arrow">
+                      <Ionicons name="chevron-forward" size={18} color={colors.white} />
+                    </View>
+                  ) : (
+                    <Pressable
+                      style={styles.shareButton}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Share ${circular.title}`}
+                      onPress={() => shareApp(circular.file, circular.title)}
+                    >
+                      <Ionicons name="share-social" size={20} color={colors.black} />
+                    </Pressable>
+                  )}
+                </Pressable>
+              ))
+            )}
+          </>
+        )}
+      </ScrollView>
+      {toastArea}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  content: { padding: 16, paddingBottom: 110 },
+  searchBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginTop: 12,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.white,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    padding: 14,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: boardColors.card,
+  },
+  rowText: { flex: 1 },
+  title: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  date: { fontFamily: fonts.regular, fontSize: 13, color: colors.mutedText, marginTop: 4 },
+  shareButton: { padding: 8 },
+  arrow: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.amber,
+  },
+});

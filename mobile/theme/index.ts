@@ -1,0 +1,2 @@
+export { colors } from "./colors";
+export { fonts, type FontFamily } from "./fonts";

@@ -1,0 +1,111 @@
+// The page behind the mailed link. GET shows the form; POST sets the new
+// password. The POST must come from this page: its origin is checked where the
+// browser names one, and a random value set as a SameSite=Strict cookie must
+// come back in the form (double submit), so another site cannot post it.
+import { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from "../cloud/accounts";
+import { randomSecret } from "../cloud/ids";
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { messagePage, resetFormPage } from "./passwordResetHtml";
+import type { PasswordResetServices } from "./resetRoutes";
+
+export const RESET_PAGE_PATH = "/reset-password";
+const CSRF_COOKIE = "presko_reset_csrf";
+
+const LINK_GONE = "This link has expired or was already used. Ask for a new one from the PRESKO app.";
+const FORM_STALE = "This form could not be checked. Open the link from the mail again.";
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "no-referrer")
+    .header("x-content-type-options", "nosniff")
+    .header("x-frame-options", "DENY")
+    .header(
+      "content-security-policy",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
+    .send(html);
+}
+
+function cookieValue(request: FastifyRequest, name: string): string | null {
+  for (const part of (request.headers.cookie ?? "").split(";")) {
+    const [key, ...rest] = part.trim().split("=");
+    if (key === name) return rest.join("=");
+  }
+  return null;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+export async function passwordResetPage(app: FastifyInstance, services: PasswordResetServices): Promise<void> {
+  const { store, publicUrl } = services;
+
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return send(reply, 400, messagePage("Reset Password", FORM_STALE));
+    request.log.error({ err: error }, "reset page failed");
+    return send(reply, 503, messagePage("Reset Password", "The password could not be changed. Try again later."));
+  });
+
+  /** The origins this page is served from: the public address and the one the browser used. */
+  function fromThisPage(request: FastifyRequest): boolean {
+    if (request.headers["sec-fetch-site"] === "cross-site") return false;
+    const origin = request.headers.origin;
+    if (origin === undefined) return true;
+    return origin === new URL(publicUrl()).origin || origin === `${request.protocol}://${request.host}`;
+  }
+
+  app.get(RESET_PAGE_PATH, async (request, reply) => {
+    const token = text((request.query as Record<string, unknown>).token);
+    if (!token || !store.holder(token)) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    const csrf = randomSecret(18);
+    const secure = request.protocol === "https" ? "; Secure" : "";
+    reply.header("set-cookie", `${CSRF_COOKIE}=${csrf}; HttpOnly; SameSite=Strict; Max-Age=1800${secure}`);
+    return send(reply, 200, resetFormPage({ token, csrf }));
+  });
+
+  app.post(RESET_PAGE_PATH, { bodyLimit: 8 * 1024 }, async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const token = text(form.token);
+    const csrf = text(form.csrf);
+    const cookie = cookieValue(request, CSRF_COOKIE);
+    if (!fromThisPage(request) || !csrf || !cookie || !sameText(csrf, cookie)) {
+      return send(reply, 403, messagePage("Reset Password", FORM_STALE));
+    }
+    if (!token || !store.holder(token)) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    // The app trims the password it signs in with, so the one set here is trimmed too.
+    const password = text(form.password).trim();
+    const again = text(form.confirm).trim();
+    let problem: string | null = null;
+    if (password.length < MIN_PASSWORD_LENGTH)
+      problem = `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
+    else if (password.length > MAX_PASSWORD_LENGTH) problem = "The password is too long.";
+    else if (password !== again) problem = "The two passwords are not the same.";
+    if (problem) return send(reply, 400, resetFormPage({ token, csrf, problem }));
+    if (!(await store.complete(token, password))) {
+      return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    }
+    request.log.info("password reset completed");
+    reply.header("set-cookie", `${CSRF_COOKIE}=; HttpOnly; SameSite=Strict; Max-Age=0`);
+    return send(
+      reply,
+      200,
+      messagePage("Password changed", "Your password has been changed. Sign in to PRESKO with the new password."),
+    );
+  });
+}

@@ -1,0 +1,45 @@
+// Password recovery on the department server: the endpoint the app posts to,
+// and the page behind the one-time link it mails. Each has its own scope, so
+// each answers refusals in its own form (JSON with Status, or a page).
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import type { AccountStore } from "../cloud/accounts";
+import type { DocumentStore } from "../cloud/documents";
+import { createMailer, type Mailer, type MailerSettings } from "../mail/mailer";
+import { passwordResetEndpoint } from "./passwordResetEndpoint";
+import { PER_ADDRESS, PER_CLIENT, RequestLimiter } from "./passwordResetLimiter";
+import { passwordResetPage } from "./passwordResetPage";
+import { PasswordResetStore } from "./passwordResetStore";
+
+export interface PasswordResetServices {
+  store: PasswordResetStore;
+  perClient: RequestLimiter;
+  perAddress: RequestLimiter;
+  mailer: Mailer;
+  documents: DocumentStore;
+  accounts: AccountStore;
+  publicUrl: () => string;
+}
+
+export interface ResetRoutesOptions {
+  mail: MailerSettings;
+  /** The clock of tokens and limits; tests move it. */
+  now?: () => number;
+}
+
+async function resetRoutes(app: FastifyInstance, options: ResetRoutesOptions): Promise<void> {
+  const now = options.now ?? Date.now;
+  const services: PasswordResetServices = {
+    store: new PasswordResetStore(app.cloud.db, now),
+    perClient: new RequestLimiter(PER_CLIENT, now),
+    perAddress: new RequestLimiter(PER_ADDRESS, now),
+    mailer: createMailer(options.mail, app.log),
+    documents: app.cloud.documents,
+    accounts: app.cloud.accounts,
+    publicUrl: app.cloud.publicUrl,
+  };
+  await app.register(async (scope) => passwordResetEndpoint(scope, services));
+  await app.register(async (scope) => passwordResetPage(scope, services));
+}
+
+export default fp(resetRoutes, { name: "presko-password-reset", dependencies: ["presko-cloud"] });

@@ -1,0 +1,72 @@
+// Figures for choosing and checking a match threshold on a labelled pair set.
+
+export interface LabelledPair {
+  fileA: string;
+  fileB: string;
+  same: boolean;
+}
+
+/** `file_a,file_b,same` with a header line; `same` is 1 or 0. */
+export function parsePairs(csv: string): LabelledPair[] {
+  const [header, ...lines] = csv.split(/\r?\n/).filter((line) => line.trim() !== "");
+  if (header?.trim() !== "file_a,file_b,same") throw new Error(`unexpected pairs header: ${header}`);
+  return lines.map((line, i) => {
+    const [fileA, fileB, same] = line.split(",").map((cell) => cell.trim());
+    if (!fileA || !fileB || (same !== "0" && same !== "1")) throw new Error(`bad pair on line ${i + 2}: ${line}`);
+    return { fileA, fileB, same: same === "1" };
+  });
+}
+
+export interface ErrorRates {
+  /** different people accepted, out of all different pairs */
+  falseAccepts: number;
+  falseAcceptRate: number;
+  /** one person refused, out of all same pairs */
+  falseRejects: number;
+  falseRejectRate: number;
+}
+
+/** Accepted means distance < threshold, as in decideMatch. */
+export function errorRates(same: readonly number[], different: readonly number[], threshold: number): ErrorRates {
+  const falseAccepts = different.filter((d) => d < threshold).length;
+  const falseRejects = same.filter((d) => !(d < threshold)).length;
+  return {
+    falseAccepts,
+    falseAcceptRate: different.length ? falseAccepts / different.length : 0,
+    falseRejects,
+    falseRejectRate: same.length ? falseRejects / same.length : 0,
+  };
+}
+
+/** The largest threshold that accepts at most `allowed` of the different pairs. */
+export function thresholdForFalseAccepts(different: readonly number[], allowed: number): number {
+  const sorted = [...different].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.floor(allowed))] ?? Infinity;
+}
+
+export interface Spread {
+  count: number;
+  min: number;
+  p5: number;
+  median: number;
+  p95: number;
+  max: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))));
+  return sorted[index] as number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return { count: 0, min: NaN, p5: NaN, median: NaN, p95: NaN, max: NaN };
+  return {
+    count: sorted.length,
+    min: sorted[0] as number,
+    p5: quantile(sorted, 0.05),
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    max: sorted[sorted.length - 1] as number,
+  };
+}

@@ -1,0 +1,72 @@
+// face-api: SSD MobileNet v1 detection, then per face 68 landmarks, alignment and the 128-d descriptor.
+import type { Tensor3D } from "@tensorflow/tfjs-core";
+import type { FaceLibraries } from "./libraries";
+import type { FaceBox } from "./types";
+
+export interface SsdFace {
+  box: FaceBox;
+  score: number;
+}
+
+export interface FaceApiModel {
+  version: string;
+  detect(image: Tensor3D): Promise<SsdFace[]>;
+  /** the descriptor of the face inside `box`, which may come from either detector */
+  describe(image: Tensor3D, box: FaceBox): Promise<Float32Array>;
+}
+
+/** Scores below this are mostly clutter; every single-face development photo scores at least 0.6. */
+const SSD_MIN_SCORE = 0.5;
+
+export async function loadFaceApiModel(libs: FaceLibraries): Promise<FaceApiModel> {
+  const { faceApi, tf } = libs;
+  const { nets } = faceApi;
+  await nets.ssdMobilenetv1.loadFromDisk(libs.faceApiModels);
+  await nets.faceLandmark68Net.loadFromDisk(libs.faceApiModels);
+  await nets.faceRecognitionNet.loadFromDisk(libs.faceApiModels);
+  const options = new faceApi.SsdMobilenetv1Options({ minConfidence: SSD_MIN_SCORE, maxResults: 10 });
+
+  // face-api's bundled declarations name their own copy of tfjs-core's Tensor class
+  type FaceApiTensor = Parameters<typeof faceApi.extractFaceTensors>[0];
+  async function crop(image: Tensor3D, rect: InstanceType<typeof faceApi.Rect>): Promise<Tensor3D> {
+    const [face] = await faceApi.extractFaceTensors(image as unknown as FaceApiTensor, [rect]);
+    if (!face) throw new Error("face-api returned no face crop");
+    return face as unknown as Tensor3D;
+  }
+
+  return {
+    version: faceApi.version,
+    async detect(image) {
+      const found = await faceApi.detectAllFaces(image as unknown as FaceApiTensor, options);
+      return found.map((detection) => {
+        const { x, y, width, height } = detection.box;
+        return { box: { x, y, width, height }, score: detection.score };
+      });
+    },
+    // The same steps as face-api's withFaceLandmarks().withFaceDescriptors(), for one given box,
+    // so faces that will not be compared are never embedded.
+    async describe(image, box) {
+      // clipped and floored as face-api crops, so the landmarks shift back by the crop's own corner
+      const [height, width] = image.shape;
+      const clipped = new faceApi.Box(box).clipAtImageBorders(width, height);
+      const faceCrop = await crop(image, new faceApi.Rect(clipped.x, clipped.y, clipped.width, clipped.height));
+      let landmarks;
+      try {
+        landmarks = (await nets.faceLandmark68Net.detectLandmarks(
+          faceCrop as unknown as FaceApiTensor,
+        )) as InstanceType<typeof faceApi.FaceLandmarks68>;
+      } finally {
+        tf.dispose(faceCrop);
+      }
+      const aligned = landmarks.shiftBy(clipped.x, clipped.y).align(null, { useDlibAlignment: true });
+      const alignedCrop = await crop(image, aligned);
+      try {
+        return (await nets.faceRecognitionNet.computeFaceDescriptor(
+          alignedCrop as unknown as FaceApiTensor,
+        )) as Float32Array;
+      } finally {
+        tf.dispose(alignedCrop);
+      }
+    },
+  };
+}

@@ -1,0 +1,89 @@
+// One instance of the face models (per thread) and the detection of the faces in one photo.
+import { decodeImage, type RgbImage } from "./decodeImage";
+import { loadFaceApiModel } from "./faceApiModel";
+import { countFaces } from "./faceRules";
+import { loadHumanModel } from "./humanModel";
+import { loadFaceLibraries } from "./libraries";
+import type { DetectedFace, DetectedImage, FaceModelInfo } from "./types";
+
+export interface DetectOptions {
+  /** "single": embed only when the photo holds exactly one face (all a verification needs) */
+  embed?: "all" | "single" | "none";
+  /** also compute human's faceres embedding, to compare the two models */
+  faceres?: boolean;
+}
+
+export interface FaceEngine {
+  models: FaceModelInfo;
+  /** Throws UnreadableImageError for bytes that are not a decodable JPEG or PNG. */
+  detectFaces(image: Uint8Array | RgbImage, options?: DetectOptions): Promise<DetectedImage>;
+  /** tensors held by tfjs; constant between calls unless something leaks */
+  tensorsInUse(): number;
+}
+
+let engine: Promise<FaceEngine> | undefined;
+
+/** The models load once per thread; every caller in the thread shares them. */
+export function loadFaceEngine(): Promise<FaceEngine> {
+  engine ??= createFaceEngine();
+  return engine;
+}
+
+/** The faces in one photo, with this thread's models (loaded on first use). */
+export async function detectFaces(image: Uint8Array | RgbImage, options?: DetectOptions): Promise<DetectedImage> {
+  return (await loadFaceEngine()).detectFaces(image, options);
+}
+
+async function createFaceEngine(): Promise<FaceEngine> {
+  const libs = await loadFaceLibraries();
+  const { tf } = libs;
+  const faceApi = await loadFaceApiModel(libs);
+  const human = await loadHumanModel(libs);
+  if (tf.getBackend() !== "wasm") throw new Error(`face models run on ${tf.getBackend()}, not wasm`);
+  const models: FaceModelInfo = {
+    embedding: "face-api faceRecognitionNet 128-d, euclidean",
+    detectors: "face-api ssdMobilenetv1 + human blazeface",
+    liveness: "human antispoof + liveness (recorded, not gated)",
+    faceApi: faceApi.version,
+    human: human.version,
+    tfjs: tf.version_core,
+    backend: "wasm",
+  };
+
+  async function detectFaces(input: Uint8Array | RgbImage, options: DetectOptions = {}): Promise<DetectedImage> {
+    const started = performance.now();
+    const image = input instanceof Uint8Array ? await decodeImage(input) : input;
+    const decoded = performance.now();
+    const pixels = tf.tensor3d(Int32Array.from(image.data), [image.height, image.width, 3], "int32");
+    try {
+      const ssd = await faceApi.detect(pixels);
+      const blazeface = await human.detect(pixels, options.faceres ?? false);
+      const counted = countFaces(ssd, blazeface, image.width, image.height);
+      const detected = performance.now();
+      const embed = options.embed ?? "all";
+      const faces: DetectedFace[] = [];
+      for (const face of counted) {
+        const wanted = embed === "all" || (embed === "single" && counted.length === 1);
+        faces.push({
+          box: face.box,
+          score: face.score,
+          foundBy: face.foundBy,
+          embedding: wanted ? await faceApi.describe(pixels, face.box) : null,
+          liveness: face.human?.liveness ?? null,
+          mesh: face.human?.mesh ?? null,
+          faceres: face.human?.faceres ?? null,
+        });
+      }
+      return {
+        width: image.width,
+        height: image.height,
+        faces,
+        timings: { decodeMs: decoded - started, detectMs: detected - decoded, embedMs: performance.now() - detected },
+      };
+    } finally {
+      tf.dispose(pixels);
+    }
+  }
+
+  return { models, detectFaces, tensorsInUse: () => tf.memory().numTensors };
+}

@@ -1,0 +1,15 @@
+// The face engine: detection, descriptors, comparison, and the worker pool the routes call.
+export { decodeImage, UnreadableImageError, type RgbImage } from "./decodeImage";
+export { eyeOpenness, type EyeOpenness } from "./eyeOpenness";
+export { detectFaces, loadFaceEngine, type DetectOptions, type FaceEngine } from "./faceEngine";
+export { FACE_RULES } from "./faceRules";
+export {
+  createFaceVerifier,
+  FaceVerifierBusyError,
+  FaceVerifierClosedError,
+  type FaceVerifier,
+  type FaceVerifierOptions,
+} from "./faceVerifier";
+export { MATCH_THRESHOLD, REVIEW_THRESHOLD, cosineDistance, decideMatch, euclideanDistance } from "./match";
+export type * from "./types";
+export { verifySelfie, type PhotoReport, type VerificationOutcome, type VerificationResult } from "./verifySelfie";

@@ -1,0 +1,57 @@
+export interface FaceBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** x, y in image pixels, z relative depth */
+export type MeshPoint = [number, number, number];
+
+/** human's passive anti-spoofing (`real`) and liveness (`live`) scores, 0..1, higher = more likely live */
+export interface LivenessScores {
+  real: number;
+  live: number;
+}
+
+export type Detector = "ssd" | "blazeface";
+
+export interface DetectedFace {
+  box: FaceBox;
+  /** confidence of the detector that placed `box` (SSD when both found the face) */
+  score: number;
+  foundBy: Detector[];
+  /** 128-d face-api descriptor, compared by euclidean distance; null when not computed */
+  embedding: Float32Array | null;
+  liveness: LivenessScores | null;
+  /** human's 478-point mesh (468 face points + 10 iris points) when blazeface found the face */
+  mesh: MeshPoint[] | null;
+  /** human's 1024-d faceres embedding, compared by cosine distance; computed only on request */
+  faceres: Float32Array | null;
+}
+
+export interface DetectionTimings {
+  decodeMs: number;
+  /** both detectors, human's mesh, antispoof and liveness */
+  detectMs: number;
+  /** landmarks, alignment and descriptor of the faces that were embedded */
+  embedMs: number;
+}
+
+export interface DetectedImage {
+  width: number;
+  height: number;
+  faces: DetectedFace[];
+  timings: DetectionTimings;
+}
+
+export interface FaceModelInfo {
+  /** what decides a match */
+  embedding: string;
+  detectors: string;
+  liveness: string;
+  faceApi: string;
+  human: string;
+  tfjs: string;
+  backend: string;
+}

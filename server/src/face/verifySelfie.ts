@@ -1,0 +1,118 @@
+// Compares the face in an attendance selfie with the face in the person's identity photo.
+import { UnreadableImageError } from "./decodeImage";
+import { loadFaceEngine, type FaceEngine } from "./faceEngine";
+import { MATCH_THRESHOLD, REVIEW_THRESHOLD, decideMatch, euclideanDistance } from "./match";
+import type { DetectedImage, DetectionTimings, FaceBox, FaceModelInfo, LivenessScores } from "./types";
+
+export type VerificationOutcome =
+  | "verified"
+  | "no-face-in-selfie"
+  | "several-faces-in-selfie"
+  | "no-face-in-identity-photo"
+  | "several-faces-in-identity-photo"
+  | "no-match"
+  | "unreadable-selfie"
+  | "unreadable-identity-photo";
+
+export interface PhotoReport {
+  width: number;
+  height: number;
+  faces: number;
+  /** the one face's box, when there is exactly one */
+  box: FaceBox | null;
+  /** recorded for the department; they do not decide the outcome (they did not separate live from fake photos) */
+  liveness: LivenessScores | null;
+  timings: DetectionTimings;
+}
+
+export interface VerificationResult {
+  outcome: VerificationOutcome;
+  verified: boolean;
+  /** euclidean distance of the two descriptors; null when the faces were never compared */
+  distance: number | null;
+  threshold: number;
+  reviewThreshold: number;
+  /** a no-match close to the threshold: left unverified, for the department to look at */
+  needsReview: boolean;
+  model: FaceModelInfo;
+  /** null when the photo could not be read, or was not looked at because the selfie already failed */
+  selfie: PhotoReport | null;
+  identity: PhotoReport | null;
+  /** why a photo could not be read */
+  error: string | null;
+  totalMs: number;
+}
+
+function report(image: DetectedImage): PhotoReport {
+  const only = image.faces.length === 1 ? image.faces[0] : undefined;
+  return {
+    width: image.width,
+    height: image.height,
+    faces: image.faces.length,
+    box: only?.box ?? null,
+    liveness: only?.liveness ?? null,
+    timings: image.timings,
+  };
+}
+
+type Photo = { image: DetectedImage } | { unreadable: string };
+
+async function look(engine: FaceEngine, bytes: Uint8Array): Promise<Photo> {
+  try {
+    return { image: await engine.detectFaces(bytes, { embed: "single" }) };
+  } catch (error) {
+    if (error instanceof UnreadableImageError) return { unreadable: error.message };
+    throw error;
+  }
+}
+
+export async function verifySelfie(
+  selfieBytes: Uint8Array,
+  identityBytes: Uint8Array,
+  engine?: FaceEngine,
+): Promise<VerificationResult> {
+  const started = performance.now();
+  const faces = engine ?? (await loadFaceEngine());
+  const result: VerificationResult = {
+    outcome: "no-match",
+    verified: false,
+    distance: null,
+    threshold: MATCH_THRESHOLD,
+    reviewThreshold: REVIEW_THRESHOLD,
+    needsReview: false,
+    model: faces.models,
+    selfie: null,
+    identity: null,
+    error: null,
+    totalMs: 0,
+  };
+  const finish = (outcome: VerificationOutcome, error: string | null = null): VerificationResult => ({
+    ...result,
+    outcome,
+    verified: outcome === "verified",
+    error,
+    totalMs: performance.now() - started,
+  });
+
+  // the selfie first: when it fails, the identity photo need not be looked at
+  const selfie = await look(faces, selfieBytes);
+  if ("unreadable" in selfie) return finish("unreadable-selfie", selfie.unreadable);
+  result.selfie = report(selfie.image);
+  if (selfie.image.faces.length === 0) return finish("no-face-in-selfie");
+  if (selfie.image.faces.length > 1) return finish("several-faces-in-selfie");
+
+  const identity = await look(faces, identityBytes);
+  if ("unreadable" in identity) return finish("unreadable-identity-photo", identity.unreadable);
+  result.identity = report(identity.image);
+  if (identity.image.faces.length === 0) return finish("no-face-in-identity-photo");
+  if (identity.image.faces.length > 1) return finish("several-faces-in-identity-photo");
+
+  const a = selfie.image.faces[0]?.embedding;
+  const b = identity.image.faces[0]?.embedding;
+  if (!a || !b) throw new Error("a single face was left without a descriptor");
+  const distance = euclideanDistance(a, b);
+  const decision = decideMatch(distance);
+  result.distance = distance;
+  result.needsReview = decision.needsReview;
+  return finish(decision.match ? "verified" : "no-match");
+}

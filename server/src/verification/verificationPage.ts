@@ -1,0 +1,108 @@
+// The face verification page: tiny, self-contained (no external asset), in the department's
+// colours. Its script asks the service and shows the answer; the query values reach the page only
+// escaped, as data attributes, and the script reads them from there.
+import { escapeHtml } from "../department/passwordResetHtml";
+import type { VerificationRequest } from "./verificationService";
+import { OUTCOME_TEXTS } from "./verificationTexts";
+
+const AMBER = "#f4c430";
+const BLACK = "#000000";
+const YELLOW = "#ffe680";
+const WHITE = "#ffffff";
+
+/** Same-origin framing only: the browser build of the app shows the page in an iframe. */
+export function pageSecurityPolicy(nonce: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src 'nonce-${nonce}'`,
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
+
+const STYLE = `
+  html, body { margin: 0; min-height: 100%; }
+  body { font-family: Lato, Arial, sans-serif; background: ${AMBER}; color: ${BLACK}; }
+  header { background: ${BLACK}; color: ${AMBER}; padding: 16px 22px; font-weight: bold; letter-spacing: 1px; }
+  main { max-width: 420px; margin: 28px auto; background: ${WHITE}; border-radius: 24px; padding: 26px 22px;
+    text-align: center; }
+  h1 { margin: 0 0 6px; font-size: 22px; }
+  .direction { margin: 0 0 22px; font-size: 14px; }
+  .spinner { width: 44px; height: 44px; margin: 0 auto 16px; border-radius: 50%;
+    border: 5px solid ${YELLOW}; border-top-color: ${BLACK}; animation: turn 0.9s linear infinite; }
+  @keyframes turn { to { transform: rotate(360deg); } }
+  .done .spinner, .refused .spinner { display: none; }
+  #status { font-size: 18px; margin: 0; }
+  .done #status { color: ${BLACK}; font-weight: bold; font-size: 24px; }
+  .done { border: 4px solid ${AMBER}; }
+  .refused { border: 4px solid ${BLACK}; }
+  button { margin-top: 22px; padding: 12px 28px; border: 0; border-radius: 10px; background: ${BLACK};
+    color: ${WHITE}; font-size: 16px; font-weight: bold; }
+  [hidden] { display: none; }
+`;
+
+const SCRIPT = `
+(function () {
+  var main = document.getElementById("verification");
+  var status = document.getElementById("status");
+  var retry = document.getElementById("retry");
+  var failed = ${JSON.stringify(OUTCOME_TEXTS.failed)};
+  var body = JSON.stringify({ userID: main.dataset.userId, type: main.dataset.type, docID: main.dataset.docId });
+  function show(text, state) { status.textContent = text; main.className = state; }
+  function run() {
+    retry.hidden = true;
+    show("Checking your face\\u2026", "working");
+    fetch("verify", { method: "POST", headers: { "content-type": "application/json" }, body: body })
+      .then(function (response) { return response.json(); })
+      .then(function (answer) {
+        var text = answer.message || (answer.error && answer.error.message) || failed;
+        show(text, answer.verified ? "done" : "refused");
+        retry.hidden = !answer.retry;
+      })
+      .catch(function () { show(failed, "refused"); retry.hidden = false; });
+  }
+  retry.addEventListener("click", run);
+  run();
+})();
+`;
+
+function page(nonce: string, title: string, body: string, script: boolean): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style nonce="${nonce}">${STYLE}</style>
+</head>
+<body>
+<header>ORVAN &middot; PRESKO</header>
+${body}
+${script ? `<script nonce="${nonce}">${SCRIPT}</script>` : ""}
+</body>
+</html>
+`;
+}
+
+export function verificationPage(nonce: string, request: VerificationRequest): string {
+  const body = `<main id="verification" class="working" data-user-id="${escapeHtml(request.userID)}" data-type="${escapeHtml(request.type)}" data-doc-id="${escapeHtml(request.docID)}">
+<h1>Face verification</h1>
+<p class="direction">Attendance ${escapeHtml(request.type)}</p>
+<div class="spinner" role="progressbar" aria-label="Checking"></div>
+<p id="status" role="status" aria-live="polite">Starting the check&hellip;</p>
+<button id="retry" type="button" hidden>Try again</button>
+</main>`;
+  return page(nonce, "Face verification", body, true);
+}
+
+/** For an address that does not name a record: said without repeating anything from it. */
+export function badAddressPage(nonce: string): string {
+  const body = `<main class="refused">
+<h1>Face verification</h1>
+<p id="status">This verification address is not valid. Open it again from the PRESKO app.</p>
+</main>`;
+  return page(nonce, "Face verification", body, false);
+}

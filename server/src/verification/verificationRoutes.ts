@@ -1,0 +1,105 @@
+// The face verification page at /face/ and the endpoint its script calls. The models run in a
+// worker pool made on the first verification, so a server that never verifies never loads them.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import fp from "fastify-plugin";
+import { z } from "zod";
+import { randomSecret } from "../cloud/ids";
+import type { ZodTypeProvider } from "../cloud/validation";
+import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
+import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier } from "../face";
+import { VerificationLog } from "./verificationLog";
+import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
+import { VerificationService, type VerificationAnswer } from "./verificationService";
+import { OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
+
+export const FACE_PAGE_PATH = "/face/";
+export const FACE_VERIFY_PATH = "/face/verify";
+
+/** Each verification costs about a second of a worker; a phone needs a few a day. */
+export const VERIFICATIONS_PER_CLIENT: LimitRule = { max: 30, windowMs: 10 * 60 * 1000 };
+
+// The cloud's identifiers are letters and digits (hosted ones up to 128); anything else is no record.
+const identifier = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "must be 1 to 128 letters, digits, - or _");
+const verificationQuery = z.object({ userID: identifier, type: z.enum(["IN", "OUT"]), docID: identifier });
+
+export interface VerificationRoutesOptions {
+  /** worker threads of the pool */
+  workers: number;
+  /** stands in for the real pool in tests */
+  createVerifier?: () => FaceVerifier;
+  perClient?: LimitRule;
+}
+
+function sendPage(reply: FastifyReply, status: number, html: (nonce: string) => string): FastifyReply {
+  const nonce = randomSecret(18);
+  return reply
+    .status(status)
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "no-referrer")
+    .header("x-content-type-options", "nosniff")
+    .header("x-frame-options", "SAMEORIGIN")
+    .header("content-security-policy", pageSecurityPolicy(nonce))
+    .send(html(nonce));
+}
+
+function answerBody(outcome: PageOutcome, answer?: VerificationAnswer) {
+  const retry = outcome === "busy" || outcome === "failed" || outcome === "too-many";
+  const text = OUTCOME_TEXTS[outcome];
+  return {
+    outcome,
+    verified: answer?.verified ?? false,
+    needsReview: answer?.needsReview ?? false,
+    message: answer?.needsReview ? `${text} ${REVIEW_TEXT}` : text,
+    retry,
+  };
+}
+
+async function verificationRoutes(app: FastifyInstance, options: VerificationRoutesOptions): Promise<void> {
+  let pool: FaceVerifier | null = null;
+  const verifier = () => {
+    if (pool) return pool;
+    const made =
+      options.createVerifier?.() ?? createFaceVerifier({ workers: options.workers, queueLimit: options.workers * 8 });
+    // a pool whose models failed to load stays failed: the next verification starts a fresh one
+    made.ready.catch(() => {
+      if (pool !== made) return;
+      pool = null;
+      void made.close();
+    });
+    pool = made;
+    return made;
+  };
+  app.addHook("onClose", async () => pool?.close());
+  const service = new VerificationService({
+    documents: app.cloud.documents,
+    objects: app.cloud.objects,
+    log: new VerificationLog(app.cloud.db),
+    verifier,
+  });
+  const perClient = new RequestLimiter(options.perClient ?? VERIFICATIONS_PER_CLIENT);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+
+  // validated here rather than by a schema, so a bad address gets a page, not JSON
+  routes.get(FACE_PAGE_PATH, async (request, reply) => {
+    const query = verificationQuery.safeParse(request.query);
+    if (!query.success) return sendPage(reply, 400, badAddressPage);
+    return sendPage(reply, 200, (nonce) => verificationPage(nonce, query.data));
+  });
+
+  routes.post(FACE_VERIFY_PATH, { schema: { body: verificationQuery } }, async (request, reply) => {
+    if (!perClient.take(request.ip)) return reply.status(429).send(answerBody("too-many"));
+    try {
+      const answer = await service.verifyRecord(request.body);
+      return reply.status(answer.outcome === "record-not-found" ? 404 : 200).send(answerBody(answer.outcome, answer));
+    } catch (error) {
+      if (error instanceof FaceVerifierBusyError) {
+        return reply.status(503).header("retry-after", "5").send(answerBody("busy"));
+      }
+      request.log.error({ err: error }, "face verification failed");
+      return reply.status(503).send(answerBody("failed"));
+    }
+  });
+}
+
+export default fp(verificationRoutes, { name: "presko-face-verification", dependencies: ["presko-cloud"] });

@@ -1,0 +1,143 @@
+// Verifies the selfie of one attendance record against its owner's identity photo and, on a
+// match, marks the record verified as the department. Only objects the record's own user uploaded
+// to the expected folders are compared, so a record cannot be pointed at some other photo.
+import { attendanceCollection, canMerge, type AttendanceDirection, type Principal } from "@presko/model";
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import type { DocumentStore } from "../cloud/documents";
+import { objectPathOf } from "../cloud/downloadAddress";
+import type { ObjectStore, StoredObject } from "../cloud/objects";
+import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
+import type { VerificationLog } from "./verificationLog";
+
+export type ServiceOutcome =
+  | VerificationOutcome
+  | "record-not-found"
+  | "selfie-missing"
+  | "identity-photo-missing"
+  | "selfie-is-identity-photo"
+  | "selfie-changed";
+
+export interface VerificationRequest {
+  userID: string;
+  type: AttendanceDirection;
+  docID: string;
+}
+
+export interface VerificationAnswer {
+  outcome: ServiceOutcome;
+  verified: boolean;
+  /** a near miss, left unverified and flagged for the department */
+  needsReview: boolean;
+}
+
+export interface VerificationServiceDeps {
+  documents: DocumentStore;
+  objects: ObjectStore;
+  log: VerificationLog;
+  /** the worker pool, made on first use */
+  verifier: () => FaceVerifier;
+}
+
+const SERVICE: Principal = { kind: "department", name: "face verification service" };
+
+interface Photo {
+  path: string;
+  object: StoredObject;
+}
+
+/** The object a download address names, if its token is right and the user uploaded it there. */
+function photoAt(objects: ObjectStore, address: unknown, pathPrefix: string, userID: string): Photo | null {
+  if (typeof address !== "string" || address === "") return null;
+  let path: string;
+  let token: string | null;
+  try {
+    path = objectPathOf(address);
+    token = new URL(address, "http://address.invalid").searchParams.get("token");
+  } catch {
+    return null; // not one of this store's download addresses
+  }
+  if (!path.startsWith(pathPrefix)) return null;
+  const object = objects.get(path);
+  if (!object || object.token !== token) return null;
+  if (object.owner !== userID && !object.owner.startsWith("department:")) return null;
+  return { path, object };
+}
+
+async function bytesOf(objects: ObjectStore, photo: Photo): Promise<{ bytes: Uint8Array; sha256: string } | null> {
+  // a replacement upload may remove the file between the lookup and the read
+  const bytes = await readFile(objects.fileOf(photo.object)).catch(() => null);
+  if (!bytes) return null;
+  return { bytes, sha256: createHash("sha256").update(bytes).digest("hex") };
+}
+
+export class VerificationService {
+  constructor(private readonly deps: VerificationServiceDeps) {}
+
+  async verifyRecord(request: VerificationRequest): Promise<VerificationAnswer> {
+    const { documents, objects, log } = this.deps;
+    const { userID, type, docID } = request;
+    const collection = attendanceCollection(type);
+    const attempt = {
+      recordId: docID,
+      direction: type,
+      userId: userID,
+      result: null as VerificationResult | null,
+      selfiePath: null as string | null,
+      selfieSha256: null as string | null,
+      identityPath: null as string | null,
+      identitySha256: null as string | null,
+      reused: false,
+      error: null as string | null,
+    };
+    const finish = (outcome: ServiceOutcome): VerificationAnswer => {
+      log.record({ ...attempt, outcome });
+      return { outcome, verified: outcome === "verified", needsReview: attempt.result?.needsReview ?? false };
+    };
+
+    const record = documents.get(collection, docID);
+    if (!record || record.userID !== userID) return finish("record-not-found");
+
+    const selfieUrl = record.selfie_url;
+    const selfie = photoAt(objects, selfieUrl, `selfies/Selfie_${userID}_`, userID);
+    if (!selfie) return finish("selfie-missing");
+    attempt.selfiePath = selfie.path;
+
+    // registration may have left more than one users document; the last one is the current one
+    const profile = documents.query("users", [{ field: "userID", value: userID }]).at(-1);
+    const identity = photoAt(objects, profile?.data.dataset, "datasets/", userID);
+    if (!identity) return finish("identity-photo-missing");
+    attempt.identityPath = identity.path;
+
+    const [selfieBytes, identityBytes] = await Promise.all([bytesOf(objects, selfie), bytesOf(objects, identity)]);
+    if (!selfieBytes) return finish("selfie-missing");
+    if (!identityBytes) return finish("identity-photo-missing");
+    attempt.selfieSha256 = selfieBytes.sha256;
+    attempt.identitySha256 = identityBytes.sha256;
+    if (selfieBytes.sha256 === identityBytes.sha256) return finish("selfie-is-identity-photo");
+
+    // the app sets isMarked false with every new selfie, so true here means this record was verified
+    const earlier = record.isMarked === true ? log.lastVerification(docID, type) : null;
+    if (earlier && earlier.selfie_sha256 === selfieBytes.sha256 && earlier.identity_sha256 === identityBytes.sha256) {
+      attempt.reused = true;
+      return finish("verified");
+    }
+
+    const result = await this.deps.verifier().verify(selfieBytes.bytes, identityBytes.bytes);
+    attempt.result = result;
+    attempt.error = result.error;
+    if (result.outcome !== "verified") return finish(result.outcome);
+
+    // the record may have been given a new selfie while the models ran: mark only what was compared
+    const fields = { isMarked: true };
+    const decision = documents.merge(collection, docID, fields, (existing) => {
+      const current = objects.get(selfie.path);
+      if (existing.userID !== userID || existing.selfie_url !== selfieUrl || current?.sha256 !== selfieBytes.sha256) {
+        return { allowed: false, status: 403, code: "permission-denied", reason: "the selfie changed" };
+      }
+      return canMerge(SERVICE, collection, existing, fields);
+    });
+    if (!decision?.allowed) return finish("selfie-changed");
+    return finish("verified");
+  }
+}

@@ -1,0 +1,26 @@
+// What the verification page says for each answer: plain words for the person holding the phone.
+import type { ServiceOutcome } from "./verificationService";
+
+export type PageOutcome = ServiceOutcome | "busy" | "too-many" | "failed";
+
+export const OUTCOME_TEXTS: Record<PageOutcome, string> = {
+  verified: "Face verified",
+  "no-face-in-selfie": "No face found in the selfie. Mark your attendance again, facing the camera.",
+  "several-faces-in-selfie": "More than one face in the selfie. Mark your attendance again, alone in the picture.",
+  "no-face-in-identity-photo": "No face found in your identity photo. Replace it in your profile.",
+  "several-faces-in-identity-photo": "More than one face in your identity photo. Replace it in your profile.",
+  "no-match": "The faces do not match. Mark your attendance again.",
+  "unreadable-selfie": "The selfie could not be read. Mark your attendance again.",
+  "unreadable-identity-photo": "Your identity photo could not be read. Replace it in your profile.",
+  "record-not-found": "Attendance record not found.",
+  "selfie-missing": "The selfie of this record was not found. Mark your attendance again.",
+  "identity-photo-missing": "No identity photo found for your account. Add one in your profile.",
+  "selfie-is-identity-photo": "The selfie is a copy of your identity photo. Mark your attendance again.",
+  "selfie-changed": "A new selfie arrived during the check. Open the verification again.",
+  busy: "Verification is busy, try again in a moment.",
+  "too-many": "Too many verifications from this device. Try again later.",
+  failed: "The verification could not be completed. Try again in a moment.",
+};
+
+/** Said after a near miss, which the department looks at rather than rejecting outright. */
+export const REVIEW_TEXT = "The department will review the photos.";

@@ -1,0 +1,102 @@
+// Keeps the browser build of the app in step with its sources: `npm start`
+// rebuilds it when it is missing, when a source changed, or when the server
+// address it was built for differs from the one the server now answers on.
+import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { join, relative, resolve } from "node:path";
+
+const STAMP = ".presko-build";
+
+export interface WebBuildInputs {
+  /** The repository's root folder. */
+  root: string;
+  /** Where the build goes. */
+  outDir: string;
+  /** Settings compiled into the app, e.g. EXPO_PUBLIC_SERVER_URL. */
+  appSettings: Record<string, string>;
+}
+
+const SOURCE_PLACES = [
+  "mobile/app",
+  "mobile/screens",
+  "mobile/components",
+  "mobile/platform",
+  "mobile/theme",
+  "mobile/assets",
+  "mobile/app.config.ts",
+  "mobile/index.ts",
+  "mobile/package.json",
+  "model/src",
+  "model/settings",
+  "package-lock.json",
+];
+
+/** A fingerprint of every input of the build: file names, sizes and times, and the compiled-in settings. */
+export async function webBuildFingerprint(inputs: WebBuildInputs): Promise<string> {
+  const hash = createHash("sha256");
+  for (const place of SOURCE_PLACES) {
+    for (const file of await filesUnder(join(inputs.root, place))) {
+      if (/\.test\.tsx?$/.test(file)) continue;
+      const info = await stat(file);
+      hash.update(`${relative(inputs.root, file)}\0${info.size}\0${info.mtimeMs}\n`);
+    }
+  }
+  for (const [name, value] of Object.entries(inputs.appSettings).sort()) hash.update(`${name}=${value}\n`);
+  return hash.digest("hex");
+}
+
+export async function isWebBuildCurrent(inputs: WebBuildInputs): Promise<boolean> {
+  try {
+    const stamp = await readFile(join(inputs.outDir, STAMP), "utf8");
+    await stat(join(inputs.outDir, "index.html"));
+    return stamp.trim() === (await webBuildFingerprint(inputs));
+  } catch {
+    return false;
+  }
+}
+
+/** Builds the web app into outDir unless the build there is current; resolves once it is. */
+export async function ensureWebBuild(
+  inputs: WebBuildInputs,
+  say: (line: string) => void,
+): Promise<"current" | "built"> {
+  if (await isWebBuildCurrent(inputs)) return "current";
+  const fingerprint = await webBuildFingerprint(inputs);
+  say("building the web app (the first start takes a minute) ...");
+  await rm(inputs.outDir, { recursive: true, force: true });
+  await run(
+    "npx",
+    // --clear: the bundler cache does not key on EXPO_PUBLIC_* values, so a stale
+    // cache would keep the address of an earlier build.
+    ["expo", "export", "--platform", "web", "--clear", "--output-dir", resolve(inputs.outDir)],
+    join(inputs.root, "mobile"),
+    { ...process.env, ...inputs.appSettings, CI: "1" },
+  );
+  await writeFile(join(inputs.outDir, STAMP), fingerprint + "\n");
+  say("web app built");
+  return "built";
+}
+
+async function filesUnder(path: string): Promise<string[]> {
+  const info = await stat(path).catch(() => null);
+  if (!info) return [];
+  if (!info.isDirectory()) return [path];
+  const entries = await readdir(path, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries
+      .filter((entry) => entry.name !== "node_modules" && !entry.name.startsWith("."))
+      .map((entry) => filesUnder(join(path, entry.name))),
+  );
+  return nested.flat().sort();
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd, env, stdio: ["ignore", "inherit", "inherit"] });
+    child.on("error", fail);
+    child.on("exit", (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(" ")} exited with ${code}`)),
+    );
+  });
+}

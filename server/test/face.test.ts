@@ -1,0 +1,219 @@
+// Face verification with the real models on the real development photos (read in place from
+// ../shared/data/faces, or PRESKO_FACES_DIR). The models load once for the whole file.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+import { eyeOpenness } from "../src/face/eyeOpenness";
+import { loadFaceEngine, type FaceEngine } from "../src/face/faceEngine";
+import {
+  createFaceVerifier,
+  FaceVerifierBusyError,
+  FaceVerifierClosedError,
+  type FaceVerifier,
+} from "../src/face/faceVerifier";
+import { MATCH_THRESHOLD } from "../src/face/match";
+import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie";
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const facesDir = resolve(process.env.PRESKO_FACES_DIR ?? join(repoRoot, "..", "shared", "data", "faces"));
+const photo = (file: string) => new Uint8Array(readFileSync(join(facesDir, file)));
+
+const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
+const BIDEN = "faces/fr_biden/fr_biden__biden.jpg";
+const TWO_PEOPLE = "multi_face/fr__two_people.jpg";
+
+/** A photo with no face in it: a smooth colour gradient with some grain. */
+async function landscape(): Promise<Uint8Array> {
+  const [width, height] = [480, 360];
+  const pixels = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < width * height; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    const grain = seed % 24;
+    pixels[3 * i] = ((i % width) * 200) / width + grain;
+    pixels[3 * i + 1] = 120 + grain;
+    pixels[3 * i + 2] = (Math.floor(i / width) * 220) / height + grain;
+  }
+  return new Uint8Array(
+    await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg()
+      .toBuffer(),
+  );
+}
+
+let engine: FaceEngine;
+before(async () => {
+  engine = await loadFaceEngine();
+});
+
+describe("verifySelfie", () => {
+  const samePerson: [string, string][] = [
+    ["faces/fr_obama/fr_obama__obama.jpg", "faces/fr_obama/fr_obama__obama3.jpg"],
+    [
+      "faces/fr_alex_lacamoire/fr_alex_lacamoire__img1.jpg",
+      "faces/fr_alex_lacamoire/fr_alex_lacamoire__alex_lacamoire1.jpg",
+    ],
+    ["faces/yale_s05/yale_s05_normal.jpg", "faces/yale_s05/yale_s05_sad.jpg"],
+    ["faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg", "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg"],
+  ];
+  for (const [selfie, identity] of samePerson) {
+    test(`the same person is verified: ${selfie.split("/")[1]}`, async () => {
+      const result = await verifySelfie(photo(selfie), photo(identity), engine);
+      assert.equal(result.outcome, "verified", `distance ${result.distance}`);
+      assert.equal(result.verified, true);
+      assert.ok(result.distance !== null && result.distance < result.threshold);
+    });
+  }
+
+  const differentPeople: [string, string][] = [
+    [OBAMA, BIDEN],
+    ["faces/fr_rose_leslie/fr_rose_leslie__img1.jpg", "faces/fr_kit_harington/fr_kit_harington__john1.jpg"],
+    ["faces/yale_s01/yale_s01_normal.jpg", "faces/yale_s02/yale_s02_normal.jpg"],
+  ];
+  for (const [selfie, identity] of differentPeople) {
+    test(`a different person is refused: ${selfie.split("/")[1]} vs ${identity.split("/")[1]}`, async () => {
+      const result = await verifySelfie(photo(selfie), photo(identity), engine);
+      assert.equal(result.outcome, "no-match");
+      assert.equal(result.verified, false);
+      assert.ok(result.distance !== null && result.distance > MATCH_THRESHOLD);
+    });
+  }
+
+  test("a phone photo stored sideways with an EXIF orientation is turned upright first", async () => {
+    const sideways = await sharp(photo(OBAMA)).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const result = await verifySelfie(new Uint8Array(sideways), photo("faces/fr_obama/fr_obama__obama3.jpg"), engine);
+    assert.equal(result.outcome, "verified", `distance ${result.distance}`);
+    assert.deepEqual([result.selfie?.width, result.selfie?.height], [512, 640]);
+  });
+
+  test("the result records what was compared, with which model, and the selfie's liveness scores", async () => {
+    const result = await verifySelfie(photo(OBAMA), photo(BIDEN), engine);
+    assert.equal(result.threshold, MATCH_THRESHOLD);
+    assert.equal(result.model.faceApi, "1.7.15");
+    assert.equal(result.model.human, "3.3.6");
+    assert.equal(result.model.backend, "wasm");
+    assert.equal(result.selfie?.faces, 1);
+    assert.equal(result.identity?.faces, 1);
+    for (const score of [result.selfie?.liveness?.real, result.selfie?.liveness?.live]) {
+      assert.ok(typeof score === "number" && score >= 0 && score <= 1);
+    }
+    assert.ok(result.totalMs > 0 && (result.selfie?.timings.detectMs ?? 0) > 0);
+  });
+
+  const refused: [string, () => Promise<[Uint8Array, Uint8Array]>, VerificationOutcome][] = [
+    ["two people in the selfie", async () => [photo(TWO_PEOPLE), photo(BIDEN)], "several-faces-in-selfie"],
+    [
+      "three people in the selfie",
+      async () => [photo("multi_face/fr__obama_and_biden.jpg"), photo(OBAMA)],
+      "several-faces-in-selfie",
+    ],
+    [
+      "two people in the identity photo",
+      async () => [photo(BIDEN), photo("multi_face/fr__kit_with_rose.jpg")],
+      "several-faces-in-identity-photo",
+    ],
+    ["no face in the selfie", async () => [await landscape(), photo(OBAMA)], "no-face-in-selfie"],
+    ["no face in the identity photo", async () => [photo(OBAMA), await landscape()], "no-face-in-identity-photo"],
+    [
+      "a selfie that is not an image",
+      async () => [new TextEncoder().encode("not a photo"), photo(OBAMA)],
+      "unreadable-selfie",
+    ],
+    ["an empty selfie", async () => [new Uint8Array(), photo(OBAMA)], "unreadable-selfie"],
+    [
+      "a cut-off JPEG identity photo",
+      async () => [photo(OBAMA), photo(BIDEN).slice(0, 600)],
+      "unreadable-identity-photo",
+    ],
+  ];
+  for (const [name, photos, outcome] of refused) {
+    test(`refused: ${name}`, async () => {
+      const [selfie, identity] = await photos();
+      const result = await verifySelfie(selfie, identity, engine);
+      assert.equal(result.outcome, outcome);
+      assert.equal(result.verified, false);
+      assert.equal(result.distance, null);
+      assert.equal(result.error !== null, outcome.startsWith("unreadable"));
+    });
+  }
+
+  test("no tensors are left behind by verifications, refused or not", async () => {
+    const held = engine.tensorsInUse();
+    await verifySelfie(photo(OBAMA), photo(BIDEN), engine);
+    await verifySelfie(photo(TWO_PEOPLE), photo(BIDEN), engine);
+    assert.equal(engine.tensorsInUse(), held);
+  });
+});
+
+describe("detectFaces", () => {
+  test("each person in a group photo is a face with a box inside the photo and a descriptor", async () => {
+    const image = await engine.detectFaces(photo("multi_face/fr__kit_with_rose.jpg"));
+    assert.equal(image.faces.length, 2);
+    for (const face of image.faces) {
+      assert.equal(face.embedding?.length, 128);
+      assert.ok(face.score >= 0.5);
+      assert.ok(face.box.x >= 0 && face.box.x + face.box.width <= image.width + 1);
+    }
+  });
+
+  test("eye openness from the mesh tells a wink: the subject's left eye shut, the right open", async () => {
+    const [wink] = (await engine.detectFaces(photo("faces/yale_s03/yale_s03_wink.jpg"), { embed: "none" })).faces;
+    const [open] = (await engine.detectFaces(photo("faces/yale_s03/yale_s03_normal.jpg"), { embed: "none" })).faces;
+    assert.ok(wink?.mesh && open?.mesh);
+    const winking = eyeOpenness(wink.mesh);
+    const normal = eyeOpenness(open.mesh);
+    assert.ok(winking.left < 0.5 && winking.right > 0.5, JSON.stringify(winking));
+    assert.ok(normal.left > 0.5 && normal.right > 0.5, JSON.stringify(normal));
+  });
+});
+
+describe("createFaceVerifier", () => {
+  let pool: FaceVerifier;
+  before(async () => {
+    pool = createFaceVerifier({ workers: 2, queueLimit: 1 });
+    await pool.ready;
+  });
+  after(() => pool.close());
+
+  test("verifies several pairs at once on its workers, each with its own answer", async () => {
+    const jobs: [string, string, VerificationOutcome][] = [
+      ["faces/fr_obama/fr_obama__obama.jpg", "faces/fr_obama/fr_obama__obama3.jpg", "verified"],
+      [OBAMA, BIDEN, "no-match"],
+      [TWO_PEOPLE, BIDEN, "several-faces-in-selfie"],
+    ];
+    // two run and one waits: exactly what the queue holds
+    const results = await Promise.all(jobs.map(([a, b]) => pool.verify(photo(a), photo(b))));
+    assert.deepEqual(
+      results.map((r) => r.outcome),
+      jobs.map((j) => j[2]),
+    );
+    const local = await verifySelfie(photo(OBAMA), photo(BIDEN), engine);
+    assert.ok(Math.abs((results[1]?.distance ?? NaN) - (local.distance ?? NaN)) < 1e-6, "workers run the same models");
+  });
+
+  test("beyond the running and queued jobs it answers busy instead of piling up", async () => {
+    const calls = [0, 1, 2, 3].map(() => pool.verify(photo(OBAMA), photo(BIDEN)));
+    const settled = await Promise.allSettled(calls);
+    assert.deepEqual(
+      settled.map((s) => s.status),
+      ["fulfilled", "fulfilled", "fulfilled", "rejected"],
+    );
+    assert.ok((settled[3] as PromiseRejectedResult).reason instanceof FaceVerifierBusyError);
+  });
+
+  test("an unreadable photo is an answer, not a broken worker", async () => {
+    const result = await pool.verify(new Uint8Array([0xff, 0xd8, 0xff, 0, 0]), photo(OBAMA));
+    assert.equal(result.outcome, "unreadable-selfie");
+    assert.equal((await pool.verify(photo(OBAMA), photo(BIDEN))).outcome, "no-match");
+  });
+
+  test("after close it refuses new work", async () => {
+    const closing = createFaceVerifier({ workers: 1 });
+    await closing.ready;
+    await closing.close();
+    await assert.rejects(closing.verify(photo(OBAMA), photo(BIDEN)), FaceVerifierClosedError);
+  });
+});
