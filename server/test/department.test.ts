@@ -122,6 +122,19 @@ describe("department operations", () => {
     const [fresh] = ok(await client.query(user.token, "users", [{ field: "email", value: user.email }])).documents;
     assert.equal(fresh?.data.isActive, true);
 
+    const helpdesk = {
+      name: "Meera",
+      email: user.email,
+      phone: "9876543210",
+      added_on: "2nd March, 2000",
+      message: "The OUT button\nstays grey",
+    };
+    ok(await client.add(user.token, "helpdesk", helpdesk));
+    const listed = await runCli(dataDir, ["helpdesk"]);
+    assert.equal(listed.code, 0, listed.output);
+    assert.match(listed.output, /2nd March, 2000 {2}\| {2}Meera {2}\| {2}\S+ {2}\| {2}\+91-9876543210/);
+    assert.match(listed.output, /The OUT button\n {2}stays grey/);
+
     const unknown = await runCli(dataDir, ["approve", "nobody@orvan.test"]);
     assert.equal(unknown.code, 2);
     assert.match(unknown.output, /no registered account is nobody@orvan.test/);

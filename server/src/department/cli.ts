@@ -13,6 +13,7 @@ const USAGE = `usage: npm run orvan -- <command>
   pending                              accounts waiting for approval
   approve <email or userID>            approve an account (isActive true)
   revoke <email or userID>             withdraw the approval (isActive false)
+  helpdesk                             the messages sent through the app's helpdesk
   publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
 settings come from the environment: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT`;
@@ -79,6 +80,17 @@ async function run(argv: string[]): Promise<void> {
         const who = need(argument, "an e-mail address or a userID");
         const changed = command === "approve" ? department.approve(who) : department.revoke(who);
         for (const entry of changed) console.log(describe(entry));
+        break;
+      }
+      case "helpdesk": {
+        const messages = department.helpdesk();
+        if (messages.length === 0) console.log("no helpdesk message has been sent");
+        for (const { query } of messages) {
+          console.log(
+            `${query.added_on ?? "?"}  |  ${query.name ?? ""}  |  ${query.email ?? ""}  |  +91-${query.phone ?? ""}`,
+          );
+          console.log(`  ${String(query.message ?? "").replace(/\n/g, "\n  ")}`);
+        }
         break;
       }
       case "publish-version": {

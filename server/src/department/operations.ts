@@ -8,6 +8,7 @@ import {
   objectPathProblem,
   VERSION_FIELDS,
   type CircularRecord,
+  type HelpdeskQuery,
   type UserRecord,
   type VersionRecord,
 } from "@presko/model";
@@ -57,6 +58,13 @@ export class DepartmentOperations {
   /** Withdraws the approval: `isActive` false. */
   revoke(who: string): AccountEntry[] {
     return this.setActive(who, false);
+  }
+
+  /** The helpdesk messages staff have sent, in the order they arrived. */
+  helpdesk(): { id: string; query: Partial<HelpdeskQuery> }[] {
+    return this.core.documents
+      .query("helpdesk", [])
+      .map((doc) => ({ id: doc.id, query: doc.data as Partial<HelpdeskQuery> }));
   }
 
   publishVersion(version: VersionRecord): string {

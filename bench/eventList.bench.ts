@@ -1,0 +1,117 @@
+// The event list reads the whole collection and orders it on the phone at every
+// load; the circular list filters the whole list at every keystroke. Figures:
+// ordering 10,000 events (the pure module, and against parsing in each
+// comparison), the whole load from the embedded server, and one keystroke's
+// filter over 5,000 circulars.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { dayKey, dayLabel, readDayLabel, type EventRecord } from "@presko/model";
+import { orderEvents } from "../mobile/screens/events/eventOrder";
+import { searchCirculars } from "../mobile/screens/notices/circularSearch";
+import { buildApp } from "../server/src/app";
+import { median } from "./measure";
+
+const EVENTS = 10_000;
+const CIRCULARS = 5_000;
+
+function msOf(work: () => unknown, rounds = 7): number {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function msOfAsync(work: () => Promise<unknown>, rounds = 5): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const events: EventRecord[] = Array.from({ length: EVENTS }, (_, i) => {
+  const day = dayLabel(new Date(2020, 0, 1 + ((i * 7919) % 2500), 12));
+  return {
+    created_at: day,
+    startingDate: day,
+    endingDate: day,
+    district: "Mürwick",
+    male: 0,
+    female: 0,
+    photo: `http://127.0.0.1/cloud/v1/files/events/Event${i}_1.jpg?token=t`,
+    place: "Town Hall",
+    eventName: `Youth Festival ${i}`,
+    activities: "Youth Event",
+    description: "",
+    created_by: "Bench Officer",
+  };
+});
+
+const parsedInComparator = (list: readonly EventRecord[]) =>
+  [...list].sort((a, b) => dayKey(readDayLabel(b.startingDate)!) - dayKey(readDayLabel(a.startingDate)!));
+
+const ordered = msOf(() => orderEvents(events));
+const perComparison = msOf(() => parsedInComparator(events), 3);
+
+const dataDir = await mkdtemp(join(tmpdir(), "presko-bench-events-"));
+const app = await buildApp({
+  port: 0,
+  host: "127.0.0.1",
+  dataDir,
+  publicUrl: null,
+  logLevel: "silent",
+  webDir: join(dataDir, "web"),
+});
+let wholeLoad = 0;
+try {
+  const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+  const core = app.cloud;
+  const officer = await core.accounts.create("officer@bench.test", "bench-password");
+  core.db.transaction(() => {
+    for (const event of events) core.documents.add("events", { ...event });
+  })();
+  const signIn = await fetch(`${origin}/cloud/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: officer.email, password: "bench-password" }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  wholeLoad = await msOfAsync(async () => {
+    const answer = await fetch(`${origin}/cloud/v1/db/events/query`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ conditions: [] }),
+    });
+    const { documents } = (await answer.json()) as { documents: { data: EventRecord }[] };
+    if (documents.length !== EVENTS) throw new Error(`expected ${EVENTS} events, got ${documents.length}`);
+    return orderEvents(documents.map((d) => d.data));
+  });
+} finally {
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+const circulars = Array.from({ length: CIRCULARS }, (_, i) => ({
+  title: `Circular ${i}: ${["Holiday list", "Pay revision", "Mürwick office hours", "Leave rules"][i % 4]} ${2000 + (i % 30)}`,
+  date_created: "1st March, 2026",
+  file: `http://127.0.0.1/c/${i}.pdf`,
+}));
+const typed = "holiday list 2027";
+const perKeystroke = median(
+  Array.from({ length: typed.length }, (_, i) => msOf(() => searchCirculars(circulars, typed.slice(0, i + 1)), 5)),
+);
+
+console.log(`event list, ${EVENTS} events`);
+console.log(`  order (one parse per event)        median ${ordered.toFixed(1)} ms`);
+console.log(
+  `  order (parse in each comparison)   median ${perComparison.toFixed(1)} ms   ${(perComparison / ordered).toFixed(1)}x slower`,
+);
+console.log(`  whole load from the server         median ${wholeLoad.toFixed(1)} ms (query, JSON, order)`);
+console.log(`circular search, ${CIRCULARS} circulars`);
+console.log(`  one keystroke's filter             median ${perKeystroke.toFixed(2)} ms`);
