@@ -29,6 +29,7 @@ const config: ExpoConfig = {
   web: { bundler: "metro", output: "single", favicon: "./assets/images/favicon.png" },
   plugins: [
     "expo-font",
+    ["expo-notifications", { icon: "./assets/images/favicon.png", color: "#f4c430" }],
     [
       "expo-image-picker",
       { cameraPermission: CAMERA_REASON, photosPermission: PHOTOS_REASON, microphonePermission: false },

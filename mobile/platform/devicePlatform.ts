@@ -9,8 +9,7 @@ import { deviceImagePicker } from "./imagePicker/imagePicker";
 import { deviceLinking } from "./linking/linking";
 import { deviceLocation } from "./location/location";
 import { deviceLog } from "./log/log";
-import type { NotificationsPort } from "./notifications/notifications.types";
-import { pendingPort } from "./pending";
+import { deviceNotifications } from "./notifications/notifications";
 import type { Platform } from "./Platform";
 import { deviceShare } from "./share/share";
 import { deviceStorage } from "./storage/storage";
@@ -32,7 +31,7 @@ export function createDevicePlatform(cloud: Cloud): Platform {
     imagePicker: deviceImagePicker,
     files: deviceFiles,
     location: deviceLocation,
-    notifications: pendingPort<NotificationsPort>("notifications"),
+    notifications: deviceNotifications,
     camera: deviceCamera,
     http: deviceHttp,
   };

@@ -50,4 +50,20 @@ describe("createNotifications", () => {
     notifications.respond("tap");
     expect(log.texts).toEqual(["Notification Received: reminder", "RESPONSE ====> tap"]);
   });
+
+  it("a second run replaces the first run's subscriptions rather than adding to them", async () => {
+    const notifications = new SimulatedNotifications();
+    const clock = new SimulatedClock(new Date(2026, 11, 23, 11, 0));
+    const log = new SimulatedLog();
+    for (let run = 0; run < 2; run++) {
+      const done = createNotifications({ notifications, clock, log });
+      await Promise.resolve();
+      clock.advance(500);
+      await done;
+    }
+    notifications.deliver("reminder");
+    notifications.respond("tap");
+    expect(log.texts).toEqual(["Notification Received: reminder", "RESPONSE ====> tap"]);
+    expect(notifications.scheduled).toHaveLength(6);
+  });
 });

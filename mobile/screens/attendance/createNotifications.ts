@@ -5,6 +5,7 @@ import type {
   NotificationChannel,
   NotificationContent,
   NotificationsPort,
+  Unsubscribe,
 } from "../../platform/notifications/notifications.types";
 import { reminderDelays } from "./reminderDelays";
 
@@ -26,6 +27,10 @@ export const REMINDER_CONTENT: NotificationContent = {
 
 const SETTLE_MS = 500;
 
+// The log subscriptions of the last run, per notification service: each run replaces them, so a
+// home screen created many times does not log every notification many times over.
+const subscriptions = new WeakMap<NotificationsPort, Unsubscribe[]>();
+
 export interface ReminderServices {
   notifications: NotificationsPort;
   clock: Clock;
@@ -39,8 +44,11 @@ export async function createNotifications({ notifications, clock, log }: Reminde
   if ((await notifications.requestPermission()) !== "granted") log.log("Notification permissions not granted");
   await notifications.setChannel(REMINDER_CHANNEL);
   notifications.setForegroundPresentation({ showAlert: true, playSound: true, setBadge: true });
-  notifications.onResponse((response) => log.log("RESPONSE ====>", response));
-  notifications.onReceived((notification) => log.log("Notification Received:", notification));
+  for (const unsubscribe of subscriptions.get(notifications) ?? []) unsubscribe();
+  subscriptions.set(notifications, [
+    notifications.onResponse((response) => log.log("RESPONSE ====>", response)),
+    notifications.onReceived((notification) => log.log("Notification Received:", notification)),
+  ]);
   for (const seconds of reminderDelays(clock.now())) {
     await notifications.schedule(REMINDER_CONTENT, { seconds, channelId: REMINDER_CHANNEL.id });
   }
