@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { settings } from "../../app/settings";
 import { createEmbeddedCloud } from "../../platform/cloud/embeddedCloud";
 import { createFetchHttp } from "../../platform/http/http";
+import type { SimulatedPlatform } from "../../platform/simulatedPlatform";
 import { SimulatedStorage } from "../../platform/storage/storage.simulated";
 import { startDepartmentServer, type DepartmentServer } from "../../test/departmentServer";
 import { nodeFetch } from "../../test/nodeFetch";
@@ -34,7 +35,8 @@ function platformAgainstServer() {
     post: (url: string, headers: Record<string, string>, body: string) =>
       fetchHttp.post(url.replace(new URL(settings.resetEndpointUrl).origin, server.origin), headers, body),
   };
-  return { cloud, http };
+  // The helper's type names the in-memory cloud, whose department view this test never uses.
+  return { cloud, http } as unknown as Partial<SimulatedPlatform>;
 }
 
 function type(placeholder: string, text: string) {
