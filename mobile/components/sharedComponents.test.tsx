@@ -1,7 +1,26 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { View } from "react-native";
+import { PlatformProvider } from "../platform/PlatformContext";
+import { createSimulatedPlatform } from "../platform/simulatedPlatform";
 import { LoadingOverlay } from "./LoadingOverlay";
-import { showToast, ToastArea } from "./ToastArea";
+import { NOTICE_MS, useScreenNotice, type ScreenNotice } from "./ScreenNotice";
+
+/** Renders a screen's notice area and hands back its `showNotice` and the clock that times it. */
+function renderNoticeArea() {
+  const platform = createSimulatedPlatform();
+  let notices: ScreenNotice | undefined;
+  function Host() {
+    notices = useScreenNotice();
+    return <View>{notices.noticeArea}</View>;
+  }
+  render(
+    <PlatformProvider platform={platform}>
+      <Host />
+    </PlatformProvider>,
+  );
+  const showNotice: ScreenNotice["showNotice"] = (type, text) => notices?.showNotice(type, text);
+  return { showNotice, clock: platform.clock };
+}
 
 describe("the shared screen pieces", () => {
   it("show the loader with its text only while visible", () => {
@@ -13,12 +32,20 @@ describe("the shared screen pieces", () => {
   });
 
   it("show a notice in the screen's notice area", async () => {
-    render(
-      <View>
-        <ToastArea />
-      </View>,
-    );
-    act(() => showToast("success", "Profile updated"));
+    const { showNotice } = renderNoticeArea();
+    act(() => showNotice("success", "Profile updated"));
     expect(await screen.findByText("Profile updated")).toBeOnTheScreen();
+  });
+
+  it("keep a notice for its full time on the platform clock, a newer one replacing it", () => {
+    const { showNotice, clock } = renderNoticeArea();
+    act(() => showNotice("info", "First"));
+    act(() => clock.advance(NOTICE_MS - 500));
+    act(() => showNotice("success", "Second"));
+    expect(screen.queryByText("First")).toBeNull();
+    act(() => clock.advance(NOTICE_MS - 1));
+    expect(screen.getByTestId("notice-success")).toHaveTextContent("Second");
+    act(() => clock.advance(1));
+    expect(screen.queryByTestId("notice-success")).toBeNull();
   });
 });

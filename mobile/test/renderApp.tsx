@@ -13,6 +13,7 @@ import {
 } from "../app/navigation/routes";
 import { RootNavigator } from "../app/RootNavigator";
 import { USER_CACHE_KEY } from "../app/UserCache";
+import { MemoryCloud } from "../platform/cloud/memoryCloud";
 import { PlatformProvider } from "../platform/PlatformContext";
 import { createSimulatedPlatform, type SimulatedPlatform } from "../platform/simulatedPlatform";
 
@@ -93,15 +94,29 @@ export function renderScreen<Name extends keyof ScreenParams>(
 }
 
 /**
+ * An in-memory cloud with one account signed in and, unless told otherwise,
+ * its users record stored: for screens given only a cloud of their own.
+ */
+export async function signedInCloud(
+  user: UserRecord | Omit<UserRecord, "isActive">,
+  storeRecord = true,
+  password = "secret-pass",
+) {
+  const cloud = new MemoryCloud();
+  const userID = await cloud.auth.createAccount(user.email, password);
+  const record = { ...user, userID } as UserRecord;
+  if (storeRecord) cloud.department.add("users", { ...record });
+  return { cloud, user: record };
+}
+
+/**
  * The state of a phone after sign-in: the account exists in the simulated
  * cloud and is signed in there, its users record is stored, and UserCache
  * holds it. Pass the result as `platform` to renderApp or renderScreen.
  */
 export async function signedInPlatform(user: UserRecord = sampleUser(), password = "secret-pass") {
-  const platform = createSimulatedPlatform();
-  const userID = await platform.cloud.auth.createAccount(user.email, password);
-  const record: UserRecord = { ...user, userID };
-  platform.cloud.department.add("users", { ...record });
+  const { cloud, user: record } = await signedInCloud(user, true, password);
+  const platform = createSimulatedPlatform({ cloud });
   platform.storage.entries.set(USER_CACHE_KEY, JSON.stringify(record));
   return { platform, user: record };
 }

@@ -1,4 +1,9 @@
 // Semantic colours: screens name a role, never a hex code.
+const green = "#2e9e5b";
+const midGrey = "#9e9e9e";
+const paleGrey = "#f2f2f2";
+const dimBlack = "rgba(0, 0, 0, 0.55)";
+
 export const colors = {
   amber: "#f4c430",
   black: "#000000",
@@ -11,4 +16,31 @@ export const colors = {
   backdrop: "rgba(0, 0, 0, 0.5)",
   notice: "#ff0000",
   screen: "#ffffff",
+  card: "#ffffff",
+
+  /** Notices and outcomes. */
+  success: green,
+  info: "#3a7bd5",
+
+  /** Grounds of whole screens, also given to the system navigation bar there. */
+  menuGround: paleGrey,
+  homeGround: paleGrey,
+  boardGround: "#f3f5f9",
+
+  divider: "#e6e6e6",
+  cardDivider: "#e2e2e2",
+  /** The dark band that carries a text over a picture or the camera view. */
+  overlayBand: dimBlack,
+  /** Behind the selfie under review: darker than the usual backdrop. */
+  reviewBackdrop: "rgba(0, 0, 0, 0.8)",
+  /** A light disc behind an icon laid over a picture. */
+  iconDisc: "rgba(255, 255, 255, 0.9)",
+
+  /** Attendance marking. */
+  markIn: green,
+  markOut: "#d9534f",
+  markedLabel: midGrey,
+  dashedBorder: midGrey,
+  faceOutline: "#00e676",
+  badge: "#fff4cc",
 } as const;

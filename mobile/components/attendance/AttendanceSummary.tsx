@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import type { AttendanceRecord } from "@presko/model";
 import { StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
-import { attendanceColors } from "./attendanceColors";
 
 /** The two counts: IN records of every day, and the events the user created. */
 export function TotalsRow({ attendance, events }: { attendance: number; events: number }) {
@@ -25,12 +24,12 @@ function Total({ value, lines, testID }: { value: number; lines: [string, string
 }
 
 const LOG_ROWS = {
-  IN: { heading: "Check-In", missing: "You have not Checked-In yet", icon: "login", edge: attendanceColors.markIn },
+  IN: { heading: "Check-In", missing: "You have not Checked-In yet", icon: "login", edge: colors.markIn },
   OUT: {
     heading: "Check-Out",
     missing: "You have not Checked-Out yet",
     icon: "logout",
-    edge: attendanceColors.markOut,
+    edge: colors.markOut,
   },
 } as const;
 
@@ -96,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1.5,
     borderStyle: "dashed",
-    borderColor: attendanceColors.dashed,
+    borderColor: colors.dashedBorder,
     backgroundColor: colors.white,
   },
   noticeText: { fontFamily: fonts.medium, fontSize: 15, color: colors.text, textAlign: "center" },

@@ -1,10 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { ComponentType, Ref } from "react";
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import type { CameraHandle, CameraPreviewProps, DetectedFace } from "../../platform/camera/camera.types";
 import { colors, fonts } from "../../theme";
-import { attendanceColors } from "./attendanceColors";
-import { attendanceImages } from "./attendanceImages";
 
 interface CameraDialogProps {
   CameraPreview: ComponentType<CameraPreviewProps>;
@@ -57,7 +56,7 @@ export function CameraDialog(props: CameraDialogProps) {
         </View>
         <View style={styles.bottom}>
           <Ionicons name="flash-outline" size={26} color={colors.white} />
-          <Image source={attendanceImages.blink} style={styles.blink} accessibilityLabel="Blink" />
+          <Image source={images.blink} style={styles.blink} accessibilityLabel="Blink" />
         </View>
       </View>
     </Modal>
@@ -66,7 +65,7 @@ export function CameraDialog(props: CameraDialogProps) {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: colors.black },
-  outline: { position: "absolute", borderWidth: 2, borderColor: attendanceColors.faceOutline, borderRadius: 8 },
+  outline: { position: "absolute", borderWidth: 2, borderColor: colors.faceOutline, borderRadius: 8 },
   top: {
     position: "absolute",
     top: 0,
@@ -75,7 +74,7 @@ const styles = StyleSheet.create({
     paddingTop: 36,
     paddingBottom: 10,
     paddingHorizontal: 16,
-    backgroundColor: attendanceColors.strip,
+    backgroundColor: colors.overlayBand,
   },
   hint: {
     position: "absolute",
@@ -87,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 10,
-    backgroundColor: attendanceColors.strip,
+    backgroundColor: colors.overlayBand,
   },
   hintText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
   bottom: {
@@ -99,7 +98,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-around",
-    backgroundColor: attendanceColors.strip,
+    backgroundColor: colors.overlayBand,
   },
   blink: { width: 80, height: 80, resizeMode: "contain" },
 });

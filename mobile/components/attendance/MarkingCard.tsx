@@ -1,7 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
-import { attendanceColors } from "./attendanceColors";
 
 interface MarkingCardProps {
   time: string;
@@ -49,8 +48,8 @@ const styles = StyleSheet.create({
   place: { flexDirection: "row", alignItems: "center", gap: 6 },
   placeText: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: colors.mutedText },
   button: { alignItems: "center", paddingVertical: 13, borderRadius: 10 },
-  markIn: { backgroundColor: attendanceColors.markIn },
-  markOut: { backgroundColor: attendanceColors.markOut },
-  marked: { backgroundColor: attendanceColors.markedLabel },
+  markIn: { backgroundColor: colors.markIn },
+  markOut: { backgroundColor: colors.markOut },
+  marked: { backgroundColor: colors.markedLabel },
   buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
 });

@@ -1,14 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { UserRecord } from "@presko/model";
 import { Image, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import { shortenEmail, shortenName } from "../../screens/accounts/profileCard";
 import { colors, fonts } from "../../theme";
-import { attendanceColors } from "./attendanceColors";
-import { attendanceImages } from "./attendanceImages";
 
 /** The signed-in user's photo, name, address and account type on the black band. */
 export function ProfileHeader({ userData }: { userData: Partial<UserRecord> }) {
-  const photo = userData.dataset ? { uri: userData.dataset } : attendanceImages.avatar;
+  const photo = userData.dataset ? { uri: userData.dataset } : images.avatar;
   return (
     <View style={styles.band}>
       <View style={styles.card} testID="profile-header">
@@ -57,7 +56,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: attendanceColors.badge,
+    backgroundColor: colors.badge,
   },
   badgeText: { fontFamily: fonts.medium, fontSize: 12, color: colors.text },
 });

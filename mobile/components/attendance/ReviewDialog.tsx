@@ -1,6 +1,5 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
-import { attendanceColors } from "./attendanceColors";
 
 interface ReviewDialogProps {
   imageURI: string;
@@ -37,13 +36,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: attendanceColors.reviewBackdrop,
+    backgroundColor: colors.reviewBackdrop,
   },
   card: { width: "88%", borderRadius: 16, overflow: "hidden", backgroundColor: colors.white },
   picture: { width: "100%", aspectRatio: 9 / 16, resizeMode: "cover" },
   buttons: { flexDirection: "row", gap: 12, padding: 12 },
   button: { flex: 1, alignItems: "center", paddingVertical: 12, borderRadius: 10 },
-  retake: { backgroundColor: attendanceColors.markOut },
-  verify: { backgroundColor: attendanceColors.markIn },
+  retake: { backgroundColor: colors.markOut },
+  verify: { backgroundColor: colors.markIn },
   buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
 });

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import { colors, fonts } from "../../theme";
-import { attendanceImages } from "./attendanceImages";
 
 /** The required-update gate: it cannot be closed, only the store page opened. */
 export function UpdateDialog({ versionID, onDownload }: { versionID: string; onDownload: () => void }) {
@@ -8,9 +8,9 @@ export function UpdateDialog({ versionID, onDownload }: { versionID: string; onD
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="update-dialog">
-          <Image source={attendanceImages.update} style={styles.picture} />
+          <Image source={images.update} style={styles.picture} />
           <Pressable style={styles.button} onPress={onDownload} accessibilityRole="button">
-            <Image source={attendanceImages.playstore} style={styles.store} />
+            <Image source={images.playstore} style={styles.store} />
             <Text style={styles.buttonText}>{`Download Update  (${versionID})`}</Text>
           </Pressable>
         </View>

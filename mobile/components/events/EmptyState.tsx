@@ -1,11 +1,11 @@
 import { Image, StyleSheet, View } from "react-native";
-import { boardImages } from "./boardImages";
+import { images } from "../../app/images";
 
 /** The empty-state animation, large and centred. */
 export function EmptyState() {
   return (
     <View style={styles.box} testID="empty-state">
-      <Image source={boardImages.empty} style={styles.picture} resizeMode="contain" accessibilityLabel="Nothing here" />
+      <Image source={images.empty} style={styles.picture} resizeMode="contain" accessibilityLabel="Nothing here" />
     </View>
   );
 }

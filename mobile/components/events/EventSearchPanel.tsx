@@ -13,7 +13,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { CalendarDialog } from "./CalendarDialog";
-import { ChoiceDropdown } from "./ChoiceDropdown";
+import { ChoiceList } from "../ChoiceList";
 
 export interface EventSearch {
   /** "All" for no district condition, else one event district. */
@@ -65,7 +65,8 @@ function PanelBody({ initial, onSearch, onClose }: Omit<EventSearchPanelProps, "
       <Pressable style={styles.panel} onPress={() => undefined} testID="event-search">
         <Text style={styles.title}>Search Events</Text>
         <Text style={styles.label}>District</Text>
-        <ChoiceDropdown
+        <ChoiceList
+          look="boxed"
           testID="search-district"
           choices={DISTRICT_CHOICES}
           value={chosen.district}

@@ -1,28 +1,22 @@
 import { Ionicons } from "@expo/vector-icons";
-import {
-  ACCOUNT_TYPES,
-  datasetObjectPath,
-  DISTRICT_LIST,
-  drawObjectNumber,
-  type QueriedDocument,
-  type UserRecord,
-} from "@presko/model";
+import { ACCOUNT_TYPES, datasetObjectPath, DISTRICT_LIST, drawObjectNumber, type UserRecord } from "@presko/model";
 import { Image } from "expo-image";
 import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { AccountScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
-import { accountImages } from "../../components/accounts/accountImages";
-import { ChoiceList } from "../../components/accounts/ChoiceList";
+import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
-import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { useScreenNotice } from "../../components/ScreenNotice";
 import { PhonePrefix } from "../../components/accounts/PhonePrefix";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
+import { freshUserDocument } from "../freshUserRecord";
 import { showsDistrictList } from "./registerChecks";
 import { phoneMarked, profileSaveProblem } from "./profileChecks";
 
@@ -32,7 +26,7 @@ const PICK_DELAY_MS = 400;
 export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) {
   const { cloud, files, imagePicker, systemBars, clock, log } = usePlatform();
   const userCache = useUserCache();
-  const { notice, show } = useNotice();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: TAB_BAR_CLEARANCE });
 
   const [userData, setUserData] = useState<UserRecord | null>(null);
   const [fullName, setFullName] = useState("");
@@ -55,14 +49,8 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
     setPhoneNumber(record.phone);
   };
 
-  /** The user's document, the one delivered last when there are several. */
-  const findOwn = async (email: string): Promise<QueriedDocument<UserRecord> | undefined> => {
-    const found = await cloud.db.query<UserRecord>("users", [{ field: "email", value: email }]);
-    return found[found.length - 1];
-  };
-
   const getUserData = async (email: string) => {
-    const own = await findOwn(email);
+    const own = await freshUserDocument(cloud.db, email);
     if (own) fillForm(own.data);
   };
 
@@ -110,14 +98,14 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   };
 
   const updateProfileData = async (record: UserRecord, dataset: string) => {
-    const own = await findOwn(record.email);
+    const own = await freshUserDocument(cloud.db, record.email);
     if (!own) throw new Error("the user's record was not found");
     // Account type and district are the department's to change: a save writes only these four.
     await cloud.db.merge("users", own.id, { fullName, gender, phone: phoneNumber, dataset });
   };
 
   const storeData = async (record: UserRecord): Promise<UserRecord> => {
-    const own = await findOwn(record.email);
+    const own = await freshUserDocument(cloud.db, record.email);
     if (!own) throw new Error("the user's record was not found");
     await userCache.write(own.data);
     return own.data;
@@ -140,11 +128,11 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   const onSubmit = async () => {
     const problem = profileSaveProblem(fullName, phoneNumber);
     if (problem) {
-      show("info", problem);
+      showNotice("info", problem);
       return;
     }
     if (!userData) {
-      show("info", SAVE_FAILED);
+      showNotice("info", SAVE_FAILED);
       return;
     }
     setLoaderModal(true);
@@ -157,11 +145,11 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
       setIsPhotoChanged(false);
       setPhotoURL("");
       setLoaderModal(false);
-      show("success", "Details Updated");
+      showNotice("success", "Details Updated");
     } catch (e) {
       log.log("Error => ", e);
       setLoaderModal(false);
-      show("info", SAVE_FAILED);
+      showNotice("info", SAVE_FAILED);
     }
   };
 
@@ -177,7 +165,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
           accessibilityLabel="Change photo"
         >
           <Image
-            source={shownPhoto ? { uri: shownPhoto } : accountImages.avatar}
+            source={shownPhoto ? { uri: shownPhoto } : images.avatar}
             style={styles.photo}
             testID="profile-photo"
           />
@@ -229,7 +217,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
         </Pressable>
       </ScrollView>
       <LoadingOverlay visible={loaderModal} />
-      <NoticeArea notice={notice} bottom={TAB_BAR_CLEARANCE} />
+      {noticeArea}
     </View>
   );
 }

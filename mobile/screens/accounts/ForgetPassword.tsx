@@ -1,12 +1,12 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
-import { accountImages } from "../../components/accounts/accountImages";
-import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { useScreenNotice } from "../../components/ScreenNotice";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import type { HttpAnswer } from "../../platform/http/http.types";
@@ -22,7 +22,7 @@ export const NOT_SENT = "The reset link could not be sent. Please try again.";
 export default function ForgetPassword({ navigation }: RootScreenProps<"Forget Password">) {
   const { http, clock, log } = usePlatform();
   const userCache = useUserCache();
-  const { notice, show } = useNotice();
+  const { showNotice, noticeArea } = useScreenNotice();
 
   const [email, setEmail] = useState("");
   const [errors, setErrors] = useState<{ email?: true }>({});
@@ -48,15 +48,15 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
     } catch (e) {
       log.log("Error => ", e);
       setLoadingModal(false);
-      show("info", NOT_SENT);
+      showNotice("info", NOT_SENT);
       return;
     }
     setLoadingModal(false);
     const outcome = resetOutcome(answer);
-    if (outcome === "sent") show("success", RESET_LINK_SENT);
-    else if (outcome === "noAccount") show("info", NO_ACCOUNT);
-    else if (outcome === "tryLater") show("info", TRY_LATER);
-    else show("info", NOT_SENT);
+    if (outcome === "sent") showNotice("success", RESET_LINK_SENT);
+    else if (outcome === "noAccount") showNotice("info", NO_ACCOUNT);
+    else if (outcome === "tryLater") showNotice("info", TRY_LATER);
+    else showNotice("info", NOT_SENT);
   };
 
   const handleLogin = async () => {
@@ -84,7 +84,7 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
   return (
     <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={accountImages.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
+        <Image source={images.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
         <View style={styles.sheet}>
           <Text style={styles.title}>Reset Password</Text>
           <Text style={styles.line}>
@@ -107,7 +107,7 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
         </View>
       </ScrollView>
       <LoadingOverlay visible={loadingModal} />
-      <NoticeArea notice={notice} />
+      {noticeArea}
     </LinearGradient>
   );
 }

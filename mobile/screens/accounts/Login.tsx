@@ -2,12 +2,12 @@ import { CloudError, type UserRecord } from "@presko/model";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from "react-native";
+import { images } from "../../app/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
-import { accountImages } from "../../components/accounts/accountImages";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
-import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { useScreenNotice } from "../../components/ScreenNotice";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
@@ -19,7 +19,7 @@ export const RECORD_NOT_LOADED = "Could not load your account details. Please tr
 export default function Login({ navigation }: RootScreenProps<"Login">) {
   const { cloud, systemBars, log } = usePlatform();
   const userCache = useUserCache();
-  const { notice, show } = useNotice();
+  const { showNotice, noticeArea } = useScreenNotice();
   const passwordInput = useRef<TextInput>(null);
 
   const [email, setEmail] = useState("");
@@ -56,14 +56,14 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
     } catch (e) {
       log.log("Error => ", e);
       setLoadingModal(false);
-      show("info", RECORD_NOT_LOADED);
+      showNotice("info", RECORD_NOT_LOADED);
       return;
     }
     if (!record) {
       // Records hold lower-cased addresses and the lookup is exact, so an address typed
       // in capitals signs in but finds nothing: say so rather than leave the user waiting.
       setLoadingModal(false);
-      show("info", missingRecordNotice(address));
+      showNotice("info", missingRecordNotice(address));
       return;
     }
     await storeData(record);
@@ -78,7 +78,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
       // A refusal is the service's answer; anything else means the request never got through.
       if (!(e instanceof CloudError)) log.log("Error => ", e);
       setLoadingModal(false);
-      show("info", SIGN_IN_FAILED);
+      showNotice("info", SIGN_IN_FAILED);
       return;
     }
     try {
@@ -86,7 +86,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
     } catch (e) {
       log.log("Error => ", e);
       setLoadingModal(false);
-      show("info", RECORD_NOT_LOADED);
+      showNotice("info", RECORD_NOT_LOADED);
     }
   };
 
@@ -110,7 +110,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
   return (
     <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={accountImages.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
+        <Image source={images.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
         <View style={styles.sheet}>
           <Text style={styles.title}>Login</Text>
           <UnderlinedField
@@ -158,7 +158,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
         </View>
       </ScrollView>
       <LoadingOverlay visible={loadingModal} />
-      <NoticeArea notice={notice} />
+      {noticeArea}
     </LinearGradient>
   );
 }

@@ -12,18 +12,18 @@ import {
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
-import { accountImages } from "../../components/accounts/accountImages";
-import { CameraDeniedDialog } from "../../components/accounts/CameraDeniedDialog";
-import { ChoiceList } from "../../components/accounts/ChoiceList";
+import { PermissionDialog } from "../../components/PermissionDialog";
+import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
-import { NoticeArea, useNotice } from "../../components/accounts/NoticeArea";
+import { useScreenNotice } from "../../components/ScreenNotice";
 import { PhonePrefix } from "../../components/accounts/PhonePrefix";
-import { PhotoSourceDialog } from "../../components/accounts/PhotoSourceDialog";
+import { PhotoSourceDialog } from "../../components/PhotoSourceDialog";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
 import { usePlatform } from "../../platform/PlatformContext";
@@ -53,7 +53,7 @@ class FlowStop extends Error {}
 export default function Register({ navigation }: RootScreenProps<"Register">) {
   const { cloud, files, imagePicker, linking, systemBars, clock, log } = usePlatform();
   const userCache = useUserCache();
-  const { notice, show } = useNotice();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: 28 });
 
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
@@ -192,7 +192,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
       bytes = await files.readBytes(photoURL);
     } catch (e) {
       log.log("Error => ", e);
-      show("info", PHOTO_NOT_READ);
+      showNotice("info", PHOTO_NOT_READ);
       return;
     }
     setLoaderModal(true);
@@ -204,7 +204,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
       else setLoaderModal(false);
     } catch (e) {
       setLoaderModal(false);
-      show("info", e instanceof FlowStop ? e.message : DETAILS_NOT_SAVED);
+      showNotice("info", e instanceof FlowStop ? e.message : DETAILS_NOT_SAVED);
       if (!(e instanceof FlowStop)) log.log("Error => ", e);
     }
   };
@@ -220,7 +220,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={accountImages.banner} style={styles.banner} contentFit="contain" accessibilityLabel="ORVAN" />
+        <Image source={images.banner} style={styles.banner} contentFit="contain" accessibilityLabel="ORVAN" />
         <Text style={styles.title}>Create Account</Text>
         <Text style={styles.subtitle}>Make sure you have access to the entered Email ID / Phone Number.</Text>
         <Pressable
@@ -230,7 +230,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
           accessibilityLabel="Identity photo"
         >
           <Image
-            source={isPhotoSelected ? { uri: photoURL } : accountImages.avatar}
+            source={isPhotoSelected ? { uri: photoURL } : images.avatar}
             style={styles.photo}
             testID={isPhotoSelected ? "photo-chosen" : "photo-placeholder"}
           />
@@ -309,14 +309,20 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
         </Pressable>
       </ScrollView>
       <LoadingOverlay visible={loaderModal} />
-      <CameraDeniedDialog visible={cameraDeniedModal} onOpenSettings={() => void linking.openAppSettings()} />
+      <PermissionDialog
+        visible={cameraDeniedModal}
+        testID="camera-denied"
+        picture={images.placeholder}
+        text="Camera permission is required to upload profile picture"
+        onOpenSettings={() => void linking.openAppSettings()}
+      />
       <PhotoSourceDialog
         visible={galleryModal}
         onCamera={() => void takePhoto()}
         onGallery={() => void pickImage()}
         onClose={() => setGalleryModal(false)}
       />
-      <NoticeArea notice={notice} bottom={28} />
+      {noticeArea}
     </View>
   );
 }

@@ -4,12 +4,11 @@ import { StackActions, type NavigationProp, type ParamListBase } from "@react-na
 import { Image } from "expo-image";
 import { useState, type ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { images } from "../../app/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { AccountScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
-import { accountColors } from "../../components/accounts/accountColors";
-import { accountImages } from "../../components/accounts/accountImages";
 import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
@@ -29,7 +28,7 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
   const [profile, setProfile] = useState<UserRecord | null>(null);
 
   const setTabStyles = async () => {
-    void systemBars.setNavigationBar({ backgroundColor: accountColors.menuGround, buttonStyle: "dark" });
+    void systemBars.setNavigationBar({ backgroundColor: colors.menuGround, buttonStyle: "dark" });
     try {
       const record = await userCache.read();
       if (record) setProfile(record);
@@ -67,7 +66,7 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
       {profile ? (
         <View style={styles.card} testID="profile-card">
           <Image
-            source={profile.dataset ? { uri: profile.dataset } : accountImages.avatar}
+            source={profile.dataset ? { uri: profile.dataset } : images.avatar}
             style={styles.photo}
             accessibilityLabel="Profile photo"
           />
@@ -100,7 +99,7 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: accountColors.menuGround },
+  screen: { flex: 1, backgroundColor: colors.menuGround },
   content: { padding: 16, paddingBottom: TAB_BAR_CLEARANCE },
   card: {
     flexDirection: "row",
@@ -125,6 +124,6 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: fonts.medium, fontSize: 12, color: colors.black },
   menu: { marginTop: 16, borderRadius: 12, backgroundColor: colors.white },
   row: { flexDirection: "row", alignItems: "center", gap: 14, paddingHorizontal: 16, paddingVertical: 16 },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: accountColors.divider },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   rowText: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
 });

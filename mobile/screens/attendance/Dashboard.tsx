@@ -10,27 +10,27 @@ import {
 } from "@presko/model";
 import { useCallback, useEffect, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
+import { images } from "../../app/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { DashboardScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
-import { attendanceColors } from "../../components/attendance/attendanceColors";
-import { attendanceImages } from "../../components/attendance/attendanceImages";
 import { AttendanceContent } from "../../components/attendance/AttendanceContent";
 import { UnderVerificationBox } from "../../components/attendance/AttendanceSummary";
 import { CameraDialog } from "../../components/attendance/CameraDialog";
-import { PermissionDialog } from "../../components/attendance/PermissionDialog";
+import { PermissionDialog } from "../../components/PermissionDialog";
 import { ProfileHeader } from "../../components/attendance/ProfileHeader";
 import { ReviewDialog } from "../../components/attendance/ReviewDialog";
 import { UpdateDialog } from "../../components/attendance/UpdateDialog";
-import { useScreenToast } from "../../components/events/ScreenToast";
+import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors } from "../../theme";
+import { freshUserRecord } from "../freshUserRecord";
 import { createNotifications } from "./createNotifications";
 import { MARKING_RESET, useDashboardState } from "./dashboardState";
-import { directionStatus, lastDocument, placeText } from "./todayStatus";
+import { directionStatus, placeText } from "./todayStatus";
 import { SELFIE_QUALITY, useMarking } from "./useMarking";
 import { requiredUpdate } from "./versionCheck";
 
@@ -41,7 +41,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const platform = usePlatform();
   const { cloud, clock, log, location, camera, systemBars, linking, notifications } = platform;
   const userCache = useUserCache();
-  const { showToast, toastArea } = useScreenToast();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const { state, patch, current } = useDashboardState();
   const focusSubscribed = useRef(false);
 
@@ -49,7 +49,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     try {
       // The screen sits under the black header: the status bar follows it whatever the last screen set.
       systemBars.setStatusBar({ backgroundColor: colors.black, contentStyle: "light" });
-      await systemBars.setNavigationBar({ backgroundColor: attendanceColors.ground, buttonStyle: "dark" });
+      await systemBars.setNavigationBar({ backgroundColor: colors.homeGround, buttonStyle: "dark" });
     } catch (e) {
       log.log("Error => ", e);
     }
@@ -93,10 +93,10 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       } catch (e) {
         log.log("Error => ", e);
         if (direction === "OUT") patch({ loadingModal: false });
-        showToast("info", LOAD_FAILED);
+        showNotice("info", LOAD_FAILED);
       }
     },
-    [clock, cloud, patch, log, showToast],
+    [clock, cloud, patch, log, showNotice],
   );
   const checkIsInMarked = useCallback((user: Partial<UserRecord>) => checkMarked("IN", user), [checkMarked]);
   const checkIsOutMarked = useCallback((user: Partial<UserRecord>) => checkMarked("OUT", user), [checkMarked]);
@@ -105,8 +105,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     async (email: string | undefined) => {
       if (!email) return;
       try {
-        const user: Partial<UserRecord> =
-          lastDocument(await cloud.db.query<UserRecord>("users", [{ field: "email", value: email }]))?.data ?? {};
+        const user = await freshUserRecord(cloud.db, email);
         if (user.isActive === true) {
           patch({ userData: user });
           void checkIsInMarked(user);
@@ -117,10 +116,10 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       } catch (e) {
         log.log("Error => ", e);
         patch({ loadingModal: false });
-        showToast("info", LOAD_FAILED);
+        showNotice("info", LOAD_FAILED);
       }
     },
-    [cloud, patch, checkIsInMarked, checkIsOutMarked, log, showToast],
+    [cloud, patch, checkIsInMarked, checkIsOutMarked, log, showNotice],
   );
 
   const handleGetAttendance = useCallback(
@@ -218,7 +217,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     if (focusSubscribed.current) setTabStyles();
   });
 
-  const marking = useMarking({ patch, current, showToast, navigation });
+  const marking = useMarking({ patch, current, showNotice, navigation });
 
   return (
     <View style={styles.screen}>
@@ -232,13 +231,13 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           )}
         </View>
       </ScrollView>
-      {toastArea}
+      {noticeArea}
       {/* Each dialog is mounted when it opens, so the one opened last lies on top. */}
       {state.updateModal && <UpdateDialog versionID={state.versionID} onDownload={downloadUpdate} />}
       {state.isLocationDeniedModal && (
         <PermissionDialog
           testID="location-denied"
-          picture={attendanceImages.locationDenied}
+          picture={images.locationDenied}
           text="Location permission is required to mark attendance."
           onOpenSettings={openSettings}
         />
@@ -246,7 +245,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       {state.cameraDeniedModal && (
         <PermissionDialog
           testID="camera-denied"
-          picture={attendanceImages.cameraDenied}
+          picture={images.intro2}
           text="Camera permission is required to mark attendance."
           onOpenSettings={openSettings}
         />
@@ -276,7 +275,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: attendanceColors.ground },
+  screen: { flex: 1, backgroundColor: colors.homeGround },
   content: { paddingBottom: TAB_BAR_CLEARANCE + 10 },
   body: { paddingHorizontal: 16 },
 });

@@ -3,7 +3,7 @@
 import { drawObjectNumber, selfieObjectPath, type AttendanceDirection } from "@presko/model";
 import { useEffect, useRef } from "react";
 import type { DashboardScreenProps } from "../../app/navigation/routes";
-import type { ToastType } from "../../components/events/ScreenToast";
+import type { NoticeType } from "../../components/ScreenNotice";
 import type { CameraHandle, DetectedFace } from "../../platform/camera/camera.types";
 import type { TimerHandle } from "../../platform/clock/clock.types";
 import { usePlatform } from "../../platform/PlatformContext";
@@ -28,11 +28,11 @@ class AddFailed extends Error {
 interface MarkingScreen {
   patch: (changes: Partial<DashboardState>) => void;
   current: () => DashboardState;
-  showToast: (type: ToastType, text: string) => void;
+  showNotice: (type: NoticeType, text: string) => void;
   navigation: DashboardScreenProps<"Dashboard">["navigation"];
 }
 
-export function useMarking({ patch, current, showToast, navigation }: MarkingScreen) {
+export function useMarking({ patch, current, showNotice, navigation }: MarkingScreen) {
   const { cloud, clock, log, files } = usePlatform();
   const cameraRef = useRef<CameraHandle | null>(null);
   const capturePending = useRef(false);
@@ -59,7 +59,7 @@ export function useMarking({ patch, current, showToast, navigation }: MarkingScr
     } catch (e) {
       log.log("Error => ", e);
       patch({ isImageProcessing: false, isImageClicked: false, eyeOpen: false, eyeClose: false });
-      showToast("info", CAPTURE_FAILED);
+      showNotice("info", CAPTURE_FAILED);
     }
   };
 
@@ -107,7 +107,7 @@ export function useMarking({ patch, current, showToast, navigation }: MarkingScr
   const markingFailed = (e: unknown, logText = "Error => ") => {
     log.log(logText, e instanceof AddFailed ? e.cause : e);
     patch(MARKING_FAILED_RESET);
-    showToast("info", MARKING_FAILED);
+    showNotice("info", MARKING_FAILED);
   };
 
   const updateAttendance = async (direction: AttendanceDirection, selfieUrl: string) => {
@@ -136,7 +136,7 @@ export function useMarking({ patch, current, showToast, navigation }: MarkingScr
       });
       if (result.kind === "blocked") {
         patch({ API_message: "", loadingModal: false });
-        showToast("info", ALREADY_RECORDING);
+        showNotice("info", ALREADY_RECORDING);
         return;
       }
       patch({ ...(result.kind === "added" && { count: 1 }), API_message: "", loadingModal: false });

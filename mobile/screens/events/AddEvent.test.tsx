@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { UserRecord } from "@presko/model";
-import { signedInCloud } from "../../components/events/signedInCloud";
 import { SimulatedClock } from "../../platform/clock/clock.simulated";
 import { SimulatedImagePicker } from "../../platform/imagePicker/imagePicker.simulated";
-import { renderScreen, sampleUser } from "../../test/renderApp";
+import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
 
 const PHOTO = "file:///picked/photo.jpg";
 const PHOTO_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -39,7 +38,7 @@ const choose = (testID: string, value: string) =>
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const submit = () => press(screen.getByText("Submit"));
-const infoNotice = () => screen.getByTestId("toast-info");
+const infoNotice = () => screen.getByTestId("notice-info");
 
 /** The form's steps in the order of its checks. */
 const STEPS: ((app: Awaited<ReturnType<typeof openAddEvent>>) => Promise<void> | void)[] = [

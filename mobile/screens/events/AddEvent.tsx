@@ -14,15 +14,14 @@ import {
 } from "@presko/model";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { images } from "../../app/images";
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
-import { boardColors } from "../../components/events/boardColors";
-import { boardImages } from "../../components/events/boardImages";
 import { CalendarDialog } from "../../components/events/CalendarDialog";
-import { ChoiceDropdown } from "../../components/events/ChoiceDropdown";
-import { LoadingCover } from "../../components/events/LoadingCover";
-import { PhotoSourceDialog } from "../../components/events/PhotoSourceDialog";
-import { useScreenToast } from "../../components/events/ScreenToast";
+import { ChoiceList } from "../../components/ChoiceList";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { PhotoSourceDialog } from "../../components/PhotoSourceDialog";
+import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
 import type { PermissionAnswer } from "../../platform/permissions";
 import { usePlatform } from "../../platform/PlatformContext";
@@ -39,7 +38,7 @@ const NOT_CREATED = "Event could not be created, please try again";
 export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) {
   const { cloud, clock, files, imagePicker, log } = usePlatform();
   const userCache = useUserCache();
-  const { showToast, toastArea } = useScreenToast();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [{ currentDate, minDate, maxDate }] = useState(() => calendarRange(clock.now()));
   const [userData, setUserData] = useState<Partial<UserRecord>>({});
   const [startingDateModal, setStartingDateModal] = useState(false);
@@ -90,7 +89,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
       // The answer at start may have been a refusal; the phone may allow it now.
       if (cameraAnswer.current !== "granted") cameraAnswer.current = await imagePicker.requestCameraPermission();
       if (cameraAnswer.current !== "granted") {
-        showToast("info", "Allow the camera in the phone's settings to take a photo");
+        showNotice("info", "Allow the camera in the phone's settings to take a photo");
         return;
       }
       keepPicked(await imagePicker.captureWithCamera(PHOTO_OPTIONS));
@@ -126,7 +125,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   const failed = (e: unknown, line: string) => {
     log.log(line, e);
     setLoaderModal(false);
-    showToast("info", NOT_CREATED);
+    showNotice("info", NOT_CREATED);
   };
 
   const uploadData = async (photo: string) => {
@@ -153,7 +152,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
       return;
     }
     count.current = 1;
-    showToast("success", "Event Created");
+    showNotice("success", "Event Created");
     // The overlay stays until the screen has gone.
     clock.setTimeout(() => navigation.goBack(), BACK_AFTER_MS);
   };
@@ -187,7 +186,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
     ];
     const failing = checks.find(([fails]) => fails);
     if (failing) {
-      showToast("info", failing[1]);
+      showNotice("info", failing[1]);
       return;
     }
     setLoaderModal(true);
@@ -208,7 +207,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
           onPress={() => setGalleryModal(true)}
         >
           <Image
-            source={isPhotoSelected ? { uri: photoURL } : boardImages.placeholder}
+            source={isPhotoSelected ? { uri: photoURL } : images.placeholder}
             style={styles.photo}
             resizeMode={isPhotoSelected ? "cover" : "contain"}
             testID={isPhotoSelected ? "event-photo-chosen" : "event-photo-placeholder"}
@@ -255,7 +254,8 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         <View style={styles.pair}>
           <View style={styles.half}>
             <Text style={styles.label}>Activities *</Text>
-            <ChoiceDropdown
+            <ChoiceList
+              look="boxed"
               testID="activities"
               choices={ACTIVITY_LIST}
               value={activities}
@@ -275,7 +275,8 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
                 testID="district-read-only"
               />
             ) : (
-              <ChoiceDropdown
+              <ChoiceList
+                look="boxed"
                 testID="district"
                 choices={DISTRICT_CHOICES}
                 value={district}
@@ -348,14 +349,14 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         onChoose={changeEndingDate}
         onClose={() => setEndingDateModal(false)}
       />
-      <LoadingCover visible={loaderModal} />
-      {toastArea}
+      <LoadingOverlay visible={loaderModal} />
+      {noticeArea}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 16, paddingBottom: 110 },
   title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText, marginTop: 4 },

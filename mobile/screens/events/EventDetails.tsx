@@ -3,7 +3,6 @@ import type { EventRecord } from "@presko/model";
 import type { ComponentProps } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { EventScreenProps } from "../../app/navigation/routes";
-import { boardColors } from "../../components/events/boardColors";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { eventShareText, participantsShown } from "./eventDetailsText";
@@ -92,7 +91,7 @@ export default function EventDetails({ navigation, route }: EventScreenProps<"Ev
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 12, paddingBottom: 110 },
   photoBlock: { height: 240, borderRadius: 14, overflow: "hidden", backgroundColor: colors.black },
   photo: { width: "100%", height: "100%" },
@@ -104,13 +103,13 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: boardColors.disc,
+    backgroundColor: colors.iconDisc,
   },
   back: { left: 10 },
   share: { right: 10 },
   title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text, marginTop: 14 },
   description: { fontFamily: fonts.regular, fontSize: 15, color: colors.mutedText, marginTop: 6 },
-  divider: { height: 1, backgroundColor: boardColors.divider, marginVertical: 14 },
+  divider: { height: 1, backgroundColor: colors.cardDivider, marginVertical: 14 },
   heading: { fontFamily: fonts.bold, fontSize: 18, color: colors.text, marginBottom: 8 },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: 6 },
   rowText: { flex: 1, marginLeft: 10, fontFamily: fonts.regular, fontSize: 15, color: colors.text },

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { EventRecord, UserRecord } from "@presko/model";
-import { signedInCloud } from "../../components/events/signedInCloud";
-import { renderScreen, sampleUser } from "../../test/renderApp";
+import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
 
 function sampleEvent(overrides: Partial<EventRecord> = {}): EventRecord {
   return {

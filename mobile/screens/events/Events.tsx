@@ -5,14 +5,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
-import { boardColors } from "../../components/events/boardColors";
 import { EmptyState } from "../../components/events/EmptyState";
 import { EventSearchPanel, type EventSearch } from "../../components/events/EventSearchPanel";
-import { fetchFreshUserRecord } from "../../components/events/freshUserRecord";
-import { useScreenToast } from "../../components/events/ScreenToast";
+import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { boardText, UnderVerification } from "../../components/events/UnderVerification";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
+import { freshUserRecord } from "../freshUserRecord";
 import { capitalizeWords, eventCardDays, filterEventsByDays, orderEvents } from "./eventOrder";
 
 const NOT_CHOSEN = "Select Date";
@@ -21,7 +20,7 @@ const NOT_CHOSEN = "Select Date";
 export default function Events({ navigation }: EventScreenProps<"View Events">) {
   const { cloud, log } = usePlatform();
   const userCache = useUserCache();
-  const { showToast, toastArea } = useScreenToast();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [events, setEvents] = useState<EventRecord[]>([]);
   const [userData, setUserData] = useState<Partial<UserRecord>>({});
   const [search, setSearch] = useState<EventSearch>({
@@ -34,7 +33,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const getUserData = useCallback(
     async (address: string) => {
       try {
-        setUserData(await fetchFreshUserRecord(cloud, address));
+        setUserData(await freshUserRecord(cloud.db, address));
       } catch (e) {
         log.log("Error => ", e);
       }
@@ -43,14 +42,14 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   );
 
   const getEvents = useCallback(async () => {
-    showToast("success", "Please wait, refreshing data");
+    showNotice("success", "Please wait, refreshing data");
     try {
       const found = await cloud.db.query<EventRecord>("events");
       setEvents(orderEvents(found.map((doc) => doc.data)));
     } catch (e) {
       log.log("Error => ", e);
     }
-  }, [cloud, log, showToast]);
+  }, [cloud, log, showNotice]);
 
   const handleSearch = useCallback(
     async ({ district, startingDate, endingDate }: EventSearch) => {
@@ -140,7 +139,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
         onSearch={runSearch}
         onClose={() => setSearchOpen(false)}
       />
-      {toastArea}
+      {noticeArea}
     </View>
   );
 }
@@ -159,7 +158,7 @@ function EventCard({ item, onPress }: { item: EventRecord; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 16, paddingBottom: 110 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
   actions: { flexDirection: "row", alignItems: "center" },
@@ -184,7 +183,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: boardColors.band,
+    backgroundColor: colors.overlayBand,
   },
   cardName: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
   cardPlace: { fontFamily: fonts.regular, fontSize: 13, color: colors.white, marginTop: 2 },

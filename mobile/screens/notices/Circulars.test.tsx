@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { CircularRecord, UserRecord } from "@presko/model";
-import { signedInCloud } from "../../components/events/signedInCloud";
-import { renderScreen, sampleUser } from "../../test/renderApp";
+import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
 
 const CIRCULARS: CircularRecord[] = [
   { title: "HOLIDAY NOTICE", date_created: "2nd March, 2000", file: "https://orvan.example/c/holiday.pdf" },

@@ -5,20 +5,19 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import type { CircularScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
-import { boardColors } from "../../components/events/boardColors";
 import { EmptyState } from "../../components/events/EmptyState";
-import { fetchFreshUserRecord } from "../../components/events/freshUserRecord";
-import { useScreenToast } from "../../components/events/ScreenToast";
+import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { boardText, UnderVerification } from "../../components/events/UnderVerification";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
+import { freshUserRecord } from "../freshUserRecord";
 import { circularShareText, searchCirculars } from "./circularSearch";
 
 /** The department's circulars in database order, searchable by title, opened or shared. */
 export default function Circulars(_props: CircularScreenProps<"View Circulars">) {
   const { cloud, log, share, linking } = usePlatform();
   const userCache = useUserCache();
-  const { showToast, toastArea } = useScreenToast();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [circulars, setCirculars] = useState<CircularRecord[]>([]);
   const [searchQuery, setSearchQuery] = useState<string | undefined>(undefined);
   const [userData, setUserData] = useState<Partial<UserRecord>>({});
@@ -26,7 +25,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   const getUserData = useCallback(
     async (address: string) => {
       try {
-        setUserData(await fetchFreshUserRecord(cloud, address));
+        setUserData(await freshUserRecord(cloud.db, address));
       } catch (e) {
         log.log("Error => ", e);
       }
@@ -35,14 +34,14 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   );
 
   const getCirculars = useCallback(async () => {
-    showToast("success", "Please wait, refreshing data");
+    showNotice("success", "Please wait, refreshing data");
     try {
       const found = await cloud.db.query<CircularRecord>("circulars");
       setCirculars(found.map((doc) => doc.data));
     } catch (e) {
       log.log("Error => ", e);
     }
-  }, [cloud, log, showToast]);
+  }, [cloud, log, showNotice]);
 
   // The first showing counts as a focus, so one handler serves both.
   useFocusNotice(() => {
@@ -123,13 +122,13 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
           </>
         )}
       </ScrollView>
-      {toastArea}
+      {noticeArea}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 16, paddingBottom: 110 },
   searchBar: {
     flexDirection: "row",
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
     borderRadius: 10,
-    backgroundColor: boardColors.card,
+    backgroundColor: colors.card,
   },
   rowText: { flex: 1 },
   title: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { SimulatedClock } from "../../platform/clock/clock.simulated";
-import { signedInCloud } from "../../components/events/signedInCloud";
-import { renderScreen, sampleUser } from "../../test/renderApp";
+import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
 
 async function openHelpdesk(clock = new SimulatedClock()) {
   const { cloud, user } = await signedInCloud(sampleUser());
@@ -26,7 +25,7 @@ describe("the helpdesk form", () => {
   it("refuses an empty message and writes nothing", async () => {
     const app = await openHelpdesk();
     await act(async () => fireEvent.press(screen.getByText("Submit")));
-    expect(screen.getByTestId("toast-info")).toHaveTextContent("Message cannot be empty");
+    expect(screen.getByTestId("notice-info")).toHaveTextContent("Message cannot be empty");
     expect(app.written()).toEqual([]);
   });
 
@@ -50,7 +49,7 @@ describe("the helpdesk form", () => {
     const app = await openHelpdesk();
     await send("Hello");
     expect(screen.getByPlaceholderText("Enter Message").props.value).toBe("");
-    expect(screen.getByTestId("toast-success")).toHaveTextContent("Helpdesk Query Submitted");
+    expect(screen.getByTestId("notice-success")).toHaveTextContent("Helpdesk Query Submitted");
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
     act(() => app.platform.clock.advance(1999));
     expect(screen.getByText("Helpdesk Query Submitted")).toBeOnTheScreen();
@@ -79,7 +78,7 @@ describe("the helpdesk form", () => {
     await send("Please call me");
     await waitFor(() => expect(screen.queryByTestId("loading-overlay")).toBeNull());
     expect(screen.getByPlaceholderText("Enter Message").props.value).toBe("Please call me");
-    expect(screen.getByTestId("toast-info")).toHaveTextContent("Helpdesk Query not submitted, please try again");
+    expect(screen.getByTestId("notice-info")).toHaveTextContent("Helpdesk Query not submitted, please try again");
     expect(app.platform.log.texts).toContainEqual(expect.stringContaining("Error adding document:"));
     expect(app.written()).toEqual([]);
 

@@ -4,9 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import type { AccountScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
-import { boardColors } from "../../components/events/boardColors";
-import { LoadingCover } from "../../components/events/LoadingCover";
-import { useScreenToast } from "../../components/events/ScreenToast";
+import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 
@@ -20,7 +19,7 @@ const RESEND_GUARD_MS = 400;
 export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
   const { cloud, clock, log, systemBars } = usePlatform();
   const userCache = useUserCache();
-  const { showToast, toastArea } = useScreenToast();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [layoutMode, setLayoutMode] = useState<LayoutMode>("Feedback");
   const [userData, setUserData] = useState<Partial<UserRecord>>({});
   const [message, setMessage] = useState("");
@@ -40,12 +39,12 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
   useFocusNotice(() => void checkUserData());
 
   useEffect(() => {
-    void systemBars.setNavigationBar({ backgroundColor: boardColors.lightGrey, buttonStyle: "dark" });
+    void systemBars.setNavigationBar({ backgroundColor: colors.boardGround, buttonStyle: "dark" });
   }, [systemBars]);
 
   const onSubmit = async () => {
     if (message === "") {
-      showToast("info", "Message cannot be empty");
+      showNotice("info", "Message cannot be empty");
       return;
     }
     if (count.current === 1 || sending.current) return;
@@ -63,14 +62,14 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
       count.current = 1;
       setMessage("");
       setLoaderModal(false);
-      showToast("success", "Helpdesk Query Submitted");
+      showNotice("success", "Helpdesk Query Submitted");
       clock.setTimeout(() => {
         count.current = 0;
       }, RESEND_GUARD_MS);
     } catch (e) {
       log.log("Error adding document: ", e);
       setLoaderModal(false);
-      showToast("info", "Helpdesk Query not submitted, please try again");
+      showNotice("info", "Helpdesk Query not submitted, please try again");
     } finally {
       sending.current = false;
     }
@@ -125,14 +124,14 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
       </ScrollView>
-      <LoadingCover visible={loaderModal} />
-      {toastArea}
+      <LoadingOverlay visible={loaderModal} />
+      {noticeArea}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: boardColors.lightGrey },
+  screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 16, paddingBottom: 110 },
   title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText, marginTop: 6 },

@@ -1,15 +1,22 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { colors, fonts } from "../../theme";
-import { accountImages } from "./accountImages";
+import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
+import { colors, fonts } from "../theme";
 
-/** Covers the form until the camera may be used; its one control opens the app's system settings. */
-export function CameraDeniedDialog({ visible, onOpenSettings }: { visible: boolean; onOpenSettings: () => void }) {
+interface PermissionDialogProps {
+  picture: ImageSourcePropType;
+  text: string;
+  onOpenSettings: () => void;
+  testID: string;
+  visible?: boolean;
+}
+
+/** Blocks the screen until a permission is given; its one control opens the app's system settings. */
+export function PermissionDialog({ picture, text, onOpenSettings, testID, visible = true }: PermissionDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="camera-denied">
-          <Image source={accountImages.cameraDenied} style={styles.picture} />
-          <Text style={styles.text}>Camera permission is required to upload profile picture</Text>
+        <View style={styles.dialog} testID={testID}>
+          <Image source={picture} style={styles.picture} />
+          <Text style={styles.text}>{text}</Text>
           <Pressable style={styles.button} onPress={onOpenSettings} accessibilityRole="button">
             <Text style={styles.buttonText}>Open Settings</Text>
           </Pressable>

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { colors, fonts } from "../../theme";
-import { accountImages } from "./accountImages";
+import { images } from "../app/images";
+import { colors, fonts } from "../theme";
 
 export interface PhotoSourceDialogProps {
   visible: boolean;
@@ -13,12 +13,13 @@ export interface PhotoSourceDialogProps {
 /** "Camera" or "Gallery" side by side; a tap outside closes the dialog. */
 export function PhotoSourceDialog({ visible, onCamera, onGallery, onClose }: PhotoSourceDialogProps) {
   const choices = [
-    { text: "Camera", picture: accountImages.camera, onPress: onCamera },
-    { text: "Gallery", picture: accountImages.gallery, onPress: onGallery },
+    { text: "Camera", picture: images.camera, onPress: onCamera },
+    { text: "Gallery", picture: images.gallery, onPress: onGallery },
   ];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="photo-source-backdrop">
+      <Pressable style={styles.backdrop} onPress={onClose} testID="photo-source-outside">
+        {/* taps on the dialog itself stop here instead of closing it */}
         <View style={styles.dialog} onStartShouldSetResponder={() => true}>
           {choices.map((choice) => (
             <Pressable key={choice.text} style={styles.choice} onPress={choice.onPress} accessibilityRole="button">

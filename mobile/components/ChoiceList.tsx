@@ -1,0 +1,81 @@
+import { StyleSheet, Text, View } from "react-native";
+import { Dropdown } from "react-native-element-dropdown";
+import { colors, fonts } from "../theme";
+
+interface Choice {
+  label: string;
+  value: string;
+}
+
+export interface ChoiceListProps {
+  /** Each choice's label is also its stored value. */
+  choices: readonly string[];
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  /** Shown as it stands, as a text that does not open. */
+  readOnly?: boolean;
+  /** "underlined" sits among underlined text fields; "boxed" among bordered ones. */
+  look?: "underlined" | "boxed";
+  testID: string;
+}
+
+/** A drop-down list of texts; each option shows its label alone. */
+export function ChoiceList({
+  choices,
+  value,
+  placeholder,
+  onChange,
+  readOnly = false,
+  look = "underlined",
+  testID,
+}: ChoiceListProps) {
+  const style = looks[look];
+  if (readOnly) {
+    return (
+      <View style={[style.field, styles.readOnly]} accessibilityState={{ disabled: true }} testID={testID}>
+        <Text style={value === "" ? style.placeholder : style.selected}>{value === "" ? placeholder : value}</Text>
+      </View>
+    );
+  }
+  const data: Choice[] = choices.map((text) => ({ label: text, value: text }));
+  return (
+    <Dropdown
+      testID={testID}
+      style={style.field}
+      data={data}
+      labelField="label"
+      valueField="value"
+      value={value === "" ? null : value}
+      placeholder={placeholder}
+      placeholderStyle={style.placeholder}
+      selectedTextStyle={style.selected}
+      itemTextStyle={style.selected}
+      onChange={(choice: Choice) => onChange(choice.value)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  readOnly: { justifyContent: "center", opacity: 0.6 },
+});
+
+const looks = {
+  underlined: StyleSheet.create({
+    field: { marginTop: 18, height: 46, borderBottomWidth: 1, borderBottomColor: colors.lightBorder },
+    placeholder: { fontFamily: fonts.regular, fontSize: 16, color: colors.mutedText },
+    selected: { fontFamily: fonts.regular, fontSize: 16, color: colors.text },
+  }),
+  boxed: StyleSheet.create({
+    field: {
+      height: 48,
+      borderWidth: 1,
+      borderColor: colors.lightBorder,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      backgroundColor: colors.white,
+    },
+    placeholder: { fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText },
+    selected: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  }),
+};

@@ -1,0 +1,15 @@
+import type { CloudDb, QueriedDocument, UserRecord } from "@presko/model";
+import { lastDocument } from "./attendance/todayStatus";
+
+/**
+ * The signed-in user's document as the database holds it now. Nothing stops
+ * two documents sharing an address: the last one returned wins.
+ */
+export async function freshUserDocument(db: CloudDb, email: string): Promise<QueriedDocument<UserRecord> | undefined> {
+  return lastDocument(await db.query<UserRecord>("users", [{ field: "email", value: email }]));
+}
+
+/** The fields of `freshUserDocument`; an empty record when none matches. */
+export async function freshUserRecord(db: CloudDb, email: string): Promise<Partial<UserRecord>> {
+  return (await freshUserDocument(db, email))?.data ?? {};
+}
