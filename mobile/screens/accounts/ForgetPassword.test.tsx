@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { settings } from "../../app/settings";
 import { createFetchHttp } from "../../platform/http/http";
 import type { HttpAnswer } from "../../platform/http/http.types";
 import { SimulatedHttp } from "../../platform/http/http.simulated";
+import { startDepartmentServer, type DepartmentServer } from "../../test/departmentServer";
 import { nodeFetch } from "../../test/nodeFetch";
 import { renderScreen, sampleUser } from "../../test/renderApp";
 import { NO_ACCOUNT, NOT_SENT, RESET_LINK_SENT, TRY_LATER } from "./ForgetPassword";
@@ -129,31 +126,12 @@ describe("ForgetPassword and the signed-in state", () => {
 
 // The bytes the screen sends, against the real department server.
 describe("ForgetPassword against the department server", () => {
-  const serverDir = join(__dirname, "..", "..", "..", "server");
-  let child: ChildProcess | null = null;
-  let dataDir = "";
+  let server: DepartmentServer;
   let origin = "";
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "presko-reset-"));
-    const env: NodeJS.ProcessEnv = { ...process.env, PRESKO_PORT: "0", PRESKO_HOST: "127.0.0.1" };
-    for (const name of Object.keys(env)) if (name.startsWith("PRESKO_SMTP_")) delete env[name];
-    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-      cwd: serverDir,
-      env: { ...env, PRESKO_DATA_DIR: dataDir, PRESKO_LOG_LEVEL: "warn", PRESKO_PUBLIC_URL: "" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const started = child;
-    origin = await new Promise<string>((resolve, reject) => {
-      let output = "";
-      started.stdout?.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (match) resolve(match[1] as string);
-      });
-      started.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-      started.once("exit", (code) => reject(new Error(`the server stopped (${code}):\n${output}`)));
-    });
+    server = await startDepartmentServer();
+    origin = server.origin;
     const post = (path: string, body: object, token?: string) =>
       nodeFetch(`${origin}/cloud/v1${path}`, {
         method: "POST",
@@ -164,16 +142,7 @@ describe("ForgetPassword against the department server", () => {
     await post("/db/users", { fields: { ...sampleUser({ isActive: false }), userID: session.uid } }, session.idToken);
   }, 60_000);
 
-  afterAll(async () => {
-    const running = child;
-    if (running && running.exitCode === null) {
-      await new Promise<void>((resolve) => {
-        running.once("exit", () => resolve());
-        running.kill("SIGTERM");
-      });
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server?.stop());
 
   /** The device's port over Node's http, aimed at this server in place of the compiled-in one. */
   function serverHttp() {
@@ -185,25 +154,15 @@ describe("ForgetPassword against the department server", () => {
     return http;
   }
 
-  function mails(): string[] {
-    try {
-      return readdirSync(join(dataDir, "outbox"))
-        .sort()
-        .map((name) => readFileSync(join(dataDir, "outbox", name), "utf8"));
-    } catch {
-      return [];
-    }
-  }
-
   it.each([
     ["an existing account", "  asha.rao@orvan.example ", RESET_LINK_SENT, 1],
     ["the address in capitals", "Asha.Rao@orvan.example", NO_ACCOUNT, 0],
   ])("is understood for %s", async (_case, address, text, mailed) => {
-    const before = mails();
+    const before = server.mails();
     await openForgetPassword({ platform: { http: serverHttp() } });
     await requestReset(address);
     expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeOnTheScreen();
-    const sent = mails().filter((mail) => !before.includes(mail));
+    const sent = server.mails().filter((mail) => !before.includes(mail));
     expect(sent).toHaveLength(mailed);
     for (const mail of sent) {
       expect(mail).toMatch(/^To: asha\.rao@orvan\.example$/m);
