@@ -3,6 +3,7 @@
 import {
   CloudError,
   isCollectionName,
+  MAX_CONDITIONS,
   type CollectionName,
   type Condition,
   type DocumentFields,
@@ -35,6 +36,9 @@ export function checkFields(fields: unknown): DocumentFields {
 }
 
 export function checkConditions(conditions: readonly Condition[]): readonly Condition[] {
+  // Firestore itself would answer a third condition; the other backends refuse it, and so do we.
+  if (conditions.length > MAX_CONDITIONS)
+    throw new CloudError("invalid-argument", `at most ${MAX_CONDITIONS} conditions`);
   for (const c of conditions) {
     if (typeof c?.field !== "string" || !FIELD_NAME.test(c.field) || !isFieldValue(c.value)) {
       throw new CloudError("invalid-argument", "a condition is a field name and a text, number or boolean");

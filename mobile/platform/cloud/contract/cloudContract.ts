@@ -12,6 +12,16 @@ export interface ContractBackend {
 export interface ContractOptions {
   /** Whether queries return documents in insertion order (Firestore orders by identifier instead). */
   insertionOrder: boolean;
+  /** Why this backend runs without the app's access rules; the cases that need them are skipped. */
+  withoutAccessRules?: string;
+  /** Why this backend runs without an object store; the cases that need one are skipped. */
+  withoutStore?: string;
+}
+
+/** A group of cases, skipped with its reason in the group's name when the backend cannot run them. */
+function describeUnless(name: string, reason: string | undefined, cases: () => void): void {
+  if (reason) describe.skip(`${name} (skipped: ${reason})`, cases);
+  else describe(name, cases);
 }
 
 let counter = 0;
@@ -93,11 +103,12 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
         expect(cloud.auth.currentUser()).toBeNull();
       });
 
-      it("signs out, after which the database refuses the client", async () => {
-        const { cloud, email } = await member();
+      it("signs out and back in", async () => {
+        const { cloud, email, uid } = await member();
         await cloud.auth.signOut();
         expect(cloud.auth.currentUser()).toBeNull();
-        expect(await refusal(cloud.db.query("users", [{ field: "email", value: email }]))).toBe("auth/unauthenticated");
+        await expect(cloud.auth.signIn(email, "secret-pass")).resolves.toEqual({ uid, email });
+        expect(cloud.auth.currentUser()).toEqual({ uid, email });
       });
     });
 
@@ -196,7 +207,7 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
       });
     });
 
-    describe("objects", () => {
+    describeUnless("objects", options.withoutStore, () => {
       it("uploads, gives a download address that serves the bytes, and deletes by that address", async () => {
         const { cloud, record } = await member();
         const path = `datasets/${record.fullName.replace(/\s/g, "")}_passport_${Math.floor(Math.random() * 1e7) + 1}`;
@@ -211,7 +222,13 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
       });
     });
 
-    describe("access rules", () => {
+    describeUnless("access rules", options.withoutAccessRules, () => {
+      it("refuse a client that has signed out", async () => {
+        const { cloud, email } = await member();
+        await cloud.auth.signOut();
+        expect(await refusal(cloud.db.query("users", [{ field: "email", value: email }]))).toBe("auth/unauthenticated");
+      });
+
       it("keep users records from anyone but their owner", async () => {
         const owner = await member();
         const stranger = await member();
@@ -246,7 +263,8 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
         );
       });
 
-      it("keep a selfie under its own user's identifier and refuse what is not a photo", async () => {
+      const withStore = options.withoutStore ? it.skip : it;
+      withStore("keep a selfie under its own user's identifier and refuse what is not a photo", async () => {
         const { cloud, uid } = await member();
         expect(await refusal(cloud.store.upload(`selfies/Selfie_someone-else_1.jpg`, PHOTO, "image/jpeg"))).toBe(
           "permission-denied",
