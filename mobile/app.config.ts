@@ -4,6 +4,7 @@ import type { ExpoConfig } from "expo/config";
 
 const CAMERA_REASON =
   "PRESKO uses the front camera to take your attendance selfie and your identity photo, and to photograph events.";
+const LOCATION_REASON = "PRESKO records the place where you mark attendance.";
 const PHOTOS_REASON = "PRESKO lets you choose your identity photo or an event photo from your gallery.";
 
 const config: ExpoConfig = {
@@ -29,6 +30,7 @@ const config: ExpoConfig = {
   web: { bundler: "metro", output: "single", favicon: "./assets/images/favicon.png" },
   plugins: [
     "expo-font",
+    ["expo-location", { locationWhenInUsePermission: LOCATION_REASON, isAndroidBackgroundLocationEnabled: false }],
     ["expo-notifications", { icon: "./assets/images/favicon.png", color: "#f4c430" }],
     [
       "expo-image-picker",
