@@ -19,7 +19,12 @@ import { loadFaceEngine } from "../server/src/face/faceEngine";
 import { createFaceVerifier } from "../server/src/face/faceVerifier";
 import { MATCH_THRESHOLD, REVIEW_THRESHOLD, cosineDistance, euclideanDistance } from "../server/src/face/match";
 import type { DetectedFace, DetectedImage } from "../server/src/face/types";
-import { verifySelfie } from "../server/src/face/verifySelfie";
+import {
+  describeIdentity,
+  verifyAgainst,
+  verifySelfie,
+  type IdentityDescription,
+} from "../server/src/face/verifySelfie";
 import { median, percentile } from "./measure";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -258,3 +263,19 @@ console.log(
 );
 console.log(`  burst            ${(burst / burstSeconds).toFixed(1)} verifications/s on ${workers} workers`);
 console.log(`  tensors held     ${tensorsBefore} before, ${engine.tensorsInUse()} after ${runs} verifications`);
+
+// the same verifications with each identity photo described once, as the verification service keeps it
+const identities = new Map<string, IdentityDescription>();
+const keptTotals: number[] = [];
+for (let i = 0; i < runs; i++) {
+  const p = pairs[(i * 7) % pairs.length] as LabelledPair;
+  let identity = identities.get(p.fileB);
+  if (!identity) {
+    identity = await describeIdentity(read(p.fileB), engine);
+    identities.set(p.fileB, identity);
+  }
+  keptTotals.push((await verifyAgainst(read(p.fileA), identity, engine)).totalMs);
+}
+console.log(
+  `  identity kept    median ${median(keptTotals).toFixed(0)} ms per verification (${(median(keptTotals) / median(totals)).toFixed(2)}x of describing it each time)`,
+);

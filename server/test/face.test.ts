@@ -1,11 +1,13 @@
 // Face verification with the real models on the real development photos (read in place from
 // ../shared/data/faces, or PRESKO_FACES_DIR). The models load once for the whole file.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { openCloudCore } from "../src/cloud/core";
 import { eyeOpenness } from "../src/face/eyeOpenness";
 import { loadFaceEngine, type FaceEngine } from "../src/face/faceEngine";
 import {
@@ -16,12 +18,17 @@ import {
 } from "../src/face/faceVerifier";
 import { MATCH_THRESHOLD } from "../src/face/match";
 import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie";
+import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identityCache";
+import { IdentityStore } from "../src/verification/identityStore";
+import { VerificationLog } from "../src/verification/verificationLog";
+import { VerificationService } from "../src/verification/verificationService";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const facesDir = resolve(process.env.PRESKO_FACES_DIR ?? join(repoRoot, "..", "shared", "data", "faces"));
 const photo = (file: string) => new Uint8Array(readFileSync(join(facesDir, file)));
 
 const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
+const OBAMA_AGAIN = "faces/fr_obama/fr_obama__obama3.jpg";
 const BIDEN = "faces/fr_biden/fr_biden__biden.jpg";
 const TWO_PEOPLE = "multi_face/fr__two_people.jpg";
 
@@ -170,6 +177,37 @@ describe("detectFaces", () => {
   });
 });
 
+describe("IdentityStore", () => {
+  test("keeps the most recently used descriptions, each only for the models that made it", () => {
+    const dir = mkdtempSync(join(tmpdir(), "presko-identity-"));
+    const core = openCloudCore(dir);
+    let clock = 0;
+    const store = new IdentityStore(core.db, 2, () => ++clock);
+    const description = (faces: number) => ({
+      report: {
+        width: 1,
+        height: 1,
+        faces,
+        box: null,
+        liveness: null,
+        timings: { decodeMs: 0, detectMs: 0, embedMs: 0 },
+      },
+      descriptor: null,
+    });
+    store.save("a", "m1", description(0));
+    store.save("b", "m1", description(2));
+    assert.deepEqual(store.load("a", "m1"), description(0));
+    store.save("c", "m1", description(0));
+    assert.deepEqual(
+      ["a", "b", "c"].map((key) => store.load(key, "m1") !== null),
+      [true, false, true],
+    );
+    assert.equal(store.load("a", "m2"), null);
+    core.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
 describe("createFaceVerifier", () => {
   let pool: FaceVerifier;
   before(async () => {
@@ -208,6 +246,120 @@ describe("createFaceVerifier", () => {
     const result = await pool.verify(new Uint8Array([0xff, 0xd8, 0xff, 0, 0]), photo(OBAMA));
     assert.equal(result.outcome, "unreadable-selfie");
     assert.equal((await pool.verify(photo(OBAMA), photo(BIDEN))).outcome, "no-match");
+  });
+
+  test("a selfie compared with an identity photo described earlier gets verify's answer and distance", async () => {
+    const [direct, against] = await Promise.all([
+      pool.verify(photo(OBAMA_AGAIN), photo(OBAMA)),
+      pool.describeIdentity(photo(OBAMA)).then((identity) => pool.verifyAgainst(photo(OBAMA_AGAIN), identity)),
+    ]);
+    assert.equal(against.outcome, "verified");
+    assert.deepEqual(
+      [against.outcome, against.distance, against.needsReview, against.identity?.faces, against.identity?.box],
+      [direct.outcome, direct.distance, direct.needsReview, direct.identity?.faces, direct.identity?.box],
+    );
+  });
+
+  describe("the verification service keeps each identity photo's description", () => {
+    const dir = mkdtempSync(join(tmpdir(), "presko-identity-"));
+    const core = openCloudCore(dir);
+    const uid = "u".repeat(28);
+    let described = 0;
+    const spy: FaceVerifier = {
+      get ready() {
+        return pool.ready;
+      },
+      verify: (selfie, identity) => pool.verify(selfie, identity),
+      detect: (image, options) => pool.detect(image, options),
+      describeIdentity: (identity) => {
+        described++;
+        return pool.describeIdentity(identity);
+      },
+      verifyAgainst: (selfie, identity) => pool.verifyAgainst(selfie, identity),
+      close: async () => {},
+    };
+    /** A service as the server starts it, its descriptions kept in the database. */
+    const startService = () =>
+      new VerificationService({
+        documents: core.documents,
+        objects: core.objects,
+        log: new VerificationLog(core.db),
+        verifier: () => spy,
+        identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(core.db, IDENTITY_CACHE_SIZE)),
+      });
+    let service = startService();
+    const profile = core.documents.add("users", { userID: uid, dataset: "" });
+    let objectNumber = 1;
+    after(() => {
+      core.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    const address = (path: string) => `http://127.0.0.1/cloud/v1/files/${path}?token=${core.objects.get(path)?.token}`;
+    /** Stores the photo at the path (a new one unless given) and makes it the profile's identity photo. */
+    async function identityPhoto(bytes: Uint8Array, path = `datasets/A_passport_${objectNumber++}`) {
+      await core.objects.put(path, bytes, "image/jpeg", uid);
+      core.documents.merge("users", profile, { dataset: address(path) });
+      return path;
+    }
+    /** A fresh record with this selfie, verified; its outcome and the distance the log recorded. */
+    async function mark(selfie: string) {
+      const path = `selfies/Selfie_${uid}_${objectNumber++}.jpg`;
+      await core.objects.put(path, photo(selfie), "image/jpeg", uid);
+      const docID = core.documents.add("in_attendance", { userID: uid, selfie_url: address(path), isMarked: false });
+      const answer = await service.verifyRecord({ userID: uid, type: "IN", docID });
+      const logged = core.db
+        .prepare("SELECT distance FROM face_verifications WHERE record_id = ? ORDER BY seq DESC LIMIT 1")
+        .get(docID) as { distance: number | null };
+      return { outcome: answer.outcome, distance: logged.distance, described };
+    }
+
+    test("a second selfie for the same photo is compared without describing it again, with the same answer", async () => {
+      await identityPhoto(photo(OBAMA));
+      const first = await mark(OBAMA_AGAIN);
+      const second = await mark(OBAMA_AGAIN);
+      assert.equal(first.outcome, "verified");
+      assert.deepEqual(second, first);
+      assert.equal(typeof first.distance, "number");
+
+      // a new identity photo has a new address; one replaced at the same address keeps its token
+      const replaced = await identityPhoto(photo(OBAMA_AGAIN));
+      assert.equal((await mark(OBAMA)).described, first.described + 1);
+      await identityPhoto(photo(BIDEN), replaced);
+      const stale = await mark(OBAMA);
+      assert.deepEqual([stale.outcome, stale.described], ["no-match", first.described + 2]);
+    });
+
+    test("after a restart the stored descriptions are used once a verification has shown the models", async () => {
+      const kept = await identityPhoto(photo(OBAMA));
+      const earlier = await mark(OBAMA_AGAIN);
+      service = startService();
+      await identityPhoto(photo(BIDEN));
+      assert.equal((await mark(OBAMA)).described, earlier.described + 1);
+      core.documents.merge("users", profile, { dataset: address(kept) });
+      assert.deepEqual(await mark(OBAMA_AGAIN), { ...earlier, described: earlier.described + 1 });
+    });
+
+    test("an identity photo with no face or two faces is kept as such and still refuses", async () => {
+      const cases: [Uint8Array, string][] = [
+        [await landscape(), "no-face-in-identity-photo"],
+        [photo("multi_face/fr__kit_with_rose.jpg"), "several-faces-in-identity-photo"],
+      ];
+      for (const [bytes, outcome] of cases) {
+        await identityPhoto(bytes);
+        const earlier = described;
+        // the second asks while the first is still being described: both wait for the one description
+        const marks = await Promise.all([mark(OBAMA), mark(OBAMA_AGAIN)]);
+        assert.deepEqual(
+          marks.map((m) => [m.outcome, m.distance]),
+          [
+            [outcome, null],
+            [outcome, null],
+          ],
+        );
+        assert.equal(described, earlier + 1, outcome);
+      }
+    });
   });
 
   test("after close it refuses new work", async () => {

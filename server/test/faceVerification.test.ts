@@ -254,6 +254,8 @@ describe("when the models cannot take the work", () => {
       loaded.catch(() => {});
       return {
         verify: () => Promise.reject(failure),
+        describeIdentity: () => Promise.reject(failure),
+        verifyAgainst: () => Promise.reject(failure),
         detect: () => Promise.reject(failure),
         ready: loaded,
         close: async () => {},

@@ -5,7 +5,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { DetectOptions } from "./faceEngine";
 import type { DetectedImage } from "./types";
-import type { VerificationResult } from "./verifySelfie";
+import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import type { WorkerJob, WorkerReply } from "./workerProtocol";
 
 export interface FaceVerifierOptions {
@@ -17,6 +17,10 @@ export interface FaceVerifierOptions {
 
 export interface FaceVerifier {
   verify(selfie: Uint8Array, identity: Uint8Array): Promise<VerificationResult>;
+  /** what verifyAgainst needs of an identity photo, for callers that keep it */
+  describeIdentity(identity: Uint8Array): Promise<IdentityDescription>;
+  /** verify against an identity photo described earlier, without looking at that photo again */
+  verifyAgainst(selfie: Uint8Array, identity: IdentityDescription): Promise<VerificationResult>;
   /** the faces of one photo with their descriptors, for calibration and descriptor caches */
   detect(image: Uint8Array, options?: DetectOptions): Promise<DetectedImage>;
   /** resolves when every worker has loaded its models; rejects when one could not */
@@ -161,6 +165,14 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
     verify(selfie, identity) {
       const [a, b] = [owned(selfie), owned(identity)];
       return submit({ kind: "verify", selfie: a, identity: b }, [a.buffer as ArrayBuffer, b.buffer as ArrayBuffer]);
+    },
+    describeIdentity(identity) {
+      const copy = owned(identity);
+      return submit({ kind: "describeIdentity", identity: copy }, [copy.buffer as ArrayBuffer]);
+    },
+    verifyAgainst(selfie, identity) {
+      const copy = owned(selfie);
+      return submit({ kind: "verifyAgainst", selfie: copy, identity }, [copy.buffer as ArrayBuffer]);
     },
     detect(image, detectOptions = {}) {
       const copy = owned(image);

@@ -1,7 +1,14 @@
 // One worker thread of the face pool: its own tfjs and model instance, one job at a time.
 import { parentPort } from "node:worker_threads";
-import { loadFaceEngine } from "./faceEngine";
-import { verifySelfie } from "./verifySelfie";
+import { loadFaceEngine, type FaceEngine } from "./faceEngine";
+import type { DetectedImage } from "./types";
+import {
+  describeIdentity,
+  verifyAgainst,
+  verifySelfie,
+  type IdentityDescription,
+  type VerificationResult,
+} from "./verifySelfie";
 import type { WorkerReply, WorkerRequest } from "./workerProtocol";
 
 const port = parentPort;
@@ -11,14 +18,26 @@ function send(reply: WorkerReply): void {
   port?.postMessage(reply);
 }
 
+function run(
+  request: WorkerRequest,
+  engine: FaceEngine,
+): Promise<VerificationResult | IdentityDescription | DetectedImage> {
+  switch (request.kind) {
+    case "verify":
+      return verifySelfie(request.selfie, request.identity, engine);
+    case "describeIdentity":
+      return describeIdentity(request.identity, engine);
+    case "verifyAgainst":
+      return verifyAgainst(request.selfie, request.identity, engine);
+    case "detect":
+      return engine.detectFaces(request.image, request.options);
+  }
+}
+
 try {
   const engine = await loadFaceEngine();
   port.on("message", (request: WorkerRequest) => {
-    const job =
-      request.kind === "verify"
-        ? verifySelfie(request.selfie, request.identity, engine)
-        : engine.detectFaces(request.image, request.options);
-    job.then(
+    run(request, engine).then(
       (value) => send({ id: request.id, ok: true, value }),
       (error: unknown) => send({ id: request.id, ok: false, error: String((error as Error)?.stack ?? error) }),
     );

@@ -12,4 +12,12 @@ export {
 } from "./faceVerifier";
 export { MATCH_THRESHOLD, REVIEW_THRESHOLD, cosineDistance, decideMatch, euclideanDistance } from "./match";
 export type * from "./types";
-export { verifySelfie, type PhotoReport, type VerificationOutcome, type VerificationResult } from "./verifySelfie";
+export {
+  describeIdentity,
+  verifyAgainst,
+  verifySelfie,
+  type IdentityDescription,
+  type PhotoReport,
+  type VerificationOutcome,
+  type VerificationResult,
+} from "./verifySelfie";

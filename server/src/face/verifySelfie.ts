@@ -66,9 +66,46 @@ async function look(engine: FaceEngine, bytes: Uint8Array): Promise<Photo> {
   }
 }
 
+/**
+ * What a verification needs of an identity photo, computed once and kept by callers that see the
+ * same photo again. Plain data (the descriptor a number array), so it crosses threads and stores as JSON.
+ */
+export type IdentityDescription =
+  | { unreadable: string }
+  | {
+      report: PhotoReport;
+      /** the descriptor of the one face; null when the photo holds none or several */
+      descriptor: number[] | null;
+    };
+
+/** The identity photo's faces and, when there is exactly one, its descriptor. */
+export async function describeIdentity(identityBytes: Uint8Array, engine?: FaceEngine): Promise<IdentityDescription> {
+  const photo = await look(engine ?? (await loadFaceEngine()), identityBytes);
+  if ("unreadable" in photo) return photo;
+  const only = photo.image.faces.length === 1 ? photo.image.faces[0]?.embedding : null;
+  return { report: report(photo.image), descriptor: only ? Array.from(only) : null };
+}
+
 export async function verifySelfie(
   selfieBytes: Uint8Array,
   identityBytes: Uint8Array,
+  engine?: FaceEngine,
+): Promise<VerificationResult> {
+  return compare(selfieBytes, (faces) => describeIdentity(identityBytes, faces), engine);
+}
+
+/** verifySelfie against an identity photo described earlier by describeIdentity. */
+export async function verifyAgainst(
+  selfieBytes: Uint8Array,
+  identity: IdentityDescription,
+  engine?: FaceEngine,
+): Promise<VerificationResult> {
+  return compare(selfieBytes, async () => identity, engine);
+}
+
+async function compare(
+  selfieBytes: Uint8Array,
+  identityOf: (engine: FaceEngine) => Promise<IdentityDescription>,
   engine?: FaceEngine,
 ): Promise<VerificationResult> {
   const started = performance.now();
@@ -101,14 +138,14 @@ export async function verifySelfie(
   if (selfie.image.faces.length === 0) return finish("no-face-in-selfie");
   if (selfie.image.faces.length > 1) return finish("several-faces-in-selfie");
 
-  const identity = await look(faces, identityBytes);
+  const identity = await identityOf(faces);
   if ("unreadable" in identity) return finish("unreadable-identity-photo", identity.unreadable);
-  result.identity = report(identity.image);
-  if (identity.image.faces.length === 0) return finish("no-face-in-identity-photo");
-  if (identity.image.faces.length > 1) return finish("several-faces-in-identity-photo");
+  result.identity = identity.report;
+  if (identity.report.faces === 0) return finish("no-face-in-identity-photo");
+  if (identity.report.faces > 1) return finish("several-faces-in-identity-photo");
 
   const a = selfie.image.faces[0]?.embedding;
-  const b = identity.image.faces[0]?.embedding;
+  const b = identity.descriptor;
   if (!a || !b) throw new Error("a single face was left without a descriptor");
   const distance = euclideanDistance(a, b);
   const decision = decideMatch(distance);

@@ -7,6 +7,8 @@ import { randomSecret } from "../cloud/ids";
 import type { ZodTypeProvider } from "../cloud/validation";
 import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier } from "../face";
+import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
+import { IdentityStore } from "./identityStore";
 import { VerificationLog } from "./verificationLog";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
 import { VerificationService, type VerificationAnswer } from "./verificationService";
@@ -76,6 +78,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     objects: app.cloud.objects,
     log: new VerificationLog(app.cloud.db),
     verifier,
+    identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(app.cloud.db, IDENTITY_CACHE_SIZE)),
   });
   const perClient = new RequestLimiter(options.perClient ?? VERIFICATIONS_PER_CLIENT);
   const routes = app.withTypeProvider<ZodTypeProvider>();

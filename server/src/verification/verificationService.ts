@@ -8,6 +8,7 @@ import type { DocumentStore } from "../cloud/documents";
 import { objectPathOf } from "../cloud/downloadAddress";
 import type { ObjectStore, StoredObject } from "../cloud/objects";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
+import { IdentityCache, identityKey } from "./identityCache";
 import type { VerificationLog } from "./verificationLog";
 
 export type ServiceOutcome =
@@ -37,6 +38,8 @@ export interface VerificationServiceDeps {
   log: VerificationLog;
   /** the worker pool, made on first use */
   verifier: () => FaceVerifier;
+  /** descriptions of identity photos already looked at; one of its own when not given */
+  identities?: IdentityCache;
 }
 
 const SERVICE: Principal = { kind: "department", name: "face verification service" };
@@ -72,7 +75,11 @@ async function bytesOf(objects: ObjectStore, photo: Photo): Promise<{ bytes: Uin
 }
 
 export class VerificationService {
-  constructor(private readonly deps: VerificationServiceDeps) {}
+  private readonly identities: IdentityCache;
+
+  constructor(private readonly deps: VerificationServiceDeps) {
+    this.identities = deps.identities ?? new IdentityCache();
+  }
 
   async verifyRecord(request: VerificationRequest): Promise<VerificationAnswer> {
     const { documents, objects, log } = this.deps;
@@ -123,7 +130,11 @@ export class VerificationService {
       return finish("verified");
     }
 
-    const result = await this.deps.verifier().verify(selfieBytes.bytes, identityBytes.bytes);
+    const verifier = this.deps.verifier();
+    const key = identityKey(identity.path, identity.object.token, identityBytes.sha256);
+    const described = await this.identities.describe(key, () => verifier.describeIdentity(identityBytes.bytes));
+    const result = await verifier.verifyAgainst(selfieBytes.bytes, described);
+    this.identities.compared(key, described, result.model);
     attempt.result = result;
     attempt.error = result.error;
     if (result.outcome !== "verified") return finish(result.outcome);

@@ -1,0 +1,58 @@
+// The identity photo's faces and descriptor, kept per stored photo: describing it again for every
+// selfie would cost almost half of each verification, and the photo changes only when the profile
+// stores a new one.
+import type { FaceModelInfo, IdentityDescription } from "../face";
+import type { IdentityStore } from "./identityStore";
+
+/** Entries kept; about 3 kB each, and a department has far fewer people. */
+export const IDENTITY_CACHE_SIZE = 2000;
+
+/**
+ * The address alone is not enough: an object replaced at the same path keeps its token, so the
+ * digest of the bytes read is part of the key.
+ */
+export function identityKey(path: string, token: string, sha256: string): string {
+  return JSON.stringify([path, token, sha256]);
+}
+
+/**
+ * A least-recently-used map of descriptions; callers asking at once for one key share one describe.
+ * With a store, descriptions outlive a restart, but are read back only once a verification in this
+ * process has shown which models run now.
+ */
+export class IdentityCache {
+  private readonly entries = new Map<string, Promise<IdentityDescription>>();
+  private models: string | null = null;
+
+  constructor(
+    private readonly limit: number = IDENTITY_CACHE_SIZE,
+    private readonly store: IdentityStore | null = null,
+  ) {}
+
+  describe(key: string, describe: () => Promise<IdentityDescription>): Promise<IdentityDescription> {
+    const known = this.entries.get(key);
+    if (known) {
+      this.entries.delete(key);
+      this.entries.set(key, known);
+      return known;
+    }
+    const stored = this.models === null ? null : (this.store?.load(key, this.models) ?? null);
+    const made = stored ? Promise.resolve(stored) : describe();
+    this.entries.set(key, made);
+    // a busy or broken pool is not an answer about the photo: the next verification asks again
+    made.catch(() => {
+      if (this.entries.get(key) === made) this.entries.delete(key);
+    });
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.limit) break;
+      this.entries.delete(oldest);
+    }
+    return made;
+  }
+
+  /** A verification compared with this description on these models: keep it for after a restart. */
+  compared(key: string, description: IdentityDescription, models: FaceModelInfo): void {
+    this.models = JSON.stringify(models);
+    this.store?.save(key, this.models, description);
+  }
+}
