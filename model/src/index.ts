@@ -5,3 +5,4 @@ export * from "./choices";
 export * from "./settings";
 export * from "./cloud";
 export * from "./access";
+export * from "./eyeOpenness";

@@ -1,8 +1,9 @@
 import { useEffect, useImperativeHandle, useRef } from "react";
 import { View, type LayoutChangeEvent } from "react-native";
 import type { CameraHandle, CameraPort, CameraPreviewProps } from "./camera.types";
+import { createHumanDetector } from "./humanDetector.web";
 import { toPreviewFaces, type Size } from "./previewGeometry";
-import { noFacesUntilModelDetector, startFaceDetection, type VideoFaceDetector } from "./videoFaceDetector";
+import { startFaceDetection, type VideoFaceDetector } from "./videoFaceDetector";
 import { captureFrame, closeCamera, hasCamera, openFrontCamera, requestCameraPermission } from "./webCameraStream";
 
 const animationFrames = {
@@ -73,4 +74,4 @@ export function createWebCamera(detector: VideoFaceDetector): CameraPort {
   return { requestPermission: requestCameraPermission, CameraPreview: previewWith(detector) };
 }
 
-export const deviceCamera = createWebCamera(noFacesUntilModelDetector) satisfies CameraPort;
+export const deviceCamera = createWebCamera(createHumanDetector()) satisfies CameraPort;

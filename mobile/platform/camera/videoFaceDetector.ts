@@ -7,14 +7,6 @@ export interface VideoFaceDetector {
   detect(video: HTMLVideoElement): Promise<DetectedFace[]>;
 }
 
-/**
- * Stand-in until the browser face model is wired in: it sees no face in any
- * frame, so the camera dialog keeps asking for one face and never captures.
- */
-export const noFacesUntilModelDetector: VideoFaceDetector = {
-  detect: async () => [],
-};
-
 /** Something that runs a step before the next frame is painted, like requestAnimationFrame. */
 export interface FrameScheduler {
   request(step: () => void): number;

@@ -1,0 +1,118 @@
+// The browser camera's eye-open curve checked on the labelled eye photos: the lid ratio of each
+// eye (human's mesh + iris, the browser's settings, on the WASM backend in Node), each eye path's
+// open and closed spread, what the fitted curves read, and how many labelled eyes land on the right
+// side of the blink gate's 0.9 and 0.2.
+//
+//   node --import tsx bench/eyeOpenness.bench.ts [folder with eyes.csv]   (default ../shared/data/faces)
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Tensor3D } from "@tensorflow/tfjs-core";
+import type { FaceResult } from "@vladmandic/human";
+import { EYE_OPEN_CURVES, lidRatio, openProbability, type Eye } from "@presko/model";
+import { humanFaceConfig } from "../mobile/platform/camera/humanConfig";
+import { decodeImage } from "../server/src/face/decodeImage";
+import { loadFaceLibraries } from "../server/src/face/libraries";
+import { median } from "./measure";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const folder = resolve(
+  process.argv[2] ?? process.env.PRESKO_FACES_DIR ?? join(here, "..", "..", "shared", "data", "faces"),
+);
+if (!existsSync(join(folder, "eyes.csv"))) {
+  console.log(`eye openness: no eyes.csv in ${folder}, skipped`);
+  process.exit(0);
+}
+const rows = readFileSync(join(folder, "eyes.csv"), "utf8")
+  .trim()
+  .split(/\r?\n/)
+  .slice(1)
+  .map((line) => line.split(","));
+
+const libs = await loadFaceLibraries();
+const human = new libs.human.Human(humanFaceConfig({ modelBasePath: libs.humanModels, wasmPath: `${libs.wasmDir}/` }));
+await human.load();
+
+interface EyeReading {
+  file: string;
+  eye: Eye;
+  open: boolean;
+  ratio: number;
+  probability: number;
+}
+const readings: EyeReading[] = [];
+const notOne: string[] = [];
+const ms: number[] = [];
+for (const [file, left, right] of rows) {
+  const image = await decodeImage(readFileSync(join(folder, file as string)));
+  const tensor = libs.tf.tensor3d(image.data, [image.height, image.width, 3], "int32") as Tensor3D;
+  const started = performance.now();
+  const result = await human.detect(tensor);
+  ms.push(performance.now() - started);
+  tensor.dispose();
+  const faces: FaceResult[] = result.face;
+  if (faces.length !== 1) notOne.push(`${file} (${faces.length})`);
+  const face = faces[0];
+  if (!face) continue;
+  for (const [eye, label] of [
+    ["left", left],
+    ["right", right],
+  ] as const) {
+    const ratio = lidRatio(face.mesh, eye);
+    readings.push({
+      file: file as string,
+      eye,
+      open: label === "1",
+      ratio,
+      probability: openProbability(ratio, EYE_OPEN_CURVES[eye]),
+    });
+  }
+}
+
+const f3 = (n: number) => n.toFixed(3);
+const range = (values: number[]) =>
+  values.length
+    ? `n=${values.length} min ${f3(Math.min(...values))} median ${f3(median(values))} max ${f3(Math.max(...values))}`
+    : "n=0";
+console.log(`eye openness, browser curve (${folder}, ${rows.length} photos)`);
+console.log(`  detect + mesh + iris per photo, one thread: median ${median(ms).toFixed(1)} ms`);
+console.log(`  photos without exactly one face: ${notOne.length ? notOne.join(", ") : "none"}`);
+for (const eye of ["left", "right"] as const) {
+  const of = readings.filter((r) => r.eye === eye);
+  const curve = EYE_OPEN_CURVES[eye];
+  console.log(`  ${eye} eye: curve midpoint ${curve.midpoint.toFixed(4)} width ${curve.width.toFixed(4)}`);
+  console.log(`    lid ratio open    ${range(of.filter((r) => r.open).map((r) => r.ratio))}`);
+  console.log(`    lid ratio closed  ${range(of.filter((r) => !r.open).map((r) => r.ratio))}`);
+  console.log(`    probability open   ${range(of.filter((r) => r.open).map((r) => r.probability))}`);
+  console.log(`    probability closed ${range(of.filter((r) => !r.open).map((r) => r.probability))}`);
+}
+const openRight = readings.filter((r) => r.open && r.probability > 0.9).length;
+const closedRight = readings.filter((r) => !r.open && r.probability < 0.2).length;
+const openCount = readings.filter((r) => r.open).length;
+const closedCount = readings.length - openCount;
+console.log(`  open eyes read > 0.9: ${openRight}/${openCount}; closed eyes read < 0.2: ${closedRight}/${closedCount}`);
+const misses = readings.filter((r) => (r.open ? r.probability <= 0.9 : r.probability >= 0.2));
+for (const r of misses) {
+  console.log(
+    `    miss: ${r.file} ${r.eye} ${r.open ? "open" : "closed"} ratio ${f3(r.ratio)} -> ${f3(r.probability)}`,
+  );
+}
+// The fit the curves came from, redone on this folder: the most labelled eyes on the right side of
+// 0.9 / 0.2, then the widest (gentlest) curve that achieves it.
+for (const eye of ["left", "right"] as const) {
+  const of = readings.filter((r) => r.eye === eye);
+  let best = { right: -1, midpoint: 0, width: 0 };
+  for (let m = 1500; m <= 2600; m += 5) {
+    for (let w = 20; w <= 300; w += 5) {
+      const curve = { midpoint: m / 10_000, width: w / 10_000 };
+      const right = of.filter((r) => {
+        const p = openProbability(r.ratio, curve);
+        return r.open ? p > 0.9 : p < 0.2;
+      }).length;
+      if (right > best.right || (right === best.right && curve.width > best.width)) best = { right, ...curve };
+    }
+  }
+  console.log(
+    `  refit ${eye}: midpoint ${best.midpoint.toFixed(4)} width ${best.width.toFixed(4)}, ${best.right}/${of.length} eyes right`,
+  );
+}
