@@ -1,14 +1,12 @@
-import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { Pressable, StyleSheet, Text } from "react-native";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
 import { useScreenNotice } from "../../components/ScreenNotice";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
-import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { SignInSheet } from "../../components/accounts/SignInSheet";
 import type { HttpAnswer } from "../../platform/http/http.types";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
@@ -82,50 +80,29 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
   };
 
   return (
-    <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={images.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
-        <View style={styles.sheet}>
-          <Text style={styles.title}>Reset Password</Text>
-          <Text style={styles.line}>
-            Your password will be sent on your registered email, kindly check Inbox / Spam folders
-          </Text>
-          <UnderlinedField
-            placeholder="Email ID"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={email}
-            onChangeText={setEmail}
-            focused={inputEmailFocus}
-            errorText={errors.email ? "Invalid Email" : null}
-            onFocusChange={onFocus}
-            testID="reset-email"
-          />
-          <Pressable style={styles.button} onPress={onSubmit} accessibilityRole="button">
-            <Text style={styles.buttonText}>Reset Password</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-      <LoadingOverlay visible={loadingModal} />
-      {noticeArea}
-    </LinearGradient>
+    <SignInSheet title="Reset Password" loading={loadingModal} notices={noticeArea}>
+      <Text style={styles.line}>
+        Your password will be sent on your registered email, kindly check Inbox / Spam folders
+      </Text>
+      <UnderlinedField
+        placeholder="Email ID"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={setEmail}
+        focused={inputEmailFocus}
+        errorText={errors.email ? "Invalid Email" : null}
+        onFocusChange={onFocus}
+        testID="reset-email"
+      />
+      <Pressable style={styles.button} onPress={onSubmit} accessibilityRole="button">
+        <Text style={styles.buttonText}>Reset Password</Text>
+      </Pressable>
+    </SignInSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, paddingTop: 60 },
-  banner: { height: 85, width: "90%", alignSelf: "center", marginBottom: 40 },
-  sheet: {
-    flexGrow: 1,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    paddingHorizontal: 25,
-    paddingTop: 30,
-    paddingBottom: 40,
-  },
-  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.text },
   line: { marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText },
   button: { marginTop: 30, alignItems: "center", paddingVertical: 13, borderRadius: 10, backgroundColor: colors.black },
   buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },

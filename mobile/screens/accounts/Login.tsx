@@ -1,12 +1,10 @@
 import { CloudError, type UserRecord } from "@presko/model";
-import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useRef, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from "react-native";
-import { images } from "../../app/images";
+import { Pressable, StyleSheet, Text, View, type TextInput } from "react-native";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
-import { LoadingOverlay } from "../../components/LoadingOverlay";
+import { SignInSheet } from "../../components/accounts/SignInSheet";
 import { useScreenNotice } from "../../components/ScreenNotice";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import { usePlatform } from "../../platform/PlatformContext";
@@ -108,75 +106,54 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
   };
 
   return (
-    <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={images.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
-        <View style={styles.sheet}>
-          <Text style={styles.title}>Login</Text>
-          <UnderlinedField
-            placeholder="Email ID"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            returnKeyType="next"
-            value={email}
-            onChangeText={setEmail}
-            onSubmitEditing={() => passwordInput.current?.focus()}
-            focused={inputEmailFocus}
-            errorText={errors.email ? "Invalid Email" : null}
-            onFocusChange={() => onFocus("Email")}
-            testID="login-email"
-          />
-          <UnderlinedField
-            inputRef={passwordInput}
-            placeholder="Password"
-            autoCapitalize="none"
-            autoCorrect={false}
-            secureTextEntry={secureTextEntry}
-            onToggleSecure={() => setSecureTextEntry((hidden) => !hidden)}
-            value={password}
-            onChangeText={setPassword}
-            focused={inputPasswordFocus}
-            errorText={errors.password ? "Invalid Password" : null}
-            onFocusChange={() => onFocus("Password")}
-            testID="login-password"
-          />
-          <Pressable onPress={() => navigation.navigate("Forget Password")} style={styles.forgot}>
-            <Text style={styles.link}>Forgot Password?</Text>
-          </Pressable>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.register]}
-              onPress={() => navigation.navigate("Register")}
-              accessibilityRole="button"
-            >
-              <Text style={[styles.buttonText, styles.registerText]}>Register</Text>
-            </Pressable>
-            <Pressable style={[styles.button, styles.logIn]} onPress={onSubmit} accessibilityRole="button">
-              <Text style={[styles.buttonText, styles.logInText]}>Log In</Text>
-            </Pressable>
-          </View>
-        </View>
-      </ScrollView>
-      <LoadingOverlay visible={loadingModal} />
-      {noticeArea}
-    </LinearGradient>
+    <SignInSheet title="Login" loading={loadingModal} notices={noticeArea}>
+      <UnderlinedField
+        placeholder="Email ID"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="next"
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={() => passwordInput.current?.focus()}
+        focused={inputEmailFocus}
+        errorText={errors.email ? "Invalid Email" : null}
+        onFocusChange={() => onFocus("Email")}
+        testID="login-email"
+      />
+      <UnderlinedField
+        inputRef={passwordInput}
+        placeholder="Password"
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry={secureTextEntry}
+        onToggleSecure={() => setSecureTextEntry((hidden) => !hidden)}
+        value={password}
+        onChangeText={setPassword}
+        focused={inputPasswordFocus}
+        errorText={errors.password ? "Invalid Password" : null}
+        onFocusChange={() => onFocus("Password")}
+        testID="login-password"
+      />
+      <Pressable onPress={() => navigation.navigate("Forget Password")} style={styles.forgot}>
+        <Text style={styles.link}>Forgot Password?</Text>
+      </Pressable>
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, styles.register]}
+          onPress={() => navigation.navigate("Register")}
+          accessibilityRole="button"
+        >
+          <Text style={[styles.buttonText, styles.registerText]}>Register</Text>
+        </Pressable>
+        <Pressable style={[styles.button, styles.logIn]} onPress={onSubmit} accessibilityRole="button">
+          <Text style={[styles.buttonText, styles.logInText]}>Log In</Text>
+        </Pressable>
+      </View>
+    </SignInSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, paddingTop: 60 },
-  banner: { height: 85, width: "90%", alignSelf: "center", marginBottom: 40 },
-  sheet: {
-    flexGrow: 1,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    paddingHorizontal: 25,
-    paddingTop: 30,
-    paddingBottom: 40,
-  },
-  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.text },
   forgot: { alignSelf: "flex-end", marginTop: 14 },
   link: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
   buttons: { flexDirection: "row", gap: 14, marginTop: 30 },
