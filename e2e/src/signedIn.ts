@@ -2,6 +2,7 @@
 // the account on the server, and a browser context holding what the app keeps.
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext } from "playwright-core";
@@ -20,6 +21,8 @@ export interface NewStaff {
   password?: string;
   phone?: string;
   gender?: string;
+  /** A photo file uploaded as the identity photo, as the registration form does. */
+  identityPhoto?: string;
 }
 
 /** Registers the account through the cloud API and approves it with the department's tool. */
@@ -35,9 +38,12 @@ export async function registerApprovedUser(server: RunningServer, staff: NewStaf
     return (await answer.json()) as Record<string, unknown>;
   };
   const tokens = await post("/auth/signUp", { email: staff.email, password: staff.password ?? "a-long-secret-9" });
+  const dataset = staff.identityPhoto
+    ? await uploadIdentityPhoto(cloud, staff.fullName, staff.identityPhoto, String(tokens.idToken))
+    : "";
   const user = {
     date_created: "1st March, 2000",
-    dataset: "",
+    dataset,
     email: staff.email,
     fullName: staff.fullName,
     phone: staff.phone ?? "9876543210",
@@ -59,6 +65,24 @@ export async function registerApprovedUser(server: RunningServer, staff: NewStaf
     expiresAt: Date.now() + Number(tokens.expiresIn) * 1000,
   };
   return { session, user: { ...user, isActive: true } };
+}
+
+async function uploadIdentityPhoto(cloud: string, fullName: string, photo: string, token: string): Promise<string> {
+  const path = `datasets/${fullName.replace(/\s+/g, "")}_passport_1`;
+  const authorization = `Bearer ${token}`;
+  const put = await fetch(`${cloud}/objects?path=${encodeURIComponent(path)}`, {
+    method: "PUT",
+    headers: { "content-type": "image/jpeg", authorization },
+    body: await readFile(photo),
+  });
+  assert.equal(put.status, 200, `upload: ${await put.clone().text()}`);
+  const answer = await fetch(`${cloud}/objects/url`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization },
+    body: JSON.stringify({ path }),
+  });
+  assert.equal(answer.status, 200, `objects/url: ${await answer.clone().text()}`);
+  return String(((await answer.json()) as { url: unknown }).url);
 }
 
 /** A phone-sized browser context that opens the app already signed in as `signedIn`. */
