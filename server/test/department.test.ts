@@ -13,11 +13,11 @@ async function setUp(t: Parameters<typeof startServer>[0]) {
   return { ...server, department: new DepartmentOperations(server.app.cloud, server.origin) };
 }
 
-function runCli(dataDir: string, args: string[]) {
+function runCli(dataDir: string, args: string[], env: Record<string, string> = {}) {
   return new Promise<{ code: number | null; output: string }>((resolve) => {
     const cli = spawn(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
       cwd: SERVER_DIR,
-      env: serverEnv(dataDir),
+      env: { ...serverEnv(dataDir), ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
@@ -138,5 +138,40 @@ describe("department operations", () => {
     const unknown = await runCli(dataDir, ["approve", "nobody@orvan.test"]);
     assert.equal(unknown.code, 2);
     assert.match(unknown.output, /no registered account is nobody@orvan.test/);
+  });
+});
+
+describe("demonstration data", () => {
+  test("fills a data folder with staff of every type, events, circulars and a version the app reads", async (t) => {
+    const { dataDir, client, origin } = await setUp(t);
+    // The addresses of the stored pictures and documents name the server that serves them.
+    const seeded = await runCli(dataDir, ["demo"], { PRESKO_PUBLIC_URL: origin });
+    assert.equal(seeded.code, 0, seeded.output);
+    const password = /password is: (\S+)/.exec(seeded.output)?.[1];
+    assert.ok(password, seeded.output);
+
+    const session = ok(await client.signIn("asha@orvan.demo", password));
+    const [asha] = ok(
+      await client.query(session.idToken, "users", [{ field: "email", value: "asha@orvan.demo" }]),
+    ).documents;
+    assert.equal(asha?.data.isActive, true);
+    const photo = await fetch(String(asha?.data.dataset));
+    assert.equal(photo.headers.get("content-type"), "image/jpeg");
+    const events = ok(await client.query(session.idToken, "events")).documents;
+    assert.ok(events.length >= 5);
+    assert.ok(new Set(events.map((e) => String(e.data.startingDate).split(" ")[1])).size >= 4, "several months");
+    const [circular] = ok(await client.query(session.idToken, "circulars")).documents;
+    const pdf = await fetch(String(circular?.data.file));
+    assert.match(Buffer.from(await pdf.arrayBuffer()).toString("latin1"), /^%PDF-1\.4[\s\S]*%%EOF\n$/);
+    const versions = ok(await client.query(session.idToken, "version", [{ field: "os", value: "android" }])).documents;
+    assert.deepEqual(
+      versions.map((v) => v.data.versionCode),
+      [10],
+    );
+    assert.match(seeded.output, /kiran@orvan\.demo .*pending/);
+
+    const again = await runCli(dataDir, ["demo"]);
+    assert.equal(again.code, 2);
+    assert.match(again.output, /already holds the demo/);
   });
 });

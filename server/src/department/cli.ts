@@ -6,6 +6,7 @@ import { CloudError } from "@presko/model";
 import { openCloudCore } from "../cloud/core";
 import { readServerSettings, type ServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
+import { DEMO_ADMIN, seedDemo } from "./demo";
 import { readPassword } from "./password";
 
 const USAGE = `usage: npm run orvan -- <command>
@@ -14,6 +15,7 @@ const USAGE = `usage: npm run orvan -- <command>
   approve <email or userID>            approve an account (isActive true)
   revoke <email or userID>             withdraw the approval (isActive false)
   helpdesk                             the messages sent through the app's helpdesk
+  demo                                 fills an empty data folder with demonstration data
   publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
 settings come from the environment: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT`;
@@ -80,6 +82,15 @@ async function run(argv: string[]): Promise<void> {
         const who = need(argument, "an e-mail address or a userID");
         const changed = command === "approve" ? department.approve(who) : department.revoke(who);
         for (const entry of changed) console.log(describe(entry));
+        break;
+      }
+      case "demo": {
+        const summary = await seedDemo(core, publicUrlOf(settings));
+        console.log(`demonstration data added; every demo account's password is: ${summary.password}`);
+        console.log(`  ${DEMO_ADMIN}  |  department admin`);
+        for (const a of summary.accounts) {
+          console.log(`  ${a.email}  |  ${a.fullName}  |  ${a.type}  |  ${a.approved ? "approved" : "pending"}`);
+        }
         break;
       }
       case "helpdesk": {
