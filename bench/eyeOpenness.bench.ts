@@ -1,7 +1,8 @@
-// The browser camera's eye-open curve checked on the labelled eye photos: the lid ratio of each
-// eye (human's mesh + iris, the browser's settings, on the WASM backend in Node), each eye path's
-// open and closed spread, what the fitted curves read, and how many labelled eyes land on the right
-// side of the blink gate's 0.9 and 0.2.
+// The browser camera's eye-open curves checked on the labelled eye photos: the lid ratio of each
+// eye (human's mesh + iris, the browser's settings, on the WASM backend in Node), read as the
+// browser reads a single picture (the right eye also from the mirror image where the left reads
+// shut), each reading's open and closed spread, what the photo curves make of it, how many labelled
+// eyes land on the right side of the blink gate's 0.9 and 0.2, and what the eye tracker costs a frame.
 //
 //   node --import tsx bench/eyeOpenness.bench.ts [folder with eyes.csv]   (default ../shared/data/faces)
 import { existsSync, readFileSync } from "node:fs";
@@ -9,11 +10,18 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Tensor3D } from "@tensorflow/tfjs-core";
 import type { FaceResult } from "@vladmandic/human";
-import { EYE_OPEN_CURVES, lidRatio, openProbability, type Eye } from "@presko/model";
+import {
+  EYE_OPEN_CURVES,
+  ONE_PASS_RIGHT_CURVE,
+  createOpennessTracker,
+  openProbability,
+  type OpennessCurve,
+} from "@presko/model";
 import { humanFaceConfig } from "../mobile/platform/camera/humanConfig";
+import { observeFaces } from "../mobile/platform/camera/humanFaces";
 import { decodeImage } from "../server/src/face/decodeImage";
 import { loadFaceLibraries } from "../server/src/face/libraries";
-import { median } from "./measure";
+import { median, nsPerCall } from "./measure";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const folder = resolve(
@@ -33,9 +41,17 @@ const libs = await loadFaceLibraries();
 const human = new libs.human.Human(humanFaceConfig({ modelBasePath: libs.humanModels, wasmPath: `${libs.wasmDir}/` }));
 await human.load();
 
+/** The subject's left eye, the right from the frame alone, or the right from the frame and its mirror image. */
+const READS = {
+  left: EYE_OPEN_CURVES.left,
+  "right, frame alone": ONE_PASS_RIGHT_CURVE,
+  "right, frame and mirror": EYE_OPEN_CURVES.right,
+} satisfies Record<string, OpennessCurve>;
+type Read = keyof typeof READS;
+
 interface EyeReading {
   file: string;
-  eye: Eye;
+  eye: Read;
   open: boolean;
   ratio: number;
   probability: number;
@@ -49,23 +65,28 @@ for (const [file, left, right] of rows) {
   const started = performance.now();
   const result = await human.detect(tensor);
   ms.push(performance.now() - started);
+  const mirror = libs.tf.reverse(tensor, 1) as Tensor3D;
+  const mirrored: FaceResult[] = (await human.detect(mirror)).face;
   tensor.dispose();
+  mirror.dispose();
   const faces: FaceResult[] = result.face;
   if (faces.length !== 1) notOne.push(`${file} (${faces.length})`);
   const face = faces[0];
   if (!face) continue;
-  for (const [eye, label] of [
-    ["left", left],
-    ["right", right],
+  // What the browser does with a single picture: a fresh tracker, the mirror image read if it asks.
+  const tracker = createOpennessTracker();
+  let observed = observeFaces([face], null, image.width);
+  if (tracker.wantsMirroredRight(observed)) observed = observeFaces([face], mirrored, image.width);
+  const ratios = observed[0]?.ratios;
+  const read = tracker.read(observed)[0];
+  if (!ratios || !read) continue;
+  const rightRead: Read = ratios.rightMirrored === undefined ? "right, frame alone" : "right, frame and mirror";
+  const rightRatio = ratios.rightMirrored === undefined ? ratios.right : (ratios.right + ratios.rightMirrored) / 2;
+  for (const [eye, label, ratio, probability] of [
+    ["left", left, ratios.left, read.left],
+    [rightRead, right, rightRatio, read.right],
   ] as const) {
-    const ratio = lidRatio(face.mesh, eye);
-    readings.push({
-      file: file as string,
-      eye,
-      open: label === "1",
-      ratio,
-      probability: openProbability(ratio, EYE_OPEN_CURVES[eye]),
-    });
+    readings.push({ file: file as string, eye, open: label === "1", ratio, probability });
   }
 }
 
@@ -75,12 +96,12 @@ const range = (values: number[]) =>
     ? `n=${values.length} min ${f3(Math.min(...values))} median ${f3(median(values))} max ${f3(Math.max(...values))}`
     : "n=0";
 console.log(`eye openness, browser curve (${folder}, ${rows.length} photos)`);
-console.log(`  detect + mesh + iris per photo, one thread: median ${median(ms).toFixed(1)} ms`);
+console.log(`  detect + mesh + iris per photo (one pass), one thread: median ${median(ms).toFixed(1)} ms`);
 console.log(`  photos without exactly one face: ${notOne.length ? notOne.join(", ") : "none"}`);
-for (const eye of ["left", "right"] as const) {
+for (const eye of Object.keys(READS) as Read[]) {
   const of = readings.filter((r) => r.eye === eye);
-  const curve = EYE_OPEN_CURVES[eye];
-  console.log(`  ${eye} eye: curve midpoint ${curve.midpoint.toFixed(4)} width ${curve.width.toFixed(4)}`);
+  const curve = READS[eye];
+  console.log(`  ${eye}: curve midpoint ${curve.midpoint.toFixed(4)} width ${curve.width.toFixed(4)}`);
   console.log(`    lid ratio open    ${range(of.filter((r) => r.open).map((r) => r.ratio))}`);
   console.log(`    lid ratio closed  ${range(of.filter((r) => !r.open).map((r) => r.ratio))}`);
   console.log(`    probability open   ${range(of.filter((r) => r.open).map((r) => r.probability))}`);
@@ -99,7 +120,7 @@ for (const r of misses) {
 }
 // The fit the curves came from, redone on this folder: the most labelled eyes on the right side of
 // 0.9 / 0.2, then the widest (gentlest) curve that achieves it.
-for (const eye of ["left", "right"] as const) {
+for (const eye of Object.keys(READS) as Read[]) {
   const of = readings.filter((r) => r.eye === eye);
   let best = { right: -1, midpoint: 0, width: 0 };
   for (let m = 1500; m <= 2600; m += 5) {
@@ -116,3 +137,9 @@ for (const eye of ["left", "right"] as const) {
     `  refit ${eye}: midpoint ${best.midpoint.toFixed(4)} width ${best.width.toFixed(4)}, ${best.right}/${of.length} eyes right`,
   );
 }
+
+// The tracker's share of a camera frame: one face followed, its level kept over 30 frames.
+const tracker = createOpennessTracker();
+const box = [100, 80, 200, 240] as const;
+const ns = nsPerCall((i) => tracker.read([{ box, ratios: { left: 0.28 + (i % 7) * 0.01, right: 0.27 } }]));
+console.log(`  eye tracker per frame, one face: median ${(ns / 1000).toFixed(2)} µs`);

@@ -1,5 +1,6 @@
-// The browser face detector frame by frame on real blink clips (videos/ with blinks.csv): where a
-// blink's frames read both eyes shut, and that no frame away from a blink does.
+// The browser face detector frame by frame on real blink clips (videos/ with blinks.csv), each clip
+// a new video element, which starts the detector afresh as a camera restart does: each blink reads
+// both eyes shut, the eyes read open before it, and no frame away from a blink reads both shut.
 import assert from "node:assert/strict";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -88,18 +89,27 @@ describe("the browser face detector on blink clips", { skip: !hasClips && "no bl
   });
 
   const shut = (r: { left: number; right: number }) => r.left >= 0 && r.left < 0.2 && r.right >= 0 && r.right < 0.2;
+  const open = (r: { left: number; right: number }) => r.left > 0.9 && r.right > 0.9;
+  const frameOf = (clip: string, n: number) => `${clip} frame ${n} ${JSON.stringify(readings[clip]![n - 1])}`;
 
   test("every frame shows one face", () => {
     for (const clip of clips) assert.deepEqual(new Set(readings[clip]!.map((r) => r.faces)), new Set([1]), clip);
   });
 
-  test("a blink reads both eyes shut on one of its frames, but for two the right eye misses", () => {
+  test("every blink reads both eyes shut", () => {
+    // On a frame of it, not on each: the first and last are often half shut, and a seek under load
+    // may show the frame before the one asked for.
     const missed = blinks
       .filter(({ clip, first, last }) => !readings[clip]!.slice(first - 1, last).some(shut))
       .map(({ clip, first, last }) => `${clip} ${first}-${last}`);
-    // In both, the subject's left eye reads shut and the right reads half open or open: human's
-    // right-eye path reads shut lids wider (one of these speakers wears glasses).
-    assert.deepEqual(missed, ["videos/grid_pwij3p.mp4 36-37", "videos/grid_lbax4n.mp4 29-30"]);
+    assert.deepEqual(missed, []);
+  });
+
+  test("the eyes read open shortly before every blink, so the gate sees open, then shut", () => {
+    const wrong = blinks
+      .filter(({ clip, first }) => !readings[clip]!.slice(Math.max(0, first - 7), first - 2).some(open))
+      .map(({ clip, first, last }) => `${clip} ${first}-${last}`);
+    assert.deepEqual(wrong, []);
   });
 
   test("no frame away from a blink reads both eyes shut", () => {
@@ -110,7 +120,7 @@ describe("the browser face detector on blink clips", { skip: !hasClips && "no bl
       readings[clip]!.forEach((r, i) => {
         const n = i + 1;
         const inBlink = near.some((b) => n >= b.first - 1 && n <= b.last + 1);
-        if (!inBlink && shut(r)) wrong.push(`${clip} frame ${n}`);
+        if (!inBlink && shut(r)) wrong.push(frameOf(clip, n));
       });
     }
     assert.deepEqual(wrong, []);

@@ -1,6 +1,7 @@
 // The browser face detector in a real headless Chromium on the labelled face photos: one face per
 // portrait, each eye read open above 0.9 or closed below 0.2 as labelled, several faces in a group
-// photo, and every model and .wasm file fetched from the page's own origin.
+// photo, and every model and .wasm file fetched from the page's own origin. Each photo is a new
+// picture to the detector, so it has no history of the face and reads by the photo curves.
 import assert from "node:assert/strict";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -114,7 +115,7 @@ describe("the browser face detector on the labelled photos", { skip: !hasPhotos 
     }
   });
 
-  test("open eyes read above 0.9, closed eyes below 0.2, as labelled, but for one known miss", () => {
+  test("open eyes read above 0.9 and closed eyes below 0.2, as labelled, each photo on its own", () => {
     const wrong: string[] = [];
     for (const { file, leftOpen, rightOpen } of labelled) {
       const r = readings.get(file)!;
@@ -125,12 +126,7 @@ describe("the browser face detector on the labelled photos", { skip: !hasPhotos 
         if (p === undefined || (open ? p <= 0.9 : p >= 0.2)) wrong.push(`${file} ${eye} ${p}`);
       }
     }
-    // Subject 08 wears glasses: the mesh sets the right lid of the shut eye open (lid ratio 0.210,
-    // wider than some open eyes; bench/eyeOpenness.bench.ts lists it too).
-    assert.deepEqual(
-      wrong.map((w) => w.replace(/ [\d.]+$/, "")),
-      ["faces/yale_s08/yale_s08_sleepy.jpg right"],
-    );
+    assert.deepEqual(wrong, []);
   });
 
   test("a wink never reads as both eyes closed", () => {

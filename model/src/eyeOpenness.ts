@@ -47,12 +47,26 @@ export function openProbability(ratio: number, curve: OpennessCurve): number {
 }
 
 /**
- * Fitted per eye on the labelled photos (the steepest curve that puts the most open eyes above 0.9
- * and closed eyes below 0.2): human reads a closed eye wider on its right-eye path than on its left,
- * so the two paths get curves of their own. The open and closed ratios lie only about 0.02 apart,
- * hence the steep curves.
+ * For a single picture, with no history of the face: fitted on the labelled photos in the browser
+ * (the steepest curves that put every open eye above 0.9 and every closed eye below 0.2, centred
+ * between the two). human reads the subject's right eye through a path that mirrors its crop
+ * wrongly and reads shut lids wider; where it matters (the left eye reads shut) the browser also
+ * reads the frame's mirror image and takes the mean of the two right-eye readings, which this
+ * `right` curve is for. Open and closed lie only 0.01-0.02 apart here: a face's own open level,
+ * once there is one, reads far more safely.
  */
 export const EYE_OPEN_CURVES: Record<Eye, OpennessCurve> = {
-  left: { midpoint: 0.1945, width: 0.006 },
-  right: { midpoint: 0.1905, width: 0.0075 },
+  left: { midpoint: 0.1945, width: 0.005 },
+  right: { midpoint: 0.1767, width: 0.002 },
 };
+
+/** The right eye read from the frame alone, its open eyes from 0.208 up on the labelled photos. */
+export const ONE_PASS_RIGHT_CURVE: OpennessCurve = { midpoint: 0.1905, width: 0.0075 };
+
+/**
+ * For a face followed over frames: the eye's lid ratio over its own recent open level (the median
+ * of its recent frontal frames). On the blink clips both eyes read at most 0.53 of their levels on
+ * some frame of every blink, no frame away from a blink reads both under 0.73, and open eyes in
+ * the frames before a blink read 0.83 and up. This curve reads 0.65 as 0.18 and 0.8 as 0.9.
+ */
+export const RELATIVE_OPEN_CURVE: OpennessCurve = { midpoint: 0.71, width: 0.04 };

@@ -6,3 +6,4 @@ export * from "./settings";
 export * from "./cloud";
 export * from "./access";
 export * from "./eyeOpenness";
+export * from "./opennessTracker";

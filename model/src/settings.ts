@@ -25,6 +25,11 @@ export interface AppSettings {
   facePageBaseUrl: string;
   privacyPolicyUrl: string;
   storePageUrl: string;
+  /**
+   * Base address of a Nominatim-compatible reverse geocoding service for the browser app, or null:
+   * then the browser looks up no address and no position leaves the device for one.
+   */
+  geocoderUrl: string | null;
   versionCode: number;
 }
 
@@ -53,6 +58,7 @@ export const SETTING_NAMES = {
   facePageBaseUrl: "EXPO_PUBLIC_FACE_PAGE_BASE_URL",
   privacyPolicyUrl: "EXPO_PUBLIC_PRIVACY_POLICY_URL",
   storePageUrl: "EXPO_PUBLIC_STORE_PAGE_URL",
+  geocoderUrl: "EXPO_PUBLIC_GEOCODER_URL",
 } as const;
 
 export type SettingsSource = Partial<Record<(typeof SETTING_NAMES)[keyof typeof SETTING_NAMES], string | undefined>>;
@@ -73,6 +79,7 @@ const sourceSchema = z.object({
   facePageBaseUrl: address.optional(),
   privacyPolicyUrl: address.optional(),
   storePageUrl: address.optional(),
+  geocoderUrl: address.optional(),
 });
 
 const CLOUD_CONFIG_KEYS = ["apiKey", "authDomain", "projectId", "storageBucket", "messagingSenderId", "appId"] as const;
@@ -118,6 +125,15 @@ export function readAppSettings(source: SettingsSource): AppSettings {
     facePageBaseUrl: (s.facePageBaseUrl ?? server + FACE_PAGE_PATH).replace(/\/+$/, ""),
     privacyPolicyUrl: s.privacyPolicyUrl ?? server + PRIVACY_POLICY_PATH,
     storePageUrl: s.storePageUrl ?? server + STORE_PAGE_PATH,
+    geocoderUrl: s.geocoderUrl ?? null,
     versionCode: APP_VERSION_CODE,
   };
+}
+
+/**
+ * The reverse geocoding service alone, for the browser's location port: its address, or null when
+ * none is configured. Throws on a malformed address, like readAppSettings.
+ */
+export function readGeocoderUrl(source: SettingsSource): string | null {
+  return readAppSettings({ [SETTING_NAMES.geocoderUrl]: source[SETTING_NAMES.geocoderUrl] }).geocoderUrl;
 }

@@ -26,16 +26,17 @@ describe("lidRatio", () => {
 });
 
 describe("openProbability with the fitted curves", () => {
-  // The edges of the labelled photos' lid ratios (bench/eyeOpenness.bench.ts): the narrowest open
-  // eye of either path, and the widest closed eye each path must still read as closed.
+  // The edges of the labelled photos' lid ratios in the browser (e2e/test/webFaceDetector.test.ts
+  // prints them): the narrowest open eye and the widest closed eye. The right eye's ratio is the
+  // mean of the frame's and the mirror image's readings.
   const cases: [string, keyof typeof EYE_OPEN_CURVES, number, "open" | "closed"][] = [
     ["left, narrowest open", "left", 0.208, "open"],
     ["left, typical open", "left", 0.262, "open"],
     ["left, widest closed", "left", 0.186, "closed"],
     ["left, typical closed", "left", 0.103, "closed"],
-    ["right, narrowest open", "right", 0.208, "open"],
+    ["right, narrowest open", "right", 0.182, "open"],
     ["right, typical open", "right", 0.264, "open"],
-    ["right, widest closed but one", "right", 0.18, "closed"],
+    ["right, widest closed", "right", 0.173, "closed"],
     ["right, typical closed", "right", 0.12, "closed"],
     ["right, lids touching", "right", 0, "closed"],
   ];

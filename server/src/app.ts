@@ -2,6 +2,9 @@
 // port 0 with a data folder of their own.
 import { EMBEDDED_CLOUD_PATH } from "@presko/model";
 import Fastify, { type FastifyInstance } from "fastify";
+import backendPlugin from "./backend/plugin";
+import { chooseBackend } from "./backend/chooseBackend";
+import type { Backend } from "./backend/types";
 import { openCloudCore } from "./cloud/core";
 import { installErrorHandling } from "./cloud/errors";
 import cloudPlugin from "./cloud/plugin";
@@ -10,6 +13,7 @@ import documentRoutes from "./cloud/routes/documents";
 import fileRoutes from "./cloud/routes/files";
 import objectRoutes from "./cloud/routes/objects";
 import { installZodValidation } from "./cloud/validation";
+import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
 import { loggerOptions } from "./logging";
 import { readMailSettings } from "./mail/mailSettings";
@@ -17,7 +21,15 @@ import type { ServerSettings } from "./settings";
 import verificationRoutes from "./verification/verificationRoutes";
 import { serveWebApp } from "./web/webApp";
 
-export async function buildApp(settings: ServerSettings, clock: { now?: () => number } = {}): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** The clock of reset tokens and limits; tests move it. */
+  now?: () => number;
+  /** Replaces the backend the settings name (tests: Firebase's emulators with a folder for Storage). */
+  backend?: Backend;
+}
+
+// `clock` also carries the test's stand-ins; the name stays for the callers that pass only a clock.
+export async function buildApp(settings: ServerSettings, clock: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 1024 * 1024,
@@ -29,18 +41,27 @@ export async function buildApp(settings: ServerSettings, clock: { now?: () => nu
   app.removeContentTypeParser("text/plain");
   installZodValidation(app);
   installErrorHandling(app);
+  // The data folder's database also keeps the server's own tables (reset links, verifications),
+  // whichever backend holds the department's data.
   await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir), publicUrl: settings.publicUrl });
-  await app.register(
-    async (cloud) => {
-      await cloud.register(authRoutes);
-      await cloud.register(documentRoutes);
-      await cloud.register(objectRoutes);
-      await cloud.register(fileRoutes);
-    },
-    { prefix: EMBEDDED_CLOUD_PATH },
-  );
+  const backend = clock.backend ?? chooseBackend(settings.backend, app.cloud);
+  await app.register(backendPlugin, { backend });
+  // With a hosted backend the app talks to Firebase itself: serving an empty cloud beside it would
+  // only let a misconfigured app sign up where the department never looks.
+  if (backend.kind === "embedded") {
+    await app.register(
+      async (cloud) => {
+        await cloud.register(authRoutes);
+        await cloud.register(documentRoutes);
+        await cloud.register(objectRoutes);
+        await cloud.register(fileRoutes);
+      },
+      { prefix: EMBEDDED_CLOUD_PATH },
+    );
+  }
   await app.register(resetRoutes, { mail: readMailSettings(process.env, settings.dataDir), now: clock.now });
   await app.register(verificationRoutes, { workers: settings.faceWorkers ?? 2 });
+  await app.register(consoleRoutes, { now: clock.now });
   app.get("/health", async () => ({ ok: true }));
   await app.register(import("./web/faceModels"));
   await serveWebApp(app, settings.webDir);

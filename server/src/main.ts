@@ -41,12 +41,20 @@ try {
   process.exit(1);
 }
 
+const hosted = settings.backend?.kind === "firebase" ? settings.backend : null;
 console.log(
   [
     `PRESKO department server listening on ${app.cloud.publicUrl()}`,
     `  data folder: ${settings.dataDir}`,
     `  the app: open ${app.cloud.publicUrl()}/ in a browser`,
-    "  create the first department admin with: npm run orvan -- create-admin <email>",
-    "  approve a registered account with: npm run orvan -- approve <email>",
+    ...(hosted
+      ? [
+          `  backend: the Firebase project ${hosted.projectId} (the app talks to it directly; no /cloud/v1 here)`,
+          `  objects: the Storage bucket ${hosted.storageBucket}`,
+        ]
+      : [
+          "  create the first department admin with: npm run orvan -- create-admin <email>",
+          "  approve a registered account with: npm run orvan -- approve <email>",
+        ]),
   ].join("\n"),
 );

@@ -4,6 +4,7 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { readBackendSettings, type BackendSettings } from "./backend/backendSettings";
 
 export interface ServerSettings {
   port: number;
@@ -16,6 +17,8 @@ export interface ServerSettings {
   webDir: string;
   /** Worker threads of the face verification pool, each loading its own copy of the models. */
   faceWorkers?: number;
+  /** Where users, records, objects and accounts live; the embedded cloud when not given. */
+  backend?: BackendSettings;
 }
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -54,15 +57,17 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     if (value) given[key] = value;
   }
   const parsed = schema.safeParse(given);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => {
-      const key = String(issue.path[0]) as keyof typeof SERVER_SETTING_NAMES;
-      return `${SERVER_SETTING_NAMES[key] ?? key}: ${issue.message}`;
-    });
-    throw new Error(`Invalid server settings: ${problems.join("; ")}`);
-  }
-  const s = parsed.data;
   const startedIn = env.INIT_CWD ?? process.cwd();
+  const backend = readBackendSettings(env, startedIn);
+  const problems = parsed.success
+    ? []
+    : parsed.error.issues.map((issue) => {
+        const key = String(issue.path[0]) as keyof typeof SERVER_SETTING_NAMES;
+        return `${SERVER_SETTING_NAMES[key] ?? key}: ${issue.message}`;
+      });
+  if (Array.isArray(backend)) problems.push(...backend);
+  if (!parsed.success || Array.isArray(backend)) throw new Error(`Invalid server settings: ${problems.join("; ")}`);
+  const s = parsed.data;
   const dataDir = resolve(startedIn, s.dataDir);
   return {
     port: s.port,
@@ -73,5 +78,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     logLevel: s.logLevel,
     webDir: s.webDir ? resolve(startedIn, s.webDir) : resolve(dataDir, "web"),
     faceWorkers: s.faceWorkers,
+    backend,
   };
 }

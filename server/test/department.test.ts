@@ -43,35 +43,40 @@ describe("department operations", () => {
     const asha = await registerUser(client, { fullName: "Asha" });
     const ravi = await registerUser(client, { fullName: "Ravi" });
     assert.deepEqual(
-      department.pending().map((e) => e.record.fullName),
+      (await department.pending()).map((e) => e.record.fullName),
       ["Asha", "Ravi"],
     );
 
-    department.approve(asha.email.toUpperCase());
+    await department.approve(asha.email.toUpperCase());
     assert.deepEqual(
-      department.pending().map((e) => e.record.fullName),
+      (await department.pending()).map((e) => e.record.fullName),
       ["Ravi"],
     );
     const [fresh] = ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents;
     assert.equal(fresh?.data.isActive, true);
 
-    department.revoke(asha.uid);
+    await department.revoke(asha.uid);
     assert.deepEqual(
-      department.pending().map((e) => e.record.fullName),
+      (await department.pending()).map((e) => e.record.fullName),
       ["Asha", "Ravi"],
     );
-    assert.throws(() => department.approve("nobody@orvan.test"), DepartmentError);
+    await assert.rejects(department.approve("nobody@orvan.test"), DepartmentError);
     assert.equal(ravi.profile.isActive, false);
   });
 
   test("a published version is what the update check reads", async (t) => {
     const { client, department } = await setUp(t);
     const user = await registerUser(client);
-    const id = department.publishVersion({ os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" });
+    const id = await department.publishVersion({
+      os: "android",
+      versionCode: 11,
+      priority: "HIGH",
+      versionID: "1.1.0",
+    });
     const found = ok(await client.query(user.token, "version", [{ field: "os", value: "android" }])).documents;
     assert.deepEqual(found, [{ id, data: { os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" } }]);
-    assert.throws(
-      () => department.publishVersion({ os: "android", versionCode: Number("x"), priority: "HIGH", versionID: "1" }),
+    await assert.rejects(
+      department.publishVersion({ os: "android", versionCode: Number("x"), priority: "HIGH", versionID: "1" }),
       DepartmentError,
     );
   });

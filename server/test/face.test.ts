@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { embeddedBackend } from "../src/backend/embeddedBackend";
 import { openCloudCore } from "../src/cloud/core";
 import { eyeOpenness } from "../src/face/eyeOpenness";
 import { loadFaceEngine, type FaceEngine } from "../src/face/faceEngine";
@@ -279,10 +280,11 @@ describe("createFaceVerifier", () => {
       close: async () => {},
     };
     /** A service as the server starts it, its descriptions kept in the database. */
+    const backend = embeddedBackend(core, () => "http://127.0.0.1");
     const startService = () =>
       new VerificationService({
-        documents: core.documents,
-        objects: core.objects,
+        documents: backend.documents,
+        objects: backend.objects,
         log: new VerificationLog(core.db),
         verifier: () => spy,
         identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(core.db, IDENTITY_CACHE_SIZE)),

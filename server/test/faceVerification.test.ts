@@ -9,6 +9,8 @@ import { dirname, join, resolve } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app";
+import { embeddedBackend } from "../src/backend/embeddedBackend";
+import backendPlugin from "../src/backend/plugin";
 import { openCloudCore } from "../src/cloud/core";
 import { installErrorHandling } from "../src/cloud/errors";
 import cloudPlugin from "../src/cloud/plugin";
@@ -247,6 +249,7 @@ describe("when the models cannot take the work", () => {
     installZodValidation(server);
     installErrorHandling(server);
     await server.register(cloudPlugin, { core: openCloudCore(dir), publicUrl: null });
+    await server.register(backendPlugin, { backend: embeddedBackend(server.cloud, server.cloud.publicUrl) });
     let pools = 0;
     const createVerifier = (): FaceVerifier => {
       pools++;

@@ -2,14 +2,15 @@
 // one-time link and the page behind it. Mail goes to the data folder's outbox,
 // where the tests read it as a mail program would.
 import assert from "node:assert/strict";
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, test, type TestContext } from "node:test";
 import Database from "better-sqlite3";
-import { dayLabel, RESET_ENDPOINT_PATH } from "@presko/model";
+import { dayLabel } from "@presko/model";
 import { buildApp } from "../src/app";
 import { DEFAULT_MAIL_FROM, MAIL_SETTING_NAMES, readMailSettings } from "../src/mail/mailSettings";
 import { registerUser } from "./support/accounts";
+import { askForReset, mailedLink, mailedLinks, openLink, outbox, readMail, submitForm } from "./support/resetFlow";
 import { spawnServer } from "./support/child";
 import { CloudClient, errorOf, ok } from "./support/client";
 import { tempDir } from "./support/server";
@@ -37,99 +38,6 @@ async function startResetServer(t: TestContext) {
     client: new CloudClient(origin),
     advance: (ms: number) => (now += ms),
   };
-}
-
-/** The request exactly as the app builds it: compact JSON under a multipart/form-data header. */
-function askForReset(origin: string, email: string, body?: string, contentType = "multipart/form-data") {
-  return fetch(origin + RESET_ENDPOINT_PATH, {
-    method: "POST",
-    headers: { Accept: "application/json,  */*", "Content-Type": contentType },
-    body: body ?? JSON.stringify({ email, requestDate: dayLabel(new Date()) }),
-  }).then(async (response) => ({ status: response.status, body: (await response.json()) as Record<string, unknown> }));
-}
-
-async function outbox(dataDir: string): Promise<string[]> {
-  const dir = join(dataDir, "outbox");
-  const names = await readdir(dir).catch(() => [] as string[]);
-  return Promise.all(names.filter((n) => n.endsWith(".eml")).map((n) => readFile(join(dir, n), "utf8")));
-}
-
-/** A single-part text message's headers and decoded text. */
-function readMail(eml: string) {
-  const cut = eml.indexOf("\n\n");
-  const head = eml.slice(0, cut).replace(/\n\s+/g, " ");
-  let body = eml.slice(cut + 2);
-  if (/^Content-Transfer-Encoding: quoted-printable$/im.test(head)) {
-    const bytes = body
-      .replace(/=\r?\n/g, "")
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    body = Buffer.from(bytes, "latin1").toString("utf8");
-  } else if (/^Content-Transfer-Encoding: base64$/im.test(head)) {
-    body = Buffer.from(body, "base64").toString("utf8");
-  }
-  const header = (name: string) => new RegExp(`^${name}: (.*)$`, "im").exec(head)?.[1];
-  return { to: header("To"), subject: header("Subject"), text: body };
-}
-
-async function mailedLinks(dataDir: string): Promise<string[]> {
-  return (await outbox(dataDir)).map((eml) => {
-    const link = /https?:\/\/\S+/.exec(readMail(eml).text)?.[0];
-    assert.ok(link, "the mail holds a link");
-    return link;
-  });
-}
-
-/** The link of the one mail sent so far. */
-async function mailedLink(dataDir: string): Promise<string> {
-  const links = await mailedLinks(dataDir);
-  assert.equal(links.length, 1);
-  return links[0]!;
-}
-
-interface FormPage {
-  status: number;
-  html: string;
-  cookie: string | null;
-  csrf: string | null;
-  token: string | null;
-}
-
-async function openLink(link: string): Promise<FormPage> {
-  const response = await fetch(link);
-  const html = await response.text();
-  const field = (name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1] ?? null;
-  return {
-    status: response.status,
-    html,
-    cookie: response.headers.get("set-cookie")?.split(";")[0] ?? null,
-    csrf: field("csrf"),
-    token: field("token"),
-  };
-}
-
-async function submitForm(
-  origin: string,
-  page: FormPage,
-  fields: { password: string; confirm?: string },
-  headers: Record<string, string> = {},
-) {
-  const form = new URLSearchParams({
-    token: page.token ?? "",
-    csrf: page.csrf ?? "",
-    password: fields.password,
-    confirm: fields.confirm ?? fields.password,
-  });
-  const response = await fetch(`${origin}/reset-password`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/x-www-form-urlencoded",
-      origin,
-      ...(page.cookie ? { cookie: page.cookie } : {}),
-      ...headers,
-    },
-    body: form.toString(),
-  });
-  return { status: response.status, html: await response.text() };
 }
 
 describe("the reset endpoint", () => {

@@ -1,6 +1,7 @@
+import { lidRatio } from "@presko/model";
 import type { Human } from "@vladmandic/human";
 import { createHumanDetector, servedFaceAssets, type HumanLibrary } from "./humanDetector.web";
-import { toDetectedFace, type HumanFace } from "./humanFaces";
+import { observeFaces, toDetectedFace, type HumanFace } from "./humanFaces";
 
 /** A mesh whose lids are `gap` apart over eyes 10 wide: the subject's left eye at x=100, the right at x=0. */
 function mesh(leftGap: number, rightGap: number, points = 478): [number, number, number][] {
@@ -14,38 +15,73 @@ function mesh(leftGap: number, rightGap: number, points = 478): [number, number,
   return out;
 }
 
-const face = (leftGap: number, rightGap: number, points?: number): HumanFace => ({
-  box: [10, 20, 300, 400],
+const BOX = [10, 20, 300, 400] as const;
+/** The same face in the mirror image of a 640-pixel-wide frame. */
+const MIRRORED_BOX = [640 - 10 - 300, 20, 300, 400] as const;
+
+const face = (leftGap: number, rightGap: number, points?: number, box: HumanFace["box"] = BOX): HumanFace => ({
+  box,
   mesh: mesh(leftGap, rightGap, points),
+});
+/** What human finds in the mirror image: the subject's right eye as the mesh's left. */
+const mirroredFace = (leftGap: number, rightGap: number, points?: number) =>
+  face(rightGap, leftGap, points, MIRRORED_BOX);
+
+describe("observeFaces", () => {
+  const ratio = (f: HumanFace, eye: "left" | "right") => lidRatio(f.mesh, eye);
+
+  it("reads each eye from the frame, and the subject's right eye again from the mirror image", () => {
+    const [alone] = observeFaces([face(3, 2)], null, 640);
+    expect(alone).toEqual({ box: BOX, ratios: { left: ratio(face(3, 2), "left"), right: ratio(face(3, 2), "right") } });
+    // The mirror image's left eye is the subject's right: gap 1 there, where the frame reads 2.
+    const [both] = observeFaces([face(3, 2)], [mirroredFace(2.5, 1)], 640);
+    expect(both!.ratios).toEqual({ ...alone!.ratios, rightMirrored: ratio(mirroredFace(2.5, 1), "left") });
+    expect(both!.ratios!.rightMirrored).toBeCloseTo(0.1, 1);
+  });
+
+  it("carries human's head rotation as the turn", () => {
+    const turned = { ...face(3, 3), rotation: { angle: { yaw: 0.5, pitch: -0.1, roll: 0 } } };
+    expect(observeFaces([turned], null, 640)[0]!.turn).toMatchObject({ yaw: 0.5, pitch: -0.1 });
+  });
+
+  it("gives no lid ratios without the iris refinement, whose absence leaves lids open on shut eyes", () => {
+    expect(observeFaces([face(0.5, 0.5, 468)], [mirroredFace(0.5, 0.5)], 640)).toEqual([{ box: BOX }]);
+  });
+
+  it.each([
+    ["shows no such face", [face(3, 3, 478, [400, 300, 100, 100])]],
+    ["has no iris refinement", [mirroredFace(0.5, 0.5, 468)]],
+  ] as const)("reads the frame alone when the mirror image %s", (_case, mirrored) => {
+    expect(observeFaces([face(3, 3)], mirrored, 640)[0]!.ratios!.rightMirrored).toBeUndefined();
+  });
 });
 
 describe("toDetectedFace", () => {
-  it.each([
-    ["both eyes open", 3, 3, [true, true]],
-    ["both eyes shut", 0.5, 0.5, [false, false]],
-    ["the subject's left eye shut", 0.5, 3, [false, true]],
-    ["the subject's right eye shut", 3, 0.5, [true, false]],
-  ] as const)("%s", (_case, leftGap, rightGap, [leftOpen, rightOpen]) => {
-    const detected = toDetectedFace(face(leftGap, rightGap));
-    expect(detected.bounds).toEqual({ x: 10, y: 20, width: 300, height: 400 });
-    const reads = (p: number | undefined, open: boolean) => (open ? p! > 0.9 : p! < 0.2);
-    expect(reads(detected.leftEyeOpenProbability, leftOpen)).toBe(true);
-    expect(reads(detected.rightEyeOpenProbability, rightOpen)).toBe(true);
-  });
-
-  it("gives no eye reading without the iris refinement, whose absence leaves lids open on shut eyes", () => {
-    expect(toDetectedFace(face(0.5, 0.5, 468))).toEqual({ bounds: { x: 10, y: 20, width: 300, height: 400 } });
+  it("reports the box, and each eye's probability when there is one", () => {
+    expect(toDetectedFace(face(3, 3), { left: 0.95, right: 0.1 })).toEqual({
+      bounds: { x: 10, y: 20, width: 300, height: 400 },
+      leftEyeOpenProbability: 0.95,
+      rightEyeOpenProbability: 0.1,
+    });
+    expect(toDetectedFace(face(3, 3), undefined)).toEqual({ bounds: { x: 10, y: 20, width: 300, height: 400 } });
   });
 });
 
 describe("createHumanDetector", () => {
-  const video = {} as HTMLVideoElement;
+  const video = { videoWidth: 640, videoHeight: 480, srcObject: "stream 1" } as unknown as HTMLVideoElement;
+  const MIRROR = { mirrored: true };
+  const mirror = () => MIRROR as never;
+  /** human on a camera showing one face with the given lid gaps (eyes 10 wide), straight and mirrored. */
+  const showing = (gaps: () => [number, number]) => async (input: unknown) => {
+    const [left, right] = gaps();
+    return { face: [input === MIRROR ? mirroredFace(left, right) : face(left, right)] };
+  };
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
 
   function fakeLibrary(
-    detect: () => Promise<{ face: HumanFace[]; error?: string | null }>,
+    detect: (input: unknown) => Promise<{ face: HumanFace[]; error?: string | null }>,
     loadedModels = ["blazeface", "facemesh", "iris"],
   ) {
     const loaded = { resolve: () => {}, configs: [] as unknown[] };
@@ -69,9 +105,9 @@ describe("createHumanDetector", () => {
   }
 
   it("sees no face while the models load, without waiting for them, then reports each frame's faces", async () => {
-    const { library, loaded, load } = fakeLibrary(async () => ({ face: [face(3, 3)] }));
+    const { library, loaded, load } = fakeLibrary(showing(() => [3, 3]));
     const loadLibrary = jest.fn(async () => library);
-    const detector = createHumanDetector({ loadLibrary });
+    const detector = createHumanDetector({ loadLibrary, mirror });
     expect(await detector.detect(video)).toEqual([]);
     await settle();
     // Frames during the load neither wait nor start a second load.
@@ -89,6 +125,44 @@ describe("createHumanDetector", () => {
     await settle();
     const [seen] = await detector.detect(video);
     expect(seen!.leftEyeOpenProbability).toBeGreaterThan(0.9);
+    expect(seen!.rightEyeOpenProbability).toBeGreaterThan(0.9);
+  });
+
+  it("reads the eyes against the face's own open level, and starts afresh when the camera restarts", async () => {
+    let gaps: [number, number] = [4, 4];
+    const { library, loaded } = fakeLibrary(showing(() => gaps));
+    const detector = createHumanDetector({ loadLibrary: async () => library, mirror });
+    await detector.detect(video);
+    await settle();
+    loaded.resolve();
+    await settle();
+    for (let i = 0; i < 10; i++) await detector.detect(video);
+    // 0.23 is wide open by the photo curves, but shut for eyes that have been open at 0.4.
+    gaps = [2.3, 2.3];
+    const [shut] = await detector.detect(video);
+    expect(shut!.leftEyeOpenProbability).toBeLessThan(0.2);
+    expect(shut!.rightEyeOpenProbability).toBeLessThan(0.2);
+    const restarted = { ...video, srcObject: "stream 2" } as unknown as HTMLVideoElement;
+    const [fresh] = await detector.detect(restarted);
+    expect(fresh!.leftEyeOpenProbability).toBeGreaterThan(0.9);
+    expect(fresh!.rightEyeOpenProbability).toBeGreaterThan(0.9);
+  });
+
+  it("reads the mirror image only of frames whose left eye reads shut", async () => {
+    let gaps: [number, number] = [4, 4];
+    const { library, loaded } = fakeLibrary(showing(() => gaps));
+    const flip = jest.fn(mirror);
+    const detector = createHumanDetector({ loadLibrary: async () => library, mirror: flip });
+    await detector.detect(video);
+    await settle();
+    loaded.resolve();
+    await settle();
+    for (let i = 0; i < 10; i++) await detector.detect(video);
+    expect(flip).not.toHaveBeenCalled();
+    gaps = [0.5, 4];
+    await detector.detect(video);
+    expect(flip).toHaveBeenCalledTimes(1);
+    expect(flip).toHaveBeenCalledWith(video, 640, 480);
   });
 
   it("tries again a while after a failed load, reporting no face meanwhile", async () => {
@@ -110,10 +184,18 @@ describe("createHumanDetector", () => {
   });
 
   it("counts a load that left a model out as failed, rather than reading faces without eyes", async () => {
-    const { library, loaded, load } = fakeLibrary(async () => ({ face: [face(3, 3)] }), ["blazeface", "facemesh"]);
+    const { library, loaded, load } = fakeLibrary(
+      showing(() => [3, 3]),
+      ["blazeface", "facemesh"],
+    );
     const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
     let clock = 0;
-    const detector = createHumanDetector({ loadLibrary: async () => library, retryAfterMs: 1000, now: () => clock });
+    const detector = createHumanDetector({
+      loadLibrary: async () => library,
+      retryAfterMs: 1000,
+      now: () => clock,
+      mirror,
+    });
     await detector.detect(video);
     await settle();
     loaded.resolve();
@@ -132,7 +214,7 @@ describe("createHumanDetector", () => {
 
   it("fails the frame when human reports an error, so the frame is skipped", async () => {
     const { library, loaded } = fakeLibrary(async () => ({ face: [], error: "backend lost" }));
-    const detector = createHumanDetector({ loadLibrary: async () => library });
+    const detector = createHumanDetector({ loadLibrary: async () => library, mirror });
     await detector.detect(video);
     await settle();
     loaded.resolve();

@@ -1,11 +1,14 @@
 // The browser's face detector: human (face box, mesh, iris) on tfjs's WASM backend, with its models
 // and .wasm files fetched from the department server's own origin, never a CDN. The library and its
 // models (about 7 MB) load on the first frame asked about, so the app's first page stays light and
-// the preview plays at once; until they are in, every frame has no face.
-import type { Config, Human } from "@vladmandic/human";
+// the preview plays at once; until they are in, every frame has no face. The eyes are read against
+// each face's own recent open level; a frame whose left eye reads shut is read a second time,
+// mirrored, for the subject's right eye (humanFaces.ts says why).
+import type { Config, Human, Input } from "@vladmandic/human";
+import { createOpennessTracker } from "@presko/model";
 import type { DetectedFace } from "./camera.types";
 import { humanFaceConfig, type HumanAssets } from "./humanConfig";
-import { toDetectedFace } from "./humanFaces";
+import { observeFaces, toDetectedFace, type HumanFace } from "./humanFaces";
 import type { VideoFaceDetector } from "./videoFaceDetector";
 
 /**
@@ -32,6 +35,33 @@ export interface HumanDetectorOptions {
   /** After a failed load (the server unreachable, say), how long before the next frame tries again. */
   retryAfterMs?: number;
   now?: () => number;
+  /** The frame flipped left to right, in something human reads; by default drawn on a canvas. */
+  mirror?: (frame: HTMLVideoElement, width: number, height: number) => Input;
+}
+
+type Frame = HTMLVideoElement & { naturalWidth?: number; naturalHeight?: number };
+
+/** Pixel size of a video frame or, as the photo tests hand in, a picture. */
+function frameSize(frame: Frame): { width: number; height: number } {
+  return { width: frame.videoWidth || frame.naturalWidth || 0, height: frame.videoHeight || frame.naturalHeight || 0 };
+}
+
+/** What the element shows: a new stream (the camera restarted) or a new picture is a new scene. */
+function frameSource(frame: Frame): unknown {
+  return frame.srcObject ?? frame.currentSrc ?? frame.src;
+}
+
+function canvasMirror(): (frame: HTMLVideoElement, width: number, height: number) => Input {
+  let canvas: HTMLCanvasElement | null = null;
+  return (frame, width, height) => {
+    canvas ??= document.createElement("canvas");
+    if (canvas.width !== width || canvas.height !== height) [canvas.width, canvas.height] = [width, height];
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D canvas to mirror the frame on");
+    context.setTransform(-1, 0, 0, 1, width, 0);
+    context.drawImage(frame, 0, 0, width, height);
+    return canvas;
+  };
 }
 
 export function createHumanDetector({
@@ -39,8 +69,11 @@ export function createHumanDetector({
   loadLibrary = loadHumanLibrary,
   retryAfterMs = 10_000,
   now = Date.now,
+  mirror = canvasMirror(),
 }: HumanDetectorOptions = {}): VideoFaceDetector {
   let human: Human | null = null;
+  const tracker = createOpennessTracker();
+  let scene: { frame: Frame; source: unknown } | null = null;
   let loading = false;
   let failedAt = -Infinity;
 
@@ -74,9 +107,25 @@ export function createHumanDetector({
         if (!loading && now() - failedAt >= retryAfterMs) startLoading();
         return [];
       }
+      const frame = video as Frame;
+      if (scene?.frame !== frame || scene.source !== frameSource(frame)) {
+        tracker.reset();
+        scene = { frame, source: frameSource(frame) };
+      }
       const result = await human.detect(video);
       if (result.error) throw new Error(`face detection: ${result.error}`);
-      return result.face.map(toDetectedFace);
+      const faces: readonly HumanFace[] = result.face;
+      const { width, height } = frameSize(frame);
+      let observed = observeFaces(faces, null, width);
+      // Most frames show open eyes, which the right-eye path reads well enough: the second pass,
+      // as long as the first, is spent only where a blink may be under way.
+      if (tracker.wantsMirroredRight(observed)) {
+        const flipped = await human.detect(mirror(video, width, height));
+        if (flipped.error) throw new Error(`face detection: ${flipped.error}`);
+        observed = observeFaces(faces, flipped.face, width);
+      }
+      const eyes = tracker.read(observed);
+      return faces.map((face, i) => toDetectedFace(face, eyes[i]));
     },
   };
 }

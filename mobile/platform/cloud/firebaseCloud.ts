@@ -109,7 +109,9 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
     store: {
       upload: (path, bytes, contentType) =>
         translated(async () => {
-          await uploadBytes(ref(storage, path), bytes, { contentType });
+          // the bucket keeps no uploader of its own: the storage rules hold each upload to this name
+          const owner = auth.currentUser?.uid ?? "";
+          await uploadBytes(ref(storage, path), bytes, { contentType, customMetadata: { owner } });
         }),
       downloadURL: (path) => translated(() => getDownloadURL(ref(storage, path))),
       deleteByURL: (url) =>

@@ -18,12 +18,14 @@ export class DocumentStore {
   private readonly insert;
   private readonly byId;
   private readonly update;
+  private readonly remove;
   private readonly queries = new Map<string, Statement<unknown[], Row>>();
 
   constructor(private readonly db: Sqlite) {
     this.insert = db.prepare("INSERT INTO documents (id, collection, data) VALUES (?, ?, ?)");
     this.byId = db.prepare<[string, string], Row>("SELECT id, data FROM documents WHERE id = ? AND collection = ?");
     this.update = db.prepare("UPDATE documents SET data = ? WHERE id = ?");
+    this.remove = db.prepare("DELETE FROM documents WHERE id = ? AND collection = ?");
   }
 
   add(collection: CollectionName, fields: DocumentFields): string {
@@ -35,6 +37,11 @@ export class DocumentStore {
   get(collection: CollectionName, id: string): DocumentFields | null {
     const row = this.byId.get(id, collection);
     return row ? (JSON.parse(row.data) as DocumentFields) : null;
+  }
+
+  /** Only the department's tools delete (a withdrawn circular); no client route calls this. */
+  delete(collection: CollectionName, id: string): boolean {
+    return this.remove.run(id, collection).changes > 0;
   }
 
   /**

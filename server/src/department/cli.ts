@@ -72,7 +72,7 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case "pending": {
-        const pending = department.pending();
+        const pending = await department.pending();
         if (pending.length === 0) console.log("no account is waiting for approval");
         for (const entry of pending) console.log(describe(entry));
         break;
@@ -80,7 +80,7 @@ async function run(argv: string[]): Promise<void> {
       case "approve":
       case "revoke": {
         const who = need(argument, "an e-mail address or a userID");
-        const changed = command === "approve" ? department.approve(who) : department.revoke(who);
+        const changed = command === "approve" ? await department.approve(who) : await department.revoke(who);
         for (const entry of changed) console.log(describe(entry));
         break;
       }
@@ -94,7 +94,7 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case "helpdesk": {
-        const messages = department.helpdesk();
+        const messages = await department.helpdesk();
         if (messages.length === 0) console.log("no helpdesk message has been sent");
         for (const { query } of messages) {
           console.log(
@@ -105,7 +105,7 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case "publish-version": {
-        const id = department.publishVersion({
+        const id = await department.publishVersion({
           os: need(values.os, "--os"),
           versionCode: Number(need(values.code, "--code")),
           priority: need(values.priority, "--priority"),

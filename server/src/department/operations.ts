@@ -1,7 +1,8 @@
 // What the department does outside the app: admins, account approval, and
-// publishing versions and circulars. Called by the command-line tool and, later,
-// by the web console; it works on the stores directly, as the department may
-// do everything.
+// publishing versions and circulars. Called by the command-line tool and by the
+// web console; it works on the stores directly, as the department may do
+// everything. Every method answers a promise, so a backend whose stores are
+// remote can stand behind the same methods.
 import {
   CIRCULAR_FIELDS,
   inFieldOrder,
@@ -15,7 +16,8 @@ import {
 import { basename } from "node:path";
 import type { Account } from "../cloud/accounts";
 import type { CloudCore } from "../cloud/core";
-import { downloadAddress } from "../cloud/downloadAddress";
+import type { StoredObject } from "../cloud/objects";
+import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
 import { randomId } from "../cloud/ids";
 
 export interface AccountEntry {
@@ -30,6 +32,19 @@ export interface CircularInput {
   file: { bytes: Uint8Array; name: string; contentType: string } | { url: string };
 }
 
+export interface AccountFilter {
+  /** Exact district name, as stored. */
+  district?: string;
+  /** Exact account type, as stored. */
+  type?: string;
+  status?: "pending" | "approved" | "all";
+}
+
+export interface PublishedDocument<T> {
+  id: string;
+  record: Partial<T>;
+}
+
 export class DepartmentError extends Error {
   override name = "DepartmentError";
 }
@@ -37,37 +52,90 @@ export class DepartmentError extends Error {
 export class DepartmentOperations {
   constructor(
     private readonly core: CloudCore,
-    /** The base of download addresses, as clients reach the server. */
-    private readonly publicUrl: string,
+    /** The base of download addresses, as clients reach the server (read at each use when a function). */
+    private readonly publicUrl: string | (() => string),
   ) {}
 
   async createAdmin(email: string, password: string): Promise<Account> {
     return this.core.accounts.create(email, password, "department");
   }
 
+  /** The department admin with this address and password; null for any other account or a wrong password. */
+  async verifyAdmin(email: string, password: string): Promise<Account | null> {
+    const account = await this.core.accounts.verify(email, password);
+    return account?.role === "department" ? account : null;
+  }
+
   /** Registered accounts the department has not approved yet, oldest first. */
-  pending(): AccountEntry[] {
-    return this.users().filter((entry) => entry.record.isActive !== true);
+  async pending(): Promise<AccountEntry[]> {
+    return this.accounts({ status: "pending" });
+  }
+
+  /** Registered accounts, oldest first, narrowed by district, type and approval. */
+  async accounts(filter: AccountFilter = {}): Promise<AccountEntry[]> {
+    const status = filter.status ?? "all";
+    return this.users().filter(
+      ({ record }) =>
+        (filter.district === undefined || record.district === filter.district) &&
+        (filter.type === undefined || record.type === filter.type) &&
+        (status === "all" || (record.isActive === true) === (status === "approved")),
+    );
   }
 
   /** Sets `isActive` true on the account named by its address or its userID. */
-  approve(who: string): AccountEntry[] {
+  async approve(who: string): Promise<AccountEntry[]> {
     return this.setActive(who, true);
   }
 
   /** Withdraws the approval: `isActive` false. */
-  revoke(who: string): AccountEntry[] {
+  async revoke(who: string): Promise<AccountEntry[]> {
     return this.setActive(who, false);
   }
 
   /** The helpdesk messages staff have sent, in the order they arrived. */
-  helpdesk(): { id: string; query: Partial<HelpdeskQuery> }[] {
+  async helpdesk(): Promise<{ id: string; query: Partial<HelpdeskQuery> }[]> {
     return this.core.documents
       .query("helpdesk", [])
       .map((doc) => ({ id: doc.id, query: doc.data as Partial<HelpdeskQuery> }));
   }
 
-  publishVersion(version: VersionRecord): string {
+  /** Published versions, in the order they were published. */
+  async versions(): Promise<PublishedDocument<VersionRecord>[]> {
+    return this.core.documents
+      .query("version", [])
+      .map((doc) => ({ id: doc.id, record: doc.data as Partial<VersionRecord> }));
+  }
+
+  /** Published circulars, in the order they were published; `stored`: the file is one kept here. */
+  async circulars(): Promise<(PublishedDocument<CircularRecord> & { stored: boolean })[]> {
+    return this.core.documents.query("circulars", []).map((doc) => ({
+      id: doc.id,
+      record: doc.data as Partial<CircularRecord>,
+      stored: this.departmentObjectPath(doc.data.file) !== null,
+    }));
+  }
+
+  /** The file of a circular when this store keeps it for the department: its record and where its bytes are. */
+  async circularFile(id: string): Promise<{ object: StoredObject; file: string } | null> {
+    const path = this.departmentObjectPath(this.core.documents.get("circulars", id)?.file);
+    const object = path ? this.core.objects.get(path) : null;
+    return object ? { object, file: this.core.objects.fileOf(object) } : null;
+  }
+
+  /**
+   * Removes the circular and, when its file is one this store keeps for the
+   * department, that file too. False when there was no such circular.
+   */
+  async withdrawCircular(id: string): Promise<boolean> {
+    const record = this.core.documents.get("circulars", id);
+    if (!record) return false;
+    const path = this.departmentObjectPath(record.file);
+    this.core.documents.delete("circulars", id);
+    if (path) await this.core.objects.delete(path);
+    return true;
+  }
+
+  async publishVersion(version: VersionRecord): Promise<string> {
     if (!Number.isFinite(version.versionCode)) throw new DepartmentError("the version code must be a number");
     for (const key of ["os", "priority", "versionID"] as const) {
       if (!version[key].trim()) throw new DepartmentError(`the version's ${key} is empty`);
@@ -98,7 +166,24 @@ export class DepartmentOperations {
     await this.core.objects.put(path, file.bytes, file.contentType, "department:tools");
     const stored = this.core.objects.get(path);
     if (!stored) throw new DepartmentError("the circular's file was not stored");
-    return downloadAddress(this.publicUrl, path, stored.token);
+    const base = typeof this.publicUrl === "string" ? this.publicUrl : this.publicUrl();
+    return downloadAddress(base, path, stored.token);
+  }
+
+  /** The object path of a circular's file stored here by the department; null for any other address. */
+  private departmentObjectPath(file: unknown): string | null {
+    if (typeof file !== "string") return null;
+    let path: string;
+    let token: string | null;
+    try {
+      path = objectPathOf(file);
+      token = new URL(file).searchParams.get("token");
+    } catch {
+      return null;
+    }
+    const stored = this.core.objects.get(path);
+    if (!stored || stored.token !== token || !stored.owner.startsWith("department:")) return null;
+    return path.startsWith("circulars/") ? path : null;
   }
 
   private users(): AccountEntry[] {

@@ -49,11 +49,11 @@ export async function passwordResetEndpoint(app: FastifyInstance, services: Pass
   });
 
   /** The account an address names, looked up exactly as the app's own lookups do: no change of case. */
-  function accountFor(email: string): { uid: string; fullName: string } | null {
-    const found = documents.query("users", [{ field: "email", value: email }]);
+  async function accountFor(email: string): Promise<{ uid: string; fullName: string } | null> {
+    const found = await documents.query("users", [{ field: "email", value: email }]);
     const record = found[found.length - 1]?.data as Partial<UserRecord> | undefined;
     if (!record || typeof record.email !== "string" || record.email === "") return null;
-    const account = accounts.findByEmail(email);
+    const account = await accounts.findByEmail(email);
     if (!account || account.email !== email) return null;
     return { uid: account.uid, fullName: typeof record.fullName === "string" ? record.fullName : "" };
   }
@@ -66,7 +66,7 @@ export async function passwordResetEndpoint(app: FastifyInstance, services: Pass
     if (!perClient.take(request.ip) || !perAddress.take(email.toLowerCase())) {
       return reply.status(429).send({ Status: false, TryLater: true });
     }
-    const account = accountFor(email);
+    const account = await accountFor(email);
     if (!account) return { Status: false, AccountFound: false };
     const token = store.issue(account.uid);
     const link = `${publicUrl()}${RESET_PAGE_PATH}?token=${token}`;

@@ -3,8 +3,7 @@
 // each answers refusals in its own form (JSON with Status, or a page).
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import type { AccountStore } from "../cloud/accounts";
-import type { DocumentStore } from "../cloud/documents";
+import type { BackendAccounts, BackendDocuments } from "../backend/types";
 import { createMailer, type Mailer, type MailerSettings } from "../mail/mailer";
 import { passwordResetEndpoint } from "./passwordResetEndpoint";
 import { PER_ADDRESS, PER_CLIENT, RequestLimiter } from "./passwordResetLimiter";
@@ -16,8 +15,8 @@ export interface PasswordResetServices {
   perClient: RequestLimiter;
   perAddress: RequestLimiter;
   mailer: Mailer;
-  documents: DocumentStore;
-  accounts: AccountStore;
+  documents: BackendDocuments;
+  accounts: BackendAccounts;
   publicUrl: () => string;
 }
 
@@ -30,16 +29,17 @@ export interface ResetRoutesOptions {
 async function resetRoutes(app: FastifyInstance, options: ResetRoutesOptions): Promise<void> {
   const now = options.now ?? Date.now;
   const services: PasswordResetServices = {
-    store: new PasswordResetStore(app.cloud.db, now),
+    // The tokens stay in the server's own database whichever backend holds the accounts.
+    store: new PasswordResetStore(app.cloud.db, app.backend.accounts, now),
     perClient: new RequestLimiter(PER_CLIENT, now),
     perAddress: new RequestLimiter(PER_ADDRESS, now),
     mailer: createMailer(options.mail, app.log),
-    documents: app.cloud.documents,
-    accounts: app.cloud.accounts,
+    documents: app.backend.documents,
+    accounts: app.backend.accounts,
     publicUrl: app.cloud.publicUrl,
   };
   await app.register(async (scope) => passwordResetEndpoint(scope, services));
   await app.register(async (scope) => passwordResetPage(scope, services));
 }
 
-export default fp(resetRoutes, { name: "presko-password-reset", dependencies: ["presko-cloud"] });
+export default fp(resetRoutes, { name: "presko-password-reset", dependencies: ["presko-cloud", "presko-backend"] });

@@ -74,8 +74,8 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   };
   app.addHook("onClose", async () => pool?.close());
   const service = new VerificationService({
-    documents: app.cloud.documents,
-    objects: app.cloud.objects,
+    documents: app.backend.documents,
+    objects: app.backend.objects,
     log: new VerificationLog(app.cloud.db),
     verifier,
     identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(app.cloud.db, IDENTITY_CACHE_SIZE)),
@@ -105,4 +105,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   });
 }
 
-export default fp(verificationRoutes, { name: "presko-face-verification", dependencies: ["presko-cloud"] });
+export default fp(verificationRoutes, {
+  name: "presko-face-verification",
+  dependencies: ["presko-cloud", "presko-backend"],
+});

@@ -3,10 +3,7 @@
 // to the expected folders are compared, so a record cannot be pointed at some other photo.
 import { attendanceCollection, canMerge, type AttendanceDirection, type Principal } from "@presko/model";
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
-import type { DocumentStore } from "../cloud/documents";
-import { objectPathOf } from "../cloud/downloadAddress";
-import type { ObjectStore, StoredObject } from "../cloud/objects";
+import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
 import { IdentityCache, identityKey } from "./identityCache";
 import type { VerificationLog } from "./verificationLog";
@@ -33,8 +30,8 @@ export interface VerificationAnswer {
 }
 
 export interface VerificationServiceDeps {
-  documents: DocumentStore;
-  objects: ObjectStore;
+  documents: BackendDocuments;
+  objects: BackendObjects;
   log: VerificationLog;
   /** the worker pool, made on first use */
   verifier: () => FaceVerifier;
@@ -44,32 +41,29 @@ export interface VerificationServiceDeps {
 
 const SERVICE: Principal = { kind: "department", name: "face verification service" };
 
-interface Photo {
-  path: string;
-  object: StoredObject;
-}
-
-/** The object a download address names, if its token is right and the user uploaded it there. */
-function photoAt(objects: ObjectStore, address: unknown, pathPrefix: string, userID: string): Photo | null {
+/**
+ * The object a download address names, if it carries the object's token and the user uploaded it
+ * there. A store that keeps no uploader (owner null) is trusted on the path: its own rules decide
+ * who may write under the user's folder, as Firebase Storage's rules do.
+ */
+async function photoAt(
+  objects: BackendObjects,
+  address: unknown,
+  pathPrefix: string,
+  userID: string,
+): Promise<ObjectInfo | null> {
   if (typeof address !== "string" || address === "") return null;
-  let path: string;
-  let token: string | null;
-  try {
-    path = objectPathOf(address);
-    token = new URL(address, "http://address.invalid").searchParams.get("token");
-  } catch {
-    return null; // not one of this store's download addresses
-  }
-  if (!path.startsWith(pathPrefix)) return null;
-  const object = objects.get(path);
-  if (!object || object.token !== token) return null;
-  if (object.owner !== userID && !object.owner.startsWith("department:")) return null;
-  return { path, object };
+  const object = await objects.fromAddress(address);
+  if (!object || !object.path.startsWith(pathPrefix)) return null;
+  if (object.owner !== null && object.owner !== userID && !object.owner.startsWith("department:")) return null;
+  return object;
 }
 
-async function bytesOf(objects: ObjectStore, photo: Photo): Promise<{ bytes: Uint8Array; sha256: string } | null> {
-  // a replacement upload may remove the file between the lookup and the read
-  const bytes = await readFile(objects.fileOf(photo.object)).catch(() => null);
+async function bytesOf(
+  objects: BackendObjects,
+  photo: ObjectInfo,
+): Promise<{ bytes: Uint8Array; sha256: string } | null> {
+  const bytes = await objects.read(photo.path);
   if (!bytes) return null;
   return { bytes, sha256: createHash("sha256").update(bytes).digest("hex") };
 }
@@ -102,17 +96,17 @@ export class VerificationService {
       return { outcome, verified: outcome === "verified", needsReview: attempt.result?.needsReview ?? false };
     };
 
-    const record = documents.get(collection, docID);
+    const record = await documents.get(collection, docID);
     if (!record || record.userID !== userID) return finish("record-not-found");
 
     const selfieUrl = record.selfie_url;
-    const selfie = photoAt(objects, selfieUrl, `selfies/Selfie_${userID}_`, userID);
+    const selfie = await photoAt(objects, selfieUrl, `selfies/Selfie_${userID}_`, userID);
     if (!selfie) return finish("selfie-missing");
     attempt.selfiePath = selfie.path;
 
     // registration may have left more than one users document; the last one is the current one
-    const profile = documents.query("users", [{ field: "userID", value: userID }]).at(-1);
-    const identity = photoAt(objects, profile?.data.dataset, "datasets/", userID);
+    const profile = (await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
+    const identity = await photoAt(objects, profile?.data.dataset, "datasets/", userID);
     if (!identity) return finish("identity-photo-missing");
     attempt.identityPath = identity.path;
 
@@ -131,7 +125,7 @@ export class VerificationService {
     }
 
     const verifier = this.deps.verifier();
-    const key = identityKey(identity.path, identity.object.token, identityBytes.sha256);
+    const key = identityKey(identity.path, identity.token, identityBytes.sha256);
     const described = await this.identities.describe(key, () => verifier.describeIdentity(identityBytes.bytes));
     const result = await verifier.verifyAgainst(selfieBytes.bytes, described);
     this.identities.compared(key, described, result.model);
@@ -139,11 +133,13 @@ export class VerificationService {
     attempt.error = result.error;
     if (result.outcome !== "verified") return finish(result.outcome);
 
-    // the record may have been given a new selfie while the models ran: mark only what was compared
+    // the record may have been given a new selfie while the models ran: mark only what was compared.
+    // The object was looked up before its bytes were read, so a version unchanged since then means
+    // the bytes compared are the object's.
     const fields = { isMarked: true };
-    const decision = documents.merge(collection, docID, fields, (existing) => {
-      const current = objects.get(selfie.path);
-      if (existing.userID !== userID || existing.selfie_url !== selfieUrl || current?.sha256 !== selfieBytes.sha256) {
+    const current = await objects.stat(selfie.path);
+    const decision = await documents.merge(collection, docID, fields, (existing) => {
+      if (existing.userID !== userID || existing.selfie_url !== selfieUrl || current?.version !== selfie.version) {
         return { allowed: false, status: 403, code: "permission-denied", reason: "the selfie changed" };
       }
       return canMerge(SERVICE, collection, existing, fields);

@@ -1,0 +1,192 @@
+// The department console in Chromium against a real server: an admin approves an account and the
+// staff member's home screen opens; a marking checked by the face service shows in the day view
+// with its state, and the day's CSV holds the same rows; a circular published in the console is
+// listed by the app. Nothing of the console answers without a department session.
+import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { parseCsv, safeCell } from "../../server/src/console/csv";
+import { launchChromium } from "../src/chromium";
+import { createConsoleAdmin, markInThroughApi, registerPendingStaff } from "../src/consoleSetup";
+import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { facesFolder } from "../src/faceDetectorPage";
+import { saveScreen } from "../src/screenshots";
+import { signedInContext, type SignedIn } from "../src/signedIn";
+
+const identityPhoto = join(facesFolder, "faces/fr_obama/fr_obama__obama.jpg");
+const selfie = join(facesFolder, "faces/fr_obama/fr_obama__obama3.jpg");
+const ADMIN = { email: "it.cell@orvan.example", password: "console-secret-7" };
+const STAFF = { email: "arjun.das@orvan.example", fullName: "Arjun Das", district: "Mürwick", identityPhoto };
+const PLACE = "=Station Road, Mürwick";
+
+async function rowsOf(page: Page): Promise<string[][]> {
+  return page
+    .locator("main table")
+    .evaluate((table) =>
+      Array.from(table.querySelectorAll("tr")).map((tr) =>
+        Array.from(tr.querySelectorAll("th, td")).map((cell) => (cell.textContent ?? "").replace(/\s+/g, " ").trim()),
+      ),
+    );
+}
+
+describe("the department console in the browser", { skip: !existsSync(identityPhoto) && "no face photos here" }, () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let adminContext: BrowserContext;
+  let admin: Page;
+  let staff: SignedIn;
+  let staffContext: BrowserContext;
+  let docID = "";
+
+  before(async () => {
+    server = await startDepartmentServer();
+    // The home screen asks for the camera as it opens; a fake one grants it without a prompt.
+    browser = await launchChromium(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
+    await createConsoleAdmin(server, ADMIN.email, ADMIN.password);
+    staff = await registerPendingStaff(server, STAFF);
+    adminContext = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
+    admin = await adminContext.newPage();
+  });
+  after(async () => {
+    await staffContext?.close();
+    await adminContext?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test("without a department session every console route is refused", async () => {
+    const uid = String(staff.session.uid);
+    const pages = [
+      "/console",
+      "/console/",
+      "/console/approvals",
+      `/console/approvals?district=${encodeURIComponent("Mürwick")}`,
+      "/console/attendance",
+      `/console/attendance/person?user=${uid}`,
+      "/console/verifications",
+      "/console/circulars",
+      "/console/versions",
+      "/console/helpdesk",
+      "/console/anything-else",
+    ];
+    const data = [
+      "/console/attendance.csv",
+      `/console/attendance/person.csv?user=${uid}`,
+      `/console/photos/identity?user=${uid}`,
+      "/console/photos/selfie?direction=IN&record=x",
+      "/console/circulars/file?id=x",
+    ];
+    const forms = [
+      "/console/logout",
+      "/console/approvals/approve",
+      "/console/approvals/revoke",
+      "/console/verifications/verify",
+      "/console/verifications/again",
+      "/console/circulars",
+      "/console/circulars/withdraw",
+      "/console/versions",
+    ];
+    for (const path of pages) {
+      const answer = await fetch(server.url + path, { redirect: "manual" });
+      assert.equal(answer.status, 303, path);
+      assert.equal(answer.headers.get("location"), "/console/login", path);
+    }
+    for (const path of data) assert.equal((await fetch(server.url + path)).status, 401, path);
+    for (const path of forms) {
+      const answer = await fetch(server.url + path, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ userID: uid, csrf: "guess" }).toString(),
+      });
+      assert.equal(answer.status, 401, path);
+    }
+    // and the account stayed pending
+    await admin.goto(server.url + "/console/approvals");
+    assert.equal(new URL(admin.url()).pathname, "/console/login");
+  });
+
+  test("an admin signs in and approves the account; the staff member's home then offers the marking", async () => {
+    await admin.goto(server.url + "/console/");
+    await admin.getByLabel("E-mail address").fill(ADMIN.email);
+    await admin.getByLabel("Password").fill(ADMIN.password);
+    await admin.getByRole("button", { name: "Sign in" }).click();
+    await admin.getByRole("heading", { name: "Approvals" }).waitFor();
+    await admin.getByLabel("District").selectOption({ label: "Mürwick" });
+    await admin.getByRole("button", { name: "Filter" }).click();
+    await admin.waitForURL(/district=M%C3%BCrwick/);
+    const photo = admin.getByAltText(`Identity photo of ${STAFF.fullName}`);
+    await photo.waitFor();
+    assert.ok(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    await saveScreen(admin, "console-approvals");
+    await admin.getByRole("button", { name: `Approve ${STAFF.fullName}` }).click();
+    await admin.getByText("The account is approved.").waitFor();
+
+    staffContext = await signedInContext(browser, staff, { geolocation: true });
+    const home = await staffContext.newPage();
+    await home.goto(server.url + "/");
+    await home.getByTestId("in-card").getByText("Mark IN Attendance").waitFor({ timeout: 60_000 });
+    await home.close();
+  });
+
+  test("a marking shows in the day view with its verification state; the day's CSV holds the same rows", async () => {
+    const marked = await markInThroughApi(server, staff, selfie, PLACE);
+    docID = marked.docID;
+    assert.equal(marked.outcome, "verified", "the service verified the same person");
+
+    await admin.goto(server.url + "/console/attendance");
+    await admin.getByLabel("District").selectOption({ label: "Mürwick" });
+    await admin.getByRole("button", { name: "Show" }).click();
+    await admin.waitForURL(/district=M%C3%BCrwick/);
+    const rows = await rowsOf(admin);
+    const row = rows.find((r) => r[0] === STAFF.fullName);
+    assert.ok(row, JSON.stringify(rows));
+    // The page shows the place as typed; only the CSV guards it against being read as a formula.
+    assert.deepEqual(row.slice(1, 7), [STAFF.email, "District Staff", "Mürwick", marked.time, PLACE, "verified"]);
+    const selfieImage = admin.getByAltText(`IN selfie of ${STAFF.fullName}`);
+    assert.ok(await selfieImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    assert.equal(await admin.locator('img[src*="token="]').count(), 0, "no download address in the page");
+    await saveScreen(admin, "console-day");
+
+    await admin.goto(server.url + "/console/verifications");
+    const checked = (await rowsOf(admin)).find((r) => r[0] === STAFF.fullName);
+    assert.equal(checked?.[3], "verified");
+    await saveScreen(admin, "console-verifications");
+    await admin.goBack();
+
+    const [download] = await Promise.all([
+      admin.waitForEvent("download"),
+      admin.getByRole("link", { name: "Download this day as CSV" }).click(),
+    ]);
+    const csv = await readFile(String(await download.path()), "utf8");
+    const onPage = rows.map((r) => r.slice(0, 10).map(safeCell));
+    const exported = parseCsv(csv).map((r) => r.map((cell) => cell.replace(/\s+/g, " ").trim()));
+    assert.deepEqual(exported, onPage);
+  });
+
+  test("a circular published in the console is listed in the app's circulars", async () => {
+    const title = "Winter timings – Mürwick office";
+    await admin.goto(server.url + "/console/circulars");
+    await admin.getByLabel("Title").fill(title);
+    await admin.getByLabel("Date").fill("23rd December, 2026");
+    await admin.getByLabel("PDF document").setInputFiles({
+      name: "Winter timings.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4\n% winter timings\n%%EOF\n"),
+    });
+    await admin.getByRole("button", { name: "Publish" }).click();
+    await admin.getByText("The circular is published.").waitFor();
+    await saveScreen(admin, "console-circulars");
+
+    const app = await staffContext.newPage();
+    await app.goto(server.url + "/");
+    await app.getByTestId("in-card").waitFor({ timeout: 60_000 });
+    await app.getByRole("tab", { name: "Circulars" }).click();
+    await app.getByText(title).waitFor({ timeout: 60_000 });
+    await saveScreen(app, "console-circular-in-app");
+    await app.close();
+    assert.ok(docID);
+  });
+});

@@ -1,0 +1,118 @@
+// The backend port over the embedded cloud's own stores.
+import { CloudError } from "@presko/model";
+import { readFile } from "node:fs/promises";
+import type { Account } from "../cloud/accounts";
+import type { CloudCore } from "../cloud/core";
+import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
+import type { StoredObject } from "../cloud/objects";
+import { hashPassword } from "../cloud/passwords";
+import type { Backend, BackendAccount, ObjectInfo } from "./types";
+
+function info(object: StoredObject): ObjectInfo {
+  return {
+    path: object.path,
+    owner: object.owner,
+    contentType: object.content_type,
+    size: object.size,
+    token: object.token,
+    // Every write stores its bytes under a new file name.
+    version: `${object.file}:${object.sha256}`,
+  };
+}
+
+function account(a: Account): BackendAccount {
+  const department = a.role === "department";
+  return { uid: a.uid, email: a.email, department, claims: department ? { department } : {} };
+}
+
+/** `publicUrl`: the base of the download addresses handed out, as clients reach the server. */
+export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backend {
+  const { documents, objects, accounts, db } = core;
+  const setRole = db.prepare<[string, string]>("UPDATE accounts SET role = ? WHERE uid = ?");
+  const setHash = db.prepare<[string, string]>("UPDATE accounts SET password_hash = ? WHERE uid = ?");
+  const endSessions = db.prepare<[number, string]>(
+    "UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL",
+  );
+  const deleteDocument = db.prepare<[string, string]>("DELETE FROM documents WHERE id = ? AND collection = ?");
+
+  return {
+    kind: "embedded",
+    documents: {
+      get: async (collection, id) => documents.get(collection, id),
+      query: async (collection, conditions) => documents.query(collection, conditions),
+      add: async (collection, fields) => documents.add(collection, fields),
+      merge: async (collection, id, fields, authorize) => documents.merge(collection, id, fields, authorize),
+      delete: async (collection, id) => deleteDocument.run(id, collection).changes === 1,
+    },
+    objects: {
+      async put(path, bytes, contentType, owner) {
+        await objects.put(path, bytes, contentType, owner);
+        const stored = objects.get(path);
+        if (!stored) throw new Error(`the object ${path} was not stored`);
+        return info(stored);
+      },
+      stat: async (path) => {
+        const stored = objects.get(path);
+        return stored ? info(stored) : null;
+      },
+      read: async (path) => {
+        const stored = objects.get(path);
+        // a replacement upload may remove the file between the lookup and the read
+        if (!stored) return null;
+        const bytes = await readFile(objects.fileOf(stored)).catch(() => null);
+        return bytes ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
+      },
+      delete: (path) => objects.delete(path),
+      downloadAddress: async (path) => {
+        const stored = objects.get(path);
+        return stored ? downloadAddress(publicUrl(), path, stored.token) : null;
+      },
+      fromAddress: async (address) => {
+        let path: string;
+        let token: string | null;
+        try {
+          path = objectPathOf(address);
+          token = new URL(address, "http://address.invalid").searchParams.get("token");
+        } catch {
+          return null; // not one of this store's download addresses
+        }
+        const stored = objects.get(path);
+        return stored && stored.token === token ? info(stored) : null;
+      },
+    },
+    accounts: {
+      create: async (email, password, claims = {}) =>
+        account(await accounts.create(email, password, claims.department ? "department" : "user")),
+      findByEmail: async (email) => {
+        const found = accounts.findByEmail(email);
+        return found ? account(found) : null;
+      },
+      get: async (uid) => {
+        const found = accounts.get(uid);
+        return found ? account(found) : null;
+      },
+      verifyPassword: async (email, password) => {
+        const found = await accounts.verify(email, password);
+        return found ? account(found) : null;
+      },
+      async setPassword(uid, password) {
+        const hash = await hashPassword(password);
+        const changed = db.transaction(() => {
+          if (setHash.run(hash, uid).changes !== 1) return false;
+          endSessions.run(Date.now(), uid);
+          return true;
+        })();
+        if (!changed) throw new CloudError("not-found", "no such account");
+      },
+      // The embedded cloud reads a user's type and name from its record on every request; only the
+      // department role is the account's own.
+      async setClaims(uid, claims) {
+        if (setRole.run(claims.department ? "department" : "user", uid).changes !== 1) {
+          throw new CloudError("not-found", "no such account");
+        }
+      },
+    },
+    // The core belongs to whoever opened it (the server closes it with itself).
+    close: async () => undefined,
+  };
+}

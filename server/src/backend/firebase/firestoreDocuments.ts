@@ -1,0 +1,49 @@
+// The backend's documents in Cloud Firestore through firebase-admin, which passes by the rules as
+// the department does.
+import type { CollectionName, Decision, DocumentFields } from "@presko/model";
+import type { Firestore } from "firebase-admin/firestore";
+import type { BackendDocuments } from "../types";
+
+const ALLOW: Decision = { allowed: true };
+
+// A document id holding a slash would name a document of a nested collection.
+const plainId = (id: string) => id.length > 0 && id.length <= 1500 && !id.includes("/") && id !== "." && id !== "..";
+
+export function firestoreDocuments(db: Firestore): BackendDocuments {
+  const ref = (collection: CollectionName, id: string) => db.collection(collection).doc(id);
+  return {
+    async get(collection, id) {
+      if (!plainId(id)) return null;
+      const snapshot = await ref(collection, id).get();
+      return snapshot.exists ? (snapshot.data() as DocumentFields) : null;
+    },
+    async query(collection, conditions) {
+      let q: FirebaseFirestore.Query = db.collection(collection);
+      for (const c of conditions) q = q.where(c.field, "==", c.value);
+      const snapshot = await q.get();
+      return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as DocumentFields }));
+    },
+    add: async (collection, fields) => (await db.collection(collection).add(fields)).id,
+    async merge(collection, id, fields, authorize = () => ALLOW) {
+      if (!plainId(id)) return null;
+      const target = ref(collection, id);
+      return db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(target);
+        if (!snapshot.exists) return null;
+        const decision = authorize(snapshot.data() as DocumentFields);
+        if (decision.allowed) tx.update(target, fields);
+        return decision;
+      });
+    },
+    async delete(collection, id) {
+      if (!plainId(id)) return false;
+      const target = ref(collection, id);
+      return db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(target);
+        if (!snapshot.exists) return false;
+        tx.delete(target);
+        return true;
+      });
+    },
+  };
+}

@@ -1,0 +1,98 @@
+// The backend port: how the department server's own services (the reset endpoint, the face
+// verification service, the department's tools) reach users, records, objects and accounts,
+// whether they live in the embedded cloud or in a Firebase project. Everything the server does
+// here it does as the department, so no access rule is asked: callers check what they must.
+import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocument } from "@presko/model";
+
+export interface BackendDocuments {
+  get(collection: CollectionName, id: string): Promise<DocumentFields | null>;
+  /** Exact equality; the embedded cloud answers in insertion order, Firestore in its own order. */
+  query(collection: CollectionName, conditions: readonly Condition[]): Promise<QueriedDocument[]>;
+  add(collection: CollectionName, fields: DocumentFields): Promise<string>;
+  /**
+   * Sets the named fields, keeping the others. `authorize` sees the document as it is inside the
+   * same transaction, so the check and the write cannot be split by another writer. Null when the
+   * document does not exist.
+   */
+  merge(
+    collection: CollectionName,
+    id: string,
+    fields: DocumentFields,
+    authorize?: (existing: DocumentFields) => Decision,
+  ): Promise<Decision | null>;
+  /** False when there was no such document. */
+  delete(collection: CollectionName, id: string): Promise<boolean>;
+}
+
+/** "department:<name>" for the department's own objects, else the uploader's uid. */
+export type ObjectOwner = string;
+
+export interface ObjectInfo {
+  path: string;
+  /** Who stored it; null when the store cannot tell. */
+  owner: ObjectOwner | null;
+  contentType: string;
+  size: number;
+  /** The secret every download address of the object carries. */
+  token: string;
+  /** Changes whenever the object's bytes are replaced. */
+  version: string;
+}
+
+export interface BackendObjects {
+  put(path: string, bytes: Uint8Array, contentType: string, owner: ObjectOwner): Promise<ObjectInfo>;
+  stat(path: string): Promise<ObjectInfo | null>;
+  /** The bytes; null when the object is gone (a replacement may remove it at any moment). */
+  read(path: string): Promise<Uint8Array | null>;
+  /** False when there was no such object. */
+  delete(path: string): Promise<boolean>;
+  /** The address clients download the object from; null when there is no such object. */
+  downloadAddress(path: string): Promise<string | null>;
+  /**
+   * The object a download address of this store names, when the address carries the object's own
+   * token; null for anything else (another store's or bucket's address, a wrong token, no object).
+   */
+  fromAddress(address: string): Promise<ObjectInfo | null>;
+}
+
+export interface BackendAccount {
+  uid: string;
+  email: string;
+  department: boolean;
+  claims: AccountClaims;
+}
+
+/**
+ * What an account may do beyond its own records. The embedded cloud reads a user's type and name
+ * from the users record on every request; Firebase's rules cannot, so the department puts them
+ * into custom claims on approval (see firestore.rules).
+ */
+export interface AccountClaims {
+  department?: boolean;
+  /** The account has its users record. */
+  registered?: boolean;
+  type?: string;
+  fullName?: string;
+}
+
+export interface BackendAccounts {
+  /** Refuses a malformed address, a short password and an address in use with CloudError. */
+  create(email: string, password: string, claims?: AccountClaims): Promise<BackendAccount>;
+  /** The address is compared as the auth service stores it: trimmed and lower-cased. */
+  findByEmail(email: string): Promise<BackendAccount | null>;
+  get(uid: string): Promise<BackendAccount | null>;
+  /** The account when the password is its own; null for an unknown address and a wrong password alike. */
+  verifyPassword(email: string, password: string): Promise<BackendAccount | null>;
+  /** Sets a new password and ends every session of the account. */
+  setPassword(uid: string, password: string): Promise<void>;
+  /** Replaces the account's claims with these. */
+  setClaims(uid: string, claims: AccountClaims): Promise<void>;
+}
+
+export interface Backend {
+  kind: "embedded" | "firebase";
+  documents: BackendDocuments;
+  objects: BackendObjects;
+  accounts: BackendAccounts;
+  close(): Promise<void>;
+}

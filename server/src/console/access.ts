@@ -1,0 +1,83 @@
+// Who may use the console and how its answers are sent: the session cookie,
+// the check that a form was posted from the console itself, and the headers
+// every console answer carries.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ConsoleSession } from "./consoleSessions";
+
+export const SESSION_COOKIE = "presko_console";
+export const LOGIN_COOKIE = "presko_console_login";
+export const LOGIN_PATH = "/console/login";
+
+/**
+ * public: the sign-in page and the static files; page: a page, which sends a
+ * visitor without a session to sign in; data: CSV, photos and files, refused
+ * outright; form: a POST, which also needs the session's form token.
+ */
+export type ConsoleAccess = "public" | "page" | "data" | "form";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    access?: ConsoleAccess;
+  }
+  interface FastifyRequest {
+    consoleSession: ConsoleSession | null;
+  }
+}
+
+const PAGE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'; base-uri 'none'";
+
+export function cookieValue(request: FastifyRequest, name: string): string | null {
+  for (const part of (request.headers.cookie ?? "").split(";")) {
+    const [key, ...rest] = part.trim().split("=");
+    if (key === name) return rest.join("=");
+  }
+  return null;
+}
+
+export function cookie(name: string, value: string, options: { secure: boolean; maxAgeSeconds?: number }): string {
+  const parts = [`${name}=${value}`, "Path=/console", "HttpOnly", "SameSite=Strict"];
+  if (options.maxAgeSeconds !== undefined) parts.push(`Max-Age=${options.maxAgeSeconds}`);
+  if (options.secure) parts.push("Secure");
+  return parts.join("; ");
+}
+
+/**
+ * Headers of every console answer: nothing cached, framed, sniffed or told to other sites.
+ * "same-origin" rather than "no-referrer": under the latter a browser sends `Origin: null`
+ * with the console's own form posts, and the origin check could not tell them apart.
+ */
+export function guarded(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "same-origin")
+    .header("x-content-type-options", "nosniff")
+    .header("x-frame-options", "DENY");
+}
+
+export function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return guarded(reply)
+    .status(status)
+    .header("content-type", "text/html; charset=utf-8")
+    .header("content-security-policy", PAGE_POLICY)
+    .send(body);
+}
+
+/** A browser names the origin of a form post; it must be this server's, as the public address or as reached. */
+export function fromConsole(request: FastifyRequest, publicUrl: string): boolean {
+  if (request.headers["sec-fetch-site"] === "cross-site") return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === new URL(publicUrl).origin || origin === `${request.protocol}://${request.host}`;
+}
+
+export function formText(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | null | undefined)?.[name];
+  return typeof value === "string" ? value : "";
+}
+
+export function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === "string" ? value : "";
+}

@@ -1,0 +1,121 @@
+// Approvals: registered accounts with their identity photo, filtered by
+// district, type and approval; one small form per row approves or revokes.
+import type { FastifyInstance } from "fastify";
+import { DepartmentError, type AccountEntry } from "../department/operations";
+import { formText, guarded, queryText, sendHtml } from "./access";
+import type { ConsoleContext } from "./context";
+import { chosen, consoleUrl, districtChoices, typeChoices } from "./filters";
+import { csrfField, markup, page, select, table, type Html } from "./html";
+
+const PATH = "/console/approvals";
+const STATUSES = { pending: "Waiting for approval", approved: "Approved", all: "All accounts" } as const;
+type Status = keyof typeof STATUSES;
+const DONE: Record<string, string> = { approved: "The account is approved.", revoked: "The approval is withdrawn." };
+
+interface Filters {
+  district?: string;
+  type?: string;
+  status: Status;
+}
+
+function filtersOf(read: (name: string) => string): Filters {
+  const status = read("status");
+  return {
+    district: chosen(read("district")),
+    type: chosen(read("type")),
+    status: status in STATUSES ? (status as Status) : "pending",
+  };
+}
+
+function filterFields(filters: Filters): Html {
+  return markup`<input type="hidden" name="district" value="${filters.district ?? ""}" />
+    <input type="hidden" name="type" value="${filters.type ?? ""}" />
+    <input type="hidden" name="status" value="${filters.status}" />`;
+}
+
+function row(entry: AccountEntry, filters: Filters, csrf: string): unknown[] {
+  const r = entry.record;
+  const approved = r.isActive === true;
+  const action = approved ? "revoke" : "approve";
+  const who = String(r.fullName ?? r.email ?? "");
+  return [
+    r.fullName ?? "",
+    r.email ?? "",
+    r.type ?? "",
+    r.district ?? "",
+    r.date_created ?? "",
+    approved ? "Approved" : "Waiting",
+    r.dataset
+      ? markup`<img
+          class="photo"
+          src="${consoleUrl("/console/photos/identity", { user: String(r.userID ?? "") })}"
+          alt="Identity photo of ${who}"
+          loading="lazy"
+        />`
+      : "No photo",
+    markup`<form
+      method="post"
+      action="${PATH}/${action}"
+      class="inline"
+      ${approved ? markup` data-confirm="Withdraw the approval of ${who}?"` : ""}
+    >
+      ${csrfField(csrf)}${filterFields(filters)}<input type="hidden" name="userID" value="${r.userID ?? ""}" />
+      <button type="submit" ${approved ? markup` class="secondary"` : ""}>
+        ${approved ? "Revoke" : "Approve"}<span class="visually-hidden"> ${who}</span>
+      </button>
+    </form>`,
+  ];
+}
+
+export default async function approvalsSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
+  app.get("/approvals", { config: { access: "page" } }, async (request, reply) => {
+    const session = request.consoleSession!;
+    const filters = filtersOf((name) => queryText(request, name));
+    const everyone = await context.department.accounts();
+    const shown = await context.department.accounts(filters);
+    const body = markup`<form method="get" action="${PATH}" class="filters">
+        <div>
+          ${select("district", "District", districtChoices(everyone.map((e) => e.record.district)), filters.district)}
+        </div>
+        <div>${select("type", "Type", typeChoices(everyone.map((e) => e.record.type)), filters.type)}</div>
+        <div>
+          <label for="status">Show</label
+          ><select id="status" name="status">
+            ${Object.entries(STATUSES).map(([value, label]) => markup`<option value="${value}" ${value === filters.status ? markup` selected` : ""}>${label}</option>`)}
+          </select>
+        </div>
+        <button type="submit">Filter</button>
+      </form>
+      ${table(
+        `${STATUSES[filters.status]} (${shown.length})`,
+        ["Name", "E-mail", "Type", "District", "Registered", "State", "Identity photo", "Action"],
+        shown.map((entry) => row(entry, filters, session.csrf)),
+      )}`;
+    const notice = DONE[queryText(request, "done")];
+    return sendHtml(reply, 200, page({ title: "Approvals", admin: session, current: PATH, notice }, body));
+  });
+
+  for (const action of ["approve", "revoke"] as const) {
+    app.post(`/approvals/${action}`, { config: { access: "form" } }, async (request, reply) => {
+      const filters = filtersOf((name) => formText(request.body, name));
+      const userID = formText(request.body, "userID");
+      try {
+        if (!userID) throw new DepartmentError("no account named");
+        await (action === "approve" ? context.department.approve(userID) : context.department.revoke(userID));
+      } catch (error) {
+        if (!(error instanceof DepartmentError)) throw error;
+        return sendHtml(
+          reply,
+          404,
+          page(
+            { title: "Approvals", admin: request.consoleSession!, current: PATH, problem: "There is no such account." },
+            markup`<p><a href="${PATH}">Back to the approvals</a></p>`,
+          ),
+        );
+      }
+      request.log.info({ admin: request.consoleSession!.email, userID, action }, "console approval");
+      const done = action === "approve" ? "approved" : "revoked";
+      return guarded(reply).redirect(consoleUrl(PATH, { ...filters, done }), 303);
+    });
+  }
+}

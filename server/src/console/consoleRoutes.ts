@@ -1,0 +1,141 @@
+// The department console under /console. Every route declares who may reach
+// it; the hooks here enforce that before any body is read, and check the
+// session's form token on every POST, so no section can forget either.
+import type { FastifyError, FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { SignInLimiter } from "../cloud/signInLimiter";
+import { DepartmentOperations } from "../department/operations";
+import { fromConsole, LOGIN_PATH, SESSION_COOKIE, cookieValue, formText, sendHtml, guarded } from "./access";
+import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
+import { ConsoleQueries } from "./consoleQueries";
+import { ConsoleSessions, sameSecret } from "./consoleSessions";
+import type { ConsoleContext } from "./context";
+import { markup, page } from "./html";
+import { parseForm, parseMultipart } from "./forms";
+import approvalsSection from "./approvalsSection";
+import attendanceSection from "./attendanceSection";
+import helpdeskSection from "./helpdeskSection";
+import loginSection from "./loginSection";
+import photosSection from "./photosSection";
+import publishingSection from "./publishingSection";
+import verificationsSection from "./verificationsSection";
+
+export interface ConsoleRoutesOptions {
+  /** The clock of sessions and of "today"; tests move it. */
+  now?: () => number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Method and address of every console route, as registered. */
+    consoleRoutes: { method: string; url: string }[];
+  }
+}
+
+function refusal(title: string, message: string): string {
+  return page(
+    { title },
+    markup`<p>${message}</p>
+      <p><a href="${LOGIN_PATH}">Sign in</a></p>`,
+  );
+}
+
+async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions): Promise<void> {
+  const now = options.now ?? Date.now;
+  const { cloud } = app;
+  const context: ConsoleContext = {
+    // The address files are served under is read when a circular is published, once the server listens.
+    department: new DepartmentOperations(cloud, cloud.publicUrl),
+    queries: new ConsoleQueries(cloud, now),
+    sessions: new ConsoleSessions(now),
+    signInLimiter: new SignInLimiter(now),
+    isAdmin: (uid) => cloud.accounts.get(uid)?.role === "department",
+    publicUrl: cloud.publicUrl,
+    secure: () => new URL(cloud.publicUrl()).protocol === "https:",
+  };
+  const routes: { method: string; url: string }[] = [];
+  app.decorate("consoleRoutes", routes);
+
+  await app.register(
+    async (scope) => {
+      scope.addHook("onRoute", (route) => {
+        for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+      });
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, parseForm);
+      scope.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, parseMultipart);
+      scope.decorateRequest("consoleSession", null);
+
+      scope.addHook("onRequest", async (request, reply) => {
+        const session = context.sessions.find(cookieValue(request, SESSION_COOKIE));
+        request.consoleSession = session && context.isAdmin(session.uid) ? session : null;
+        const access = request.routeOptions.config?.access;
+        if (access === "public" || request.consoleSession) return;
+        if (request.method === "GET" && (access === "page" || access === undefined)) {
+          return guarded(reply).redirect(LOGIN_PATH, 303);
+        }
+        return sendHtml(reply, 401, refusal("Sign in first", "This needs a signed-in department admin."));
+      });
+
+      scope.addHook("preHandler", async (request, reply) => {
+        if (request.method !== "POST" || request.routeOptions.config?.access === "public") return;
+        const session = request.consoleSession;
+        const token = formText(request.body, "csrf");
+        if (!session || !fromConsole(request, context.publicUrl()) || !token || !sameSecret(token, session.csrf)) {
+          return sendHtml(reply, 403, refusal("Form refused", "This form could not be checked. Open the page again."));
+        }
+      });
+
+      scope.setNotFoundHandler(async (request, reply) => {
+        if (!request.consoleSession && request.method === "GET") return guarded(reply).redirect(LOGIN_PATH, 303);
+        if (!request.consoleSession) return sendHtml(reply, 401, refusal("Sign in first", "Sign in first."));
+        return sendHtml(reply, 404, page({ title: "Not found" }, markup`<p><a href="/console/">Console</a></p>`));
+      });
+
+      scope.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode ?? 500;
+        if (status === 413) {
+          return sendHtml(reply, 413, refusal("Too large", "The upload is larger than the console accepts."));
+        }
+        if (status >= 400 && status < 500) {
+          return sendHtml(reply, 400, refusal("Not understood", "The request could not be read."));
+        }
+        request.log.error({ err: error }, "console request failed");
+        return sendHtml(reply, 500, refusal("Something went wrong", "The console could not do this. Try again."));
+      });
+
+      scope.get("/console.css", { config: { access: "public" } }, async (_request, reply) =>
+        reply.type("text/css; charset=utf-8").header("cache-control", "max-age=3600").send(CONSOLE_CSS),
+      );
+      scope.get("/console.js", { config: { access: "public" } }, async (_request, reply) =>
+        reply.type("text/javascript; charset=utf-8").header("cache-control", "max-age=3600").send(CONSOLE_JS),
+      );
+      scope.get("/", { config: { access: "page" } }, async (_request, reply) =>
+        guarded(reply).redirect("/console/approvals", 303),
+      );
+
+      // The web app answers every other address with its own page; the console's stay its own.
+      scope.get("/*", { config: { access: "page" } }, async (request, reply) =>
+        sendHtml(
+          reply,
+          404,
+          page(
+            { title: "Not found", admin: request.consoleSession ?? undefined },
+            markup`<p><a href="/console/">Console</a></p>`,
+          ),
+        ),
+      );
+
+      await scope.register(loginSection, { context });
+      await scope.register(approvalsSection, { context });
+      await scope.register(attendanceSection, { context });
+      await scope.register(verificationsSection, { context });
+      await scope.register(publishingSection, { context });
+      await scope.register(helpdeskSection, { context });
+      await scope.register(photosSection, { context });
+    },
+    { prefix: "/console" },
+  );
+}
+
+export default fp(consoleRoutes, { name: "presko-console", dependencies: ["presko-cloud"] });

@@ -1,0 +1,18 @@
+// What every console section is given: the stores behind their two doors, the
+// sessions, and the clock.
+import type { DepartmentOperations } from "../department/operations";
+import type { SignInLimiter } from "../cloud/signInLimiter";
+import type { ConsoleQueries } from "./consoleQueries";
+import type { ConsoleSessions } from "./consoleSessions";
+
+export interface ConsoleContext {
+  department: DepartmentOperations;
+  queries: ConsoleQueries;
+  sessions: ConsoleSessions;
+  signInLimiter: SignInLimiter;
+  /** Checks that an account still is a department admin. */
+  isAdmin: (uid: string) => boolean;
+  publicUrl: () => string;
+  /** Cookies carry Secure when the console is reached over https. */
+  secure: () => boolean;
+}

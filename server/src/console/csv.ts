@@ -1,0 +1,48 @@
+// CSV as spreadsheets read it: plain UTF-8 without a byte order mark, CRLF line
+// ends, every field quoted only when it must be (RFC 4180). A cell that begins
+// with = + - @ (or a tab or carriage return) would be run as a formula by
+// spreadsheet programs, so it gets a leading apostrophe, which they show as text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function safeCell(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
+function field(value: string): string {
+  const safe = safeCell(value);
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function toCsv(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  return [headers, ...rows].map((row) => row.map(field).join(",") + "\r\n").join("");
+}
+
+/** Reads CSV written by `toCsv` (or any RFC 4180 text) back into rows. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else cell += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ",") {
+      row.push(cell);
+      cell = "";
+    } else if (ch === "\r" && text[i + 1] === "\n") {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = "";
+      i++;
+    } else cell += ch;
+  }
+  if (cell !== "" || row.length > 0) rows.push([...row, cell]);
+  return rows;
+}

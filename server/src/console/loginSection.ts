@@ -1,0 +1,114 @@
+// Signing in and out. The sign-in form carries a value that must also come
+// back as a SameSite=Strict cookie (double submit), so another site cannot
+// sign a browser into an account of its choosing; failed attempts per address
+// and client are limited as on the cloud's own sign-in.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { randomSecret } from "../cloud/ids";
+import {
+  cookie,
+  cookieValue,
+  formText,
+  fromConsole,
+  guarded,
+  LOGIN_COOKIE,
+  LOGIN_PATH,
+  SESSION_COOKIE,
+  sendHtml,
+} from "./access";
+import { sameSecret, LIFETIME_MS } from "./consoleSessions";
+import type { ConsoleContext } from "./context";
+import { markup, page } from "./html";
+
+const HOME = "/console/approvals";
+const WRONG = "The e-mail address or the password is not right, or the account is not a department admin.";
+
+function loginPage(csrf: string, email = "", problem?: string): string {
+  return page(
+    { title: "Sign in", problem },
+    markup`<form method="post" action="${LOGIN_PATH}" class="stack login">
+        <input type="hidden" name="csrf" value="${csrf}" />
+        <div>
+          <label for="email">E-mail address</label>
+          <input
+            type="email"
+            id="email"
+            name="email"
+            value="${email}"
+            required
+            autocomplete="username"
+            maxlength="254"
+          />
+        </div>
+        <div>
+          <label for="password">Password</label>
+          <input
+            type="password"
+            id="password"
+            name="password"
+            required
+            autocomplete="current-password"
+            maxlength="1024"
+          />
+        </div>
+        <button type="submit">Sign in</button>
+      </form>
+      <p class="small">
+        Department admins are created with <code>npm run orvan -- create-admin &lt;email&gt;</code>.
+      </p>`,
+  );
+}
+
+export default async function loginSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
+  const { sessions, signInLimiter } = context;
+
+  function freshLoginForm(request: FastifyRequest, reply: Parameters<typeof guarded>[0]) {
+    const csrf = randomSecret(18);
+    reply.header("set-cookie", cookie(LOGIN_COOKIE, csrf, { secure: context.secure(), maxAgeSeconds: 1800 }));
+    return csrf;
+  }
+
+  app.get("/login", { config: { access: "public" } }, async (request, reply) => {
+    if (request.consoleSession) return guarded(reply).redirect(HOME, 303);
+    return sendHtml(reply, 200, loginPage(freshLoginForm(request, reply)));
+  });
+
+  app.post("/login", { config: { access: "public" }, bodyLimit: 8 * 1024 }, async (request, reply) => {
+    const given = formText(request.body, "csrf");
+    const expected = cookieValue(request, LOGIN_COOKIE);
+    if (!fromConsole(request, context.publicUrl()) || !given || !expected || !sameSecret(given, expected)) {
+      return sendHtml(reply, 403, loginPage(freshLoginForm(request, reply), "", "The form had expired; try again."));
+    }
+    const email = formText(request.body, "email").trim();
+    const password = formText(request.body, "password");
+    if (signInLimiter.isBlocked(email.toLowerCase(), request.ip)) {
+      return sendHtml(
+        reply,
+        429,
+        loginPage(given, email, "Too many failed attempts for this address. Wait a quarter of an hour."),
+      );
+    }
+    const account = email && password ? await context.department.verifyAdmin(email, password) : null;
+    if (!account) {
+      signInLimiter.failed(email.toLowerCase(), request.ip);
+      request.log.warn("console sign-in refused");
+      return sendHtml(reply, 401, loginPage(given, email, WRONG));
+    }
+    signInLimiter.succeeded(email.toLowerCase(), request.ip);
+    // A session opened afresh at each sign-in: an identifier planted before cannot be carried over.
+    sessions.end(cookieValue(request, SESSION_COOKIE));
+    const opened = sessions.open(account);
+    const secure = context.secure();
+    reply.header("set-cookie", [
+      cookie(SESSION_COOKIE, opened.cookie, { secure, maxAgeSeconds: LIFETIME_MS / 1000 }),
+      cookie(LOGIN_COOKIE, "", { secure, maxAgeSeconds: 0 }),
+    ]);
+    request.log.info({ admin: account.email }, "console sign-in");
+    return guarded(reply).redirect(HOME, 303);
+  });
+
+  app.post("/logout", { config: { access: "form" } }, async (request, reply) => {
+    sessions.end(cookieValue(request, SESSION_COOKIE));
+    reply.header("set-cookie", cookie(SESSION_COOKIE, "", { secure: context.secure(), maxAgeSeconds: 0 }));
+    return guarded(reply).redirect(LOGIN_PATH, 303);
+  });
+}

@@ -1,0 +1,101 @@
+// Verifications: the records the face service looked at, the refused ones
+// and near misses first, with both photos and the scores; an admin may mark a
+// record verified by hand or ask the person to mark again. Both decisions are
+// kept with the admin's address and the time.
+import type { AttendanceDirection } from "@presko/model";
+import type { FastifyInstance } from "fastify";
+import { formText, guarded, queryText, sendHtml } from "./access";
+import { verificationText } from "./attendanceTable";
+import { ReviewError, type Marking } from "./consoleQueries";
+import type { ConsoleContext } from "./context";
+import { consoleUrl } from "./filters";
+import { csrfField, markup, page, table } from "./html";
+
+const PATH = "/console/verifications";
+const DONE: Record<string, string> = {
+  verified: "The record is marked verified by hand.",
+  again: "The person is asked to mark again; the app offers the face check while the record is unverified.",
+};
+
+function score(value: number | null | undefined): string {
+  return value === null || value === undefined ? "" : value.toFixed(3);
+}
+
+function actions(marking: Marking, csrf: string) {
+  const fields = markup`${csrfField(csrf)}<input type="hidden" name="direction" value="${marking.direction}" />
+    <input type="hidden" name="record" value="${marking.id}" /><input
+      type="hidden"
+      name="selfie"
+      value="${marking.selfieKey}"
+    />`;
+  const verified = marking.state === "verified" || marking.state === "verified by hand";
+  return markup`${verified ? "" : markup`<form method="post" action="${PATH}/verify" class="inline">${fields}<button type="submit">Mark verified by hand</button></form>`}
+  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="secondary">Ask to mark again</button></form>`}`;
+}
+
+export default async function verificationsSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
+  const { queries } = context;
+
+  app.get("/verifications", { config: { access: "page" } }, async (request, reply) => {
+    const admin = request.consoleSession!;
+    const queue = await queries.reviewQueue();
+    const rows = queue.map(({ marking, user }) => {
+      const name = String(user?.fullName ?? marking.record.fullName ?? "");
+      const selfie = consoleUrl("/console/photos/selfie", { direction: marking.direction, record: marking.id });
+      const identity = consoleUrl("/console/photos/identity", { user: String(marking.record.userID ?? "") });
+      return [
+        name,
+        String(user?.district ?? ""),
+        `${marking.direction} · ${String(marking.record.date_marked ?? "")} ${String(marking.record.time_marked ?? "")}`,
+        markup`<span class="state-${marking.state.replace(/ /g, "-")}">${verificationText(marking)}</span>`,
+        score(marking.attempt?.distance),
+        score(marking.attempt?.threshold),
+        markup`<div class="photos">
+          <img class="photo" src="${selfie}" alt="Selfie of ${name}" loading="lazy" /><img
+            class="photo"
+            src="${identity}"
+            alt="Identity photo of ${name}"
+            loading="lazy"
+          />
+        </div>`,
+        actions(marking, admin.csrf),
+      ];
+    });
+    const body = markup`<p class="small">
+        A distance at or below the threshold is a match; near misses are flagged for review.
+      </p>
+      ${table(
+        `Verifications (${rows.length})`,
+        ["Name", "District", "Marking", "State", "Distance", "Threshold", "Selfie and identity photo", "Action"],
+        rows,
+      )}`;
+    const notice = DONE[queryText(request, "done")];
+    return sendHtml(reply, 200, page({ title: "Verifications", admin, current: PATH, notice }, body));
+  });
+
+  for (const action of ["verify", "again"] as const) {
+    app.post(`/verifications/${action}`, { config: { access: "form" } }, async (request, reply) => {
+      const admin = request.consoleSession!;
+      const direction = formText(request.body, "direction");
+      const record = formText(request.body, "record");
+      const selfie = formText(request.body, "selfie");
+      try {
+        if ((direction !== "IN" && direction !== "OUT") || !record) throw new ReviewError("No record was named.");
+        const decide = action === "verify" ? queries.markVerifiedByHand : queries.askToMarkAgain;
+        await decide.call(queries, direction as AttendanceDirection, record, selfie, admin.email);
+      } catch (error) {
+        if (!(error instanceof ReviewError)) throw error;
+        return sendHtml(
+          reply,
+          409,
+          page(
+            { title: "Verifications", admin, current: PATH, problem: error.message },
+            markup`<p><a href="${PATH}">Back to the verifications</a></p>`,
+          ),
+        );
+      }
+      request.log.info({ admin: admin.email, record, direction, action }, "console review");
+      return guarded(reply).redirect(consoleUrl(PATH, { done: action === "verify" ? "verified" : "again" }), 303);
+    });
+  }
+}

@@ -1,0 +1,142 @@
+// The shipped firestore.rules on the Firestore emulator, against the same table of cases the
+// embedded cloud runs: every case must get the verdict the table gives it. The Storage emulator
+// cannot run here (firebase-tools downloads it), so storage.rules are only compiled: the Firestore
+// emulator's rules compiler reads any service's rules and names every unknown function or variable.
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from "@firebase/rules-unit-testing";
+import { addDoc, collection, doc, getDocs, query, setDoc, updateDoc, where, setLogLevel } from "firebase/firestore";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { repositoryRoot } from "../src/settings";
+import {
+  attendanceOf,
+  casesInRunOrder,
+  helpdeskOf,
+  profileOf,
+  SEED,
+  WORLD_USERS,
+  type AccessRequest,
+  type AccessWorld,
+  type Actor,
+  type WorldUser,
+} from "./support/accessCases";
+import { DEMO_PROJECT, missingEmulatorTools, startEmulators } from "./support/emulators";
+
+const missing = missingEmulatorTools({ auth: false });
+
+const user = (name: string, uid: string): WorldUser => ({
+  uid,
+  email: `${name}@orvan.test`,
+  fullName: name in WORLD_USERS ? WORLD_USERS[name as keyof typeof WORLD_USERS].fullName : "New Comer",
+  profileId: `profile-${name}`,
+});
+
+/** The claims the department server sets when it approves an account (see firestore.rules). */
+function claimsOf(actor: Exclude<Actor, "anonymous">, w: AccessWorld): Record<string, unknown> {
+  if (actor === "department") return { email: "admin@orvan.test", department: true };
+  const u = w[actor];
+  if (actor === "newcomer" || !WORLD_USERS[actor].isActive) return { email: u.email };
+  return { email: u.email, registered: true, type: WORLD_USERS[actor].type, fullName: u.fullName };
+}
+
+async function run(context: RulesTestContext, request: AccessRequest): Promise<unknown> {
+  const db = context.firestore();
+  switch (request.kind) {
+    case "add":
+      return addDoc(collection(db, request.collection), request.fields);
+    case "merge":
+      return updateDoc(doc(db, request.collection, request.id), request.fields);
+    case "query":
+      return getDocs(
+        query(collection(db, request.collection), ...request.conditions.map((c) => where(c.field, "==", c.value))),
+      );
+  }
+}
+
+const rulesFile = (name: string) => readFileSync(join(repositoryRoot, name), "utf8");
+
+/** The compiler's complaints about a rules file: errors and warnings alike. */
+async function rulesProblems(emulator: { host: string; port: number }, source: string): Promise<string> {
+  const response = await fetch(
+    `http://${emulator.host}:${emulator.port}/emulator/v1/projects/${DEMO_PROJECT}-compile:securityRules`,
+    {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ rules: { files: [{ name: "checked.rules", content: source }] } }),
+    },
+  );
+  const text = await response.text();
+  if (!response.ok) return text;
+  const issues = (JSON.parse(text) as { issues?: unknown[] }).issues ?? [];
+  return issues.length > 0 ? JSON.stringify(issues) : "";
+}
+
+test(
+  "the shipped Firebase rules on the Firestore emulator",
+  { skip: missing.length > 0 ? `missing ${missing.join(", ")}` : false },
+  async (t) => {
+    // The SDK warns of every refused request, and most cases are refused on purpose.
+    setLogLevel("silent");
+    const { firestore } = await startEmulators(t, { auth: false });
+
+    await t.test("both rules files compile without errors or warnings", async () => {
+      assert.equal(await rulesProblems(firestore, rulesFile("firestore.rules")), "");
+      assert.equal(await rulesProblems(firestore, rulesFile("storage.rules")), "");
+      // The check itself must see a mistake.
+      const broken = rulesFile("storage.rules").replace("isPhoto() &&", "isPhot() &&");
+      assert.match(await rulesProblems(firestore, broken), /isPhot/);
+    });
+
+    const env: RulesTestEnvironment = await initializeTestEnvironment({
+      projectId: DEMO_PROJECT,
+      firestore: { ...firestore, rules: rulesFile("firestore.rules") },
+    });
+    t.after(() => env.cleanup());
+
+    const w: AccessWorld = {
+      staff: user("staff", "uid-staff"),
+      officer: user("officer", "uid-officer"),
+      victim: user("victim", "uid-victim"),
+      newcomer: user("newcomer", "uid-newcomer"),
+      victimAttendance: "att-victim",
+      staffAttendance: "att-staff",
+      circular: "circular-1",
+      version: "version-1",
+      helpdesk: "helpdesk-1",
+      event: "event-1",
+    };
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore();
+      for (const name of ["staff", "officer", "victim"] as const) {
+        await setDoc(doc(db, "users", w[name].profileId), profileOf(w[name], WORLD_USERS[name]));
+      }
+      await setDoc(doc(db, "in_attendance", w.victimAttendance), attendanceOf(w.victim));
+      await setDoc(doc(db, "in_attendance", w.staffAttendance), attendanceOf(w.staff));
+      await setDoc(doc(db, "circulars", w.circular), SEED.circular);
+      await setDoc(doc(db, "version", w.version), SEED.version);
+      await setDoc(doc(db, "events", w.event), SEED.event);
+      await setDoc(doc(db, "helpdesk", w.helpdesk), helpdeskOf(w.victim));
+    });
+
+    const contextOf = (actor: Actor): RulesTestContext =>
+      actor === "anonymous"
+        ? env.unauthenticatedContext()
+        : env.authenticatedContext(actor === "department" ? "uid-admin" : w[actor].uid, claimsOf(actor, w));
+
+    await t.test("firestore.rules give every case of the access table its verdict", async (t) => {
+      for (const c of casesInRunOrder()) {
+        await t.test(`${c.allowed ? "allowed" : "refused"}: ${c.name}`, async () => {
+          const attempt = run(contextOf(c.actor), c.request(w));
+          await (c.allowed ? assertSucceeds(attempt) : assertFails(attempt));
+        });
+      }
+    });
+  },
+);

@@ -1,0 +1,476 @@
+// The department console against a real server: who may reach it, its sessions
+// and form tokens, and what its actions change in the stores.
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { describe, test, type TestContext } from "node:test";
+import { dayLabel, type DocumentFields } from "@presko/model";
+import { buildApp } from "../src/app";
+import { parseCsv, safeCell, toCsv } from "../src/console/csv";
+import { VerificationLog } from "../src/verification/verificationLog";
+import { approve, registerUser, type TestUser } from "./support/accounts";
+import { CloudClient, ok } from "./support/client";
+import { tempDir } from "./support/server";
+
+const MINUTE = 60 * 1000;
+const ADMIN = { email: "chief@orvan.test", password: "chief-pass" };
+
+async function startConsole(t: TestContext) {
+  const dataDir = await tempDir(t);
+  let now = Date.now();
+  const app = await buildApp(
+    { port: 0, host: "127.0.0.1", dataDir, publicUrl: null, logLevel: "silent", webDir: join(dataDir, "web") },
+    { now: () => now },
+  );
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  t.after(() => app.close());
+  const origin = app.cloud.publicUrl();
+  await app.cloud.accounts.create(ADMIN.email, ADMIN.password, "department");
+  return { app, origin, client: new CloudClient(origin), advance: (ms: number) => (now += ms) };
+}
+
+interface Answer {
+  status: number;
+  location: string | null;
+  text: string;
+  headers: Headers;
+}
+
+/** A browser as far as the console sees one: a cookie jar, forms, and the token of the last page. */
+class ConsoleBrowser {
+  private readonly cookies = new Map<string, string>();
+  csrf = "";
+
+  constructor(private readonly origin: string) {}
+
+  async request(
+    method: string,
+    path: string,
+    body?: string | FormData,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
+    const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
+    const response = await fetch(this.origin + path, {
+      method,
+      redirect: "manual",
+      headers: { ...(cookie && { cookie }), ...headers },
+      body,
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ""] = line.split(";");
+      const [name = "", ...value] = pair.split("=");
+      if (/Max-Age=0/.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value.join("="));
+    }
+    const text = await response.text();
+    const token = /name="csrf" value="([^"]+)"/.exec(text)?.[1];
+    if (token) this.csrf = token;
+    return { status: response.status, location: response.headers.get("location"), text, headers: response.headers };
+  }
+
+  get(path: string) {
+    return this.request("GET", path);
+  }
+
+  /** Posts a form with the page's token unless told otherwise. */
+  post(path: string, fields: Record<string, string>, options: { csrf?: string | null; origin?: string } = {}) {
+    const form = new URLSearchParams(fields);
+    const token = options.csrf === undefined ? this.csrf : options.csrf;
+    if (token !== null) form.set("csrf", token);
+    return this.request("POST", path, form.toString(), {
+      "content-type": "application/x-www-form-urlencoded",
+      origin: options.origin ?? this.origin,
+    });
+  }
+
+  async signIn(email = ADMIN.email, password = ADMIN.password): Promise<Answer> {
+    await this.get("/console/login");
+    return this.post("/console/login", { email, password });
+  }
+}
+
+async function signedIn(origin: string): Promise<ConsoleBrowser> {
+  const browser = new ConsoleBrowser(origin);
+  const answer = await browser.signIn();
+  assert.equal(answer.status, 303, answer.text);
+  assert.equal(answer.location, "/console/approvals");
+  await browser.get("/console/approvals");
+  return browser;
+}
+
+function isData(url: string): boolean {
+  return url.endsWith(".csv") || url.startsWith("/console/photos/") || url === "/console/circulars/file";
+}
+
+const PUBLIC = new Set([
+  "GET /console/login",
+  "POST /console/login",
+  "GET /console/console.css",
+  "GET /console/console.js",
+]);
+
+describe("console access", () => {
+  test("without a session every route is refused: pages send to the sign-in page, the rest answer 401", async (t) => {
+    const { app, origin } = await startConsole(t);
+    const routes = app.consoleRoutes.filter((r) => r.method === "GET" || r.method === "POST");
+    for (const expected of [
+      "GET /console/approvals",
+      "POST /console/approvals/approve",
+      "GET /console/attendance.csv",
+      "GET /console/photos/selfie",
+      "POST /console/verifications/verify",
+      "POST /console/circulars",
+      "GET /console/helpdesk",
+    ]) {
+      assert.ok(
+        routes.some((r) => `${r.method} ${r.url}` === expected),
+        `${expected} is among the routes`,
+      );
+    }
+    const stranger = new ConsoleBrowser(origin);
+    for (const { method, url } of routes) {
+      const key = `${method} ${url}`;
+      if (PUBLIC.has(key)) continue;
+      const answer = method === "GET" ? await stranger.get(url) : await stranger.post(url, {}, { csrf: "guess" });
+      if (method === "GET" && !isData(url)) {
+        assert.equal(answer.status, 303, key);
+        assert.equal(answer.location, "/console/login", key);
+      } else {
+        assert.equal(answer.status, 401, key);
+        assert.doesNotMatch(answer.text, /Mürwick|@orvan/, key);
+      }
+    }
+    assert.equal((await stranger.get("/console/no-such-page")).location, "/console/login");
+    assert.equal((await stranger.get("/console/console.css")).status, 200);
+    const login = await stranger.get("/console/login");
+    assert.equal(login.status, 200);
+    assert.match(login.headers.get("content-security-policy") ?? "", /script-src 'self'/);
+    assert.doesNotMatch(login.text, /<script>|style=/);
+  });
+
+  test("with a session, a POST without the form token, with a wrong one or from another site is refused", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: "Asha" });
+    const browser = await signedIn(origin);
+    const posts = app.consoleRoutes.filter((r) => r.method === "POST" && !PUBLIC.has(`POST ${r.url}`));
+    for (const { url } of posts) {
+      for (const options of [
+        { csrf: null },
+        { csrf: "x".repeat(32) },
+        { origin: "https://evil.example" },
+        { origin: "null" },
+      ]) {
+        const answer = await browser.post(url, { userID: user.uid, id: "x", record: "x", direction: "IN" }, options);
+        assert.equal(answer.status, 403, `${url} ${JSON.stringify(options)}`);
+      }
+    }
+    // the session survived all of it, and nothing was approved
+    assert.equal((await browser.get("/console/approvals")).status, 200);
+    const [fresh] = ok(await client.query(user.token, "users", [{ field: "email", value: user.email }])).documents;
+    assert.equal(fresh?.data.isActive, false);
+  });
+
+  test("sign-in: only department admins, the login form's own token, and a limit on failures", async (t) => {
+    const { origin, client } = await startConsole(t);
+    await registerUser(client, { email: "staff@orvan.test", password: "staff-pass" });
+    const browser = new ConsoleBrowser(origin);
+    assert.equal((await browser.signIn("staff@orvan.test", "staff-pass")).status, 401);
+    assert.equal((await browser.signIn(ADMIN.email, "wrong-pass")).status, 401);
+    // a form posted without the cookie of the login page (another site's form) is refused
+    const bare = new ConsoleBrowser(origin);
+    await bare.get("/console/login");
+    assert.equal(
+      (await new ConsoleBrowser(origin).post("/console/login", { ...ADMIN }, { csrf: bare.csrf })).status,
+      403,
+    );
+
+    const session = await browser.signIn();
+    assert.equal(session.status, 303);
+    const cookie = session.headers.getSetCookie().find((c) => c.startsWith("presko_console="));
+    assert.match(cookie ?? "", /HttpOnly; SameSite=Strict/);
+    assert.match(cookie ?? "", /Path=\/console/);
+    assert.doesNotMatch(cookie ?? "", /Secure/, "the test server is plain http");
+
+    const guesser = new ConsoleBrowser(origin);
+    for (let i = 0; i < 10; i++) assert.equal((await guesser.signIn(ADMIN.email, `guess-${i}`)).status, 401);
+    assert.equal((await guesser.signIn()).status, 429);
+  });
+
+  test("a session ends after 30 idle minutes, after 12 hours however busy, and at sign-out", async (t) => {
+    const { origin, advance } = await startConsole(t);
+    const idle = await signedIn(origin);
+    advance(31 * MINUTE);
+    assert.equal((await idle.get("/console/approvals")).status, 303);
+
+    const busy = await signedIn(origin);
+    let open = 0;
+    for (let elapsed = 0; elapsed < 13 * 60; elapsed += 20) {
+      advance(20 * MINUTE);
+      if ((await busy.get("/console/helpdesk")).status === 200) open += 20;
+      else break;
+    }
+    assert.ok(open >= 11 * 60 && open < 12 * 60 + 20, `open for ${open} minutes`);
+
+    const leaving = await signedIn(origin);
+    const out = await leaving.post("/console/logout", {});
+    assert.equal(out.location, "/console/login");
+    assert.equal((await leaving.get("/console/approvals")).status, 303);
+  });
+});
+
+async function markIn(client: CloudClient, user: TestUser, fields: Partial<Record<string, string>> = {}) {
+  const path = `selfies/Selfie_${user.uid}_7.jpg`;
+  ok(await client.upload(user.token, path, new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])));
+  const { url } = ok(await client.downloadURL(user.token, path));
+  const record: DocumentFields = {
+    date_marked: dayLabel(new Date()),
+    time_marked: "09:05AM",
+    email: user.email,
+    selfie_url: url,
+    isMarked: false,
+    userID: user.uid,
+    location: "MG Road, Bengaluru",
+    fullName: user.profile.fullName,
+    ...fields,
+  };
+  const { id } = ok(await client.add(user.token, "in_attendance", record));
+  return { id, path };
+}
+
+describe("console actions", () => {
+  test("approve and revoke change isActive; the district filter finds Mürwick", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const asha = await registerUser(client, { fullName: "Asha Rao", district: "Mürwick" });
+    await registerUser(client, { fullName: "Ravi Nair", district: "Elsewhere" });
+    const browser = await signedIn(origin);
+    const filtered = await browser.get(`/console/approvals?district=${encodeURIComponent("Mürwick")}`);
+    assert.match(filtered.text, /Asha Rao/);
+    assert.doesNotMatch(filtered.text, /Ravi Nair/);
+    assert.match(filtered.text, /<option selected>Mürwick<\/option>/);
+
+    const isActive = async () =>
+      ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents[0]?.data.isActive;
+    const approved = await browser.post("/console/approvals/approve", { userID: asha.uid, district: "Mürwick" });
+    assert.equal(approved.status, 303);
+    assert.equal(
+      approved.location,
+      `/console/approvals?district=${encodeURIComponent("Mürwick")}&status=pending&done=approved`,
+    );
+    assert.equal(await isActive(), true);
+    assert.doesNotMatch((await browser.get(approved.location ?? "")).text, /Asha Rao/, "no longer pending");
+    assert.equal((await browser.post("/console/approvals/revoke", { userID: asha.uid })).status, 303);
+    assert.equal(await isActive(), false);
+    assert.equal((await browser.post("/console/approvals/approve", { userID: "nobody" })).status, 404);
+  });
+
+  test("the day's CSV: RFC 4180 quoting, formula-safe cells, district names intact, the page's rows", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: 'Asha "Ammu", Rao', district: "Mürwick", isActive: false });
+    await markIn(client, user, { location: '=HYPERLINK("http://evil.example","x")' });
+    const browser = await signedIn(origin);
+    const answer = await browser.get(`/console/attendance.csv?district=${encodeURIComponent("Mürwick")}`);
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get("content-type") ?? "", /^text\/csv; charset=utf-8/);
+    assert.notEqual(answer.text.charCodeAt(0), 0xfeff, "no byte order mark");
+    const rows = parseCsv(answer.text);
+    assert.deepEqual(rows, [
+      [
+        "Name",
+        "E-mail",
+        "Type",
+        "District",
+        "IN time",
+        "IN place",
+        "IN verification",
+        "OUT time",
+        "OUT place",
+        "OUT verification",
+      ],
+      [
+        'Asha "Ammu", Rao',
+        user.email,
+        "District Staff",
+        "Mürwick",
+        "09:05AM",
+        `'=HYPERLINK("http://evil.example","x")`,
+        "pending",
+        "",
+        "",
+        "",
+      ],
+    ]);
+    assert.ok(answer.text.includes('"Asha ""Ammu"", Rao"'));
+    assert.ok(answer.text.endsWith("\r\n"));
+    const other = await browser.get("/console/attendance.csv?district=Elsewhere");
+    assert.equal(parseCsv(other.text).length, 1, "only the header");
+    const today = new Date();
+    const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}`;
+    const days = parseCsv((await browser.get(`/console/attendance/person.csv?user=${user.uid}&month=${month}`)).text);
+    assert.equal(days.length, 1 + new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate());
+    assert.deepEqual(
+      days.find((d) => d[0] === dayLabel(today)),
+      [dayLabel(today), "09:05AM", `'=HYPERLINK("http://evil.example","x")`, "pending", "", "", ""],
+    );
+    const view = await browser.get(`/console/attendance?district=${encodeURIComponent("Mürwick")}`);
+    assert.match(view.text, /Asha &#34;Ammu&#34;, Rao/);
+    assert.doesNotMatch(view.text, /token=/, "no download address in the page");
+  });
+
+  test("CSV cells: formula starts are neutralised, quoting survives a round trip", () => {
+    for (const [given, written] of [
+      ["=1+1", "'=1+1"],
+      ["+91-9876543210", "'+91-9876543210"],
+      ["-5", "'-5"],
+      ["@SUM(A1)", "'@SUM(A1)"],
+      ["\tx", "'\tx"],
+      ["Mürwick", "Mürwick"],
+      ["a=b", "a=b"],
+    ]) {
+      assert.equal(safeCell(given!), written);
+    }
+    const rows = [["a,b", 'say "hi"', "two\nlines", "plain", ""]];
+    assert.equal(toCsv(["h"], rows), 'h\r\n"a,b","say ""hi""","two\nlines",plain,\r\n');
+    assert.deepEqual(parseCsv(toCsv(["h1", "h2"], [["x", "y,z"]])), [
+      ["h1", "h2"],
+      ["x", "y,z"],
+    ]);
+  });
+
+  test("a rejected marking is listed first; marked verified by hand it records who and when and sets isMarked", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: "Meera", district: "Mürwick" });
+    const other = await registerUser(client, { fullName: "Kiran", district: "Mürwick" });
+    approve(app, user);
+    approve(app, other);
+    const log = new VerificationLog(app.cloud.db);
+    const attempt = (recordId: string, userId: string, selfiePath: string, outcome: string) =>
+      log.record({
+        recordId,
+        direction: "IN",
+        userId,
+        outcome,
+        result: null,
+        selfiePath,
+        selfieSha256: null,
+        identityPath: null,
+        identitySha256: null,
+        reused: false,
+        error: null,
+      });
+    const rejected = await markIn(client, user);
+    const verified = await markIn(client, other);
+    app.cloud.documents.merge("in_attendance", verified.id, { isMarked: true });
+    attempt(rejected.id, user.uid, rejected.path, "no-match");
+    attempt(verified.id, other.uid, verified.path, "verified");
+
+    const browser = await signedIn(origin);
+    const queue = await browser.get("/console/verifications");
+    assert.ok(queue.text.indexOf("Meera") < queue.text.indexOf("Kiran"), queue.text);
+    assert.match(queue.text, /rejected: no-match/);
+    const selfie = /name="selfie"\s+value="([^"]+)"/.exec(queue.text)?.[1];
+    assert.ok(selfie, queue.text);
+
+    const stale = await browser.post("/console/verifications/verify", {
+      direction: "IN",
+      record: rejected.id,
+      selfie: "old",
+    });
+    assert.equal(stale.status, 409, "a decision on another selfie is refused");
+    assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, false);
+
+    const done = await browser.post("/console/verifications/verify", { direction: "IN", record: rejected.id, selfie });
+    assert.equal(done.status, 303);
+    assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, true);
+    const review = app.cloud.db
+      .prepare("SELECT decision, reviewed_by, created_at FROM face_reviews WHERE record_id = ?")
+      .get(rejected.id) as { decision: string; reviewed_by: string; created_at: number };
+    assert.equal(review.decision, "verified by hand");
+    assert.equal(review.reviewed_by, ADMIN.email);
+    assert.ok(Math.abs(review.created_at - Date.now()) < MINUTE);
+    const day = await browser.get("/console/attendance");
+    assert.match(day.text, /verified by hand by chief@orvan\.test/);
+
+    const again = await browser.post("/console/verifications/again", { direction: "IN", record: rejected.id, selfie });
+    assert.equal(again.status, 303);
+    assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, false);
+    assert.match((await browser.get("/console/verifications")).text, /asked to mark again by chief@orvan\.test/);
+  });
+
+  test("photos come through the session; circulars are published, served and withdrawn with their file", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: "Asha" });
+    approve(app, user);
+    const marking = await markIn(client, user);
+    const browser = await signedIn(origin);
+    const photo = await browser.get(`/console/photos/selfie?direction=IN&record=${marking.id}`);
+    assert.equal(photo.status, 200);
+    assert.equal(photo.headers.get("content-type"), "image/jpeg");
+    assert.equal((await browser.get("/console/photos/selfie?direction=OUT&record=" + marking.id)).status, 404);
+
+    await browser.get("/console/circulars");
+    const form = new FormData();
+    form.set("csrf", browser.csrf);
+    form.set("title", "Holiday list – Mürwick");
+    form.set("date", "1st January, 2027");
+    form.set("file", new Blob(["%PDF-1.4 holidays"], { type: "application/pdf" }), "Holidays 2027.pdf");
+    const published = await browser.request("POST", "/console/circulars", form, { origin });
+    assert.equal(published.status, 303, published.text);
+    const [circular] = ok(await client.query(user.token, "circulars")).documents;
+    assert.equal(circular?.data.title, "Holiday list – Mürwick");
+    const file = String(circular?.data.file);
+    assert.equal(await (await fetch(file)).text(), "%PDF-1.4 holidays");
+
+    const throughConsole = await browser.get(`/console/circulars/file?id=${circular!.id}`);
+    assert.equal(throughConsole.text, "%PDF-1.4 holidays");
+    assert.equal(throughConsole.headers.get("content-type"), "application/pdf");
+    assert.doesNotMatch((await browser.get("/console/circulars")).text, /token=/);
+    const notPdf = new FormData();
+    notPdf.set("csrf", browser.csrf);
+    notPdf.set("title", "x");
+    notPdf.set("date", "y");
+    notPdf.set("file", new Blob(["<script>"], { type: "application/pdf" }), "x.pdf");
+    assert.equal((await browser.request("POST", "/console/circulars", notPdf, { origin })).status, 400);
+
+    const withdrawn = await browser.post("/console/circulars/withdraw", { id: circular!.id });
+    assert.equal(withdrawn.status, 303);
+    assert.deepEqual(ok(await client.query(user.token, "circulars")).documents, []);
+    assert.equal((await fetch(file)).status, 404, "the file went with it");
+    assert.equal(app.cloud.objects.get(new URL(file).pathname.replace("/cloud/v1/files/", "")), null);
+  });
+
+  test("helpdesk messages are listed newest first, escaped", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: "Meera" });
+    for (const [day, message] of [
+      ["1st March, 2000", "the older message"],
+      ["2nd March, 2000", "<b>second</b>"],
+    ]) {
+      ok(
+        await client.add(user.token, "helpdesk", {
+          name: "Meera",
+          email: user.email,
+          phone: "9876543210",
+          added_on: day!,
+          message: message!,
+        }),
+      );
+    }
+    const browser = await signedIn(origin);
+    const page = (await browser.get("/console/helpdesk")).text;
+    assert.ok(page.indexOf("&#60;b&#62;second") < page.indexOf("the older message"), "newest first");
+    assert.doesNotMatch(page, /<b>second/);
+    assert.match(page, /\+91-9876543210/);
+  });
+
+  test("a version is published from the form and the preview says what the app shows", async (t) => {
+    const { origin } = await startConsole(t);
+    const browser = await signedIn(origin);
+    await browser.get("/console/versions");
+    const fields = { os: "android", versionCode: "11", priority: "HIGH", versionID: "1.1.0" };
+    assert.equal((await browser.post("/console/versions", fields)).status, 303);
+    assert.match(
+      (await browser.get("/console/versions")).text,
+      /the update dialog with the button <strong>Download Update {2}\(1\.1\.0\)/,
+    );
+    assert.equal((await browser.post("/console/versions", { ...fields, versionCode: "eleven" })).status, 400);
+  });
+});
