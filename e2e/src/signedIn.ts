@@ -1,14 +1,10 @@
 // A phone that has registered, been approved by the department and signed in:
 // the account on the server, and a browser context holding what the app keeps.
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Browser, BrowserContext } from "playwright-core";
-import { repositoryRoot, type RunningServer } from "./departmentServer";
-
-const run = promisify(execFile);
+import type { RunningServer } from "./departmentServer";
+import { orvan } from "./departmentTool";
 
 export interface SignedIn {
   session: Record<string, unknown>;
@@ -53,10 +49,7 @@ export async function registerApprovedUser(server: RunningServer, staff: NewStaf
     gender: staff.gender ?? "Female",
   };
   await post("/db/users", { fields: user }, String(tokens.idToken));
-  await run(process.execPath, ["--import", "tsx", "src/department/cli.ts", "approve", staff.email], {
-    cwd: join(repositoryRoot, "server"),
-    env: { ...process.env, PRESKO_DATA_DIR: server.dataDir },
-  });
+  await orvan(server, "approve", staff.email);
   const session = {
     uid: tokens.uid,
     email: tokens.email,

@@ -3,121 +3,129 @@
 // page inside the app checking it on the server, and the home screen and the store after the check.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { dayLabel } from "../../model/src/dates";
 import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
 import { launchChromium } from "../src/chromium";
-import { repositoryRoot, startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { cloudAs } from "../src/cloudApi";
+import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { facesFolder } from "../src/faceDetectorPage";
 import { writeY4m } from "../src/fakeCameraVideo";
+import { markOnce } from "../src/marking";
+import { saveScreen } from "../src/screenshots";
 import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
 
 // One clip of one speaker: the open frame is both the identity photo and the camera's open eyes.
 const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
 const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
-const screenshots = join(repositoryRoot, "e2e", "screenshots");
 const FULL_NAME = "Ravi Menon";
 
-interface Cloud {
-  call: (method: string, path: string, body: BodyInit, contentType?: string) => Promise<Record<string, unknown>>;
-}
+describe(
+  "the road of one marking in the browser",
+  { concurrency: false, skip: !existsSync(openEyes) && "no face photos here" },
+  () => {
+    let server: RunningServer;
+    let browser: Browser;
+    let videoDir: string;
+    let signedIn: SignedIn;
+    let context: BrowserContext;
+    let page: Page;
 
-function cloudAs(server: RunningServer, signedIn: SignedIn): Cloud {
-  return {
-    call: async (method, path, body, contentType = "application/json") => {
-      const answer = await fetch(`${server.url}/cloud/v1${path}`, {
-        method,
-        headers: { "content-type": contentType, authorization: `Bearer ${String(signedIn.session.idToken)}` },
-        body,
-      });
-      assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-      return (await answer.json()) as Record<string, unknown>;
-    },
-  };
-}
-
-describe("the road of one marking in the browser", { skip: !existsSync(openEyes) && "no face photos here" }, () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let videoDir: string;
-
-  before(async () => {
-    videoDir = await mkdtemp(join(tmpdir(), "presko-road-"));
-    const video = join(videoDir, "blink.y4m");
-    // About 2 s open, 0.8 s shut, 2 s open at 10 frames a second: the detector sees several frames of each.
-    await writeY4m(video, [
-      { photo: openEyes, frames: 20 },
-      { photo: shutEyes, frames: 8 },
-      { photo: openEyes, frames: 20 },
-    ]);
-    server = await startDepartmentServer();
-    browser = await launchChromium([
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (videoDir) await rm(videoDir, { recursive: true, force: true });
-  });
-
-  test("a blink, Verify, the face page verifies the same person and the OUT card is offered", async () => {
-    const signedIn = await registerApprovedUser(server, {
-      email: "ravi.menon@orvan.example",
-      fullName: FULL_NAME,
-      phone: "9876501234",
-      gender: "Male",
-      identityPhoto: openEyes,
+    before(async () => {
+      videoDir = await mkdtemp(join(tmpdir(), "presko-road-"));
+      const video = join(videoDir, "blink.y4m");
+      // About 2 s open, 0.8 s shut, 2 s open at 10 frames a second: the detector sees several frames of each.
+      await writeY4m(video, [
+        { photo: openEyes, frames: 20 },
+        { photo: shutEyes, frames: 8 },
+        { photo: openEyes, frames: 20 },
+      ]);
+      server = await startDepartmentServer();
+      browser = await launchChromium([
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ]);
     });
-    assert.match(String(signedIn.user.dataset), /\/cloud\/v1\/files\/datasets\/RaviMenon_passport_1\?token=/);
-    const context = await signedInContext(browser, signedIn, { geolocation: true });
-    const page = await context.newPage();
-    await page.goto(server.url + "/");
+    after(async () => {
+      await browser?.close();
+      await server?.stop();
+      if (videoDir) await rm(videoDir, { recursive: true, force: true });
+    });
 
-    const inCard = page.getByTestId("in-card");
-    const outCard = page.getByTestId("out-card");
-    await inCard.getByText("Mark IN Attendance").waitFor({ timeout: 60_000 });
-    await inCard.getByText("Mark IN Attendance").click();
-    await page.getByText("Blink to capture image").waitFor({ timeout: 90_000 });
-    const review = page.getByTestId("review-dialog");
-    await review.waitFor({ timeout: 60_000 });
-    await mkdir(screenshots, { recursive: true });
-    await page.screenshot({ path: join(screenshots, "marking-review.png") });
+    test("a blink, Verify, the face page verifies the same person and the OUT card is offered", async () => {
+      signedIn = await registerApprovedUser(server, {
+        email: "ravi.menon@orvan.example",
+        fullName: FULL_NAME,
+        phone: "9876501234",
+        gender: "Male",
+        identityPhoto: openEyes,
+      });
+      assert.match(String(signedIn.user.dataset), /\/cloud\/v1\/files\/datasets\/RaviMenon_passport_1\?token=/);
+      context = await signedInContext(browser, signedIn, { geolocation: true });
+      page = await context.newPage();
+      await page.goto(server.url + "/");
 
-    await review.getByText("Verify", { exact: true }).click();
-    const facePage = page.frameLocator('iframe[title="Face verification"]');
-    await facePage.getByText(OUTCOME_TEXTS.verified).waitFor({ timeout: 90_000 });
+      const outCard = page.getByTestId("out-card");
+      await markOnce(page, {
+        card: "in-card",
+        button: "Mark IN Attendance",
+        answer: OUTCOME_TEXTS.verified,
+        shots: "marking",
+      });
 
-    // The app keeps no browser history of its own: its Home tab leads back to the home screen.
-    await page.getByRole("tab", { name: "Home" }).click();
-    await outCard.getByText("Mark OUT Attendance").waitFor({ timeout: 30_000 });
-    // Nothing on the home screen offers the IN marking or its check again.
-    assert.equal(await page.getByText("Mark IN Attendance").count(), 0);
-    assert.equal(await page.getByText("Verify Face").count(), 0);
-    await page.screenshot({ path: join(screenshots, "marking-done.png") });
+      // The app keeps no browser history of its own: its Home tab leads back to the home screen.
+      await page.getByRole("tab", { name: "Home" }).click();
+      await outCard.getByText("Mark OUT Attendance").waitFor({ timeout: 30_000 });
+      // Nothing on the home screen offers the IN marking or its check again.
+      assert.equal(await page.getByText("Mark IN Attendance").count(), 0);
+      assert.equal(await page.getByText("Verify Face").count(), 0);
+      await saveScreen(page, "marking-done");
 
-    const { documents } = (await cloudAs(server, signedIn).call(
-      "POST",
-      "/db/in_attendance/query",
-      JSON.stringify({
-        conditions: [
+      const documents = await cloudAs(server, String(signedIn.session.idToken)).query<{
+        isMarked: boolean;
+        selfie_url: string;
+      }>("in_attendance", [
+        { field: "userID", value: signedIn.session.uid },
+        { field: "date_marked", value: dayLabel(new Date()) },
+      ]);
+      assert.equal(documents.length, 1);
+      assert.equal(documents[0]!.data.isMarked, true);
+      assert.match(
+        new URL(documents[0]!.data.selfie_url).pathname,
+        new RegExp(`/cloud/v1/files/selfies/Selfie_${String(signedIn.session.uid)}_`),
+      );
+    });
+
+    test("the OUT marking of the same day, verified, leaves only the grey OUT label", async () => {
+      await markOnce(page, {
+        card: "out-card",
+        button: "Mark OUT Attendance",
+        answer: OUTCOME_TEXTS.verified,
+        shots: "marking-out",
+      });
+      await page.getByRole("tab", { name: "Home" }).click();
+      await page.getByTestId("out-card").getByText("Marked OUT Attendance").waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByTestId("in-card").count(), 0);
+      assert.equal(await page.getByText("Mark OUT Attendance").count(), 0);
+      await saveScreen(page, "marking-out-done");
+
+      const documents = await cloudAs(server, String(signedIn.session.idToken)).query<{ isMarked: boolean }>(
+        "out_attendance",
+        [
           { field: "userID", value: signedIn.session.uid },
           { field: "date_marked", value: dayLabel(new Date()) },
         ],
-      }),
-    )) as { documents: { data: { isMarked: boolean; selfie_url: string } }[] };
-    assert.equal(documents.length, 1);
-    assert.equal(documents[0]!.data.isMarked, true);
-    assert.match(
-      new URL(documents[0]!.data.selfie_url).pathname,
-      new RegExp(`/cloud/v1/files/selfies/Selfie_${String(signedIn.session.uid)}_`),
-    );
-    await context.close();
-  });
-});
+      );
+      assert.deepEqual(
+        documents.map((document) => document.data.isMarked),
+        [true],
+      );
+      await context.close();
+    });
+  },
+);

@@ -1,6 +1,15 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode, Ref } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from "react-native";
 import { colors, fonts } from "../../theme";
 
 export interface UnderlinedFieldProps extends Omit<TextInputProps, "onFocus" | "onBlur" | "style"> {
@@ -66,12 +75,23 @@ export function UnderlinedField({
   );
 }
 
+// The underline is the field's focus mark; in a browser the input's own focus ring would box the text
+// inside it. React Native's types know no "none" outline, which only the web build reads.
+const withoutFocusRing: TextStyle = Platform.OS === "web" ? ({ outlineStyle: "none" } as unknown as TextStyle) : {};
+
 const styles = StyleSheet.create({
   wrapper: { marginTop: 18 },
   row: { flexDirection: "row", alignItems: "center" },
   plain: { borderBottomWidth: 1, borderBottomColor: colors.lightBorder },
   focused: { borderBottomWidth: 2, borderBottomColor: colors.amber },
   marked: { borderBottomWidth: 2, borderBottomColor: colors.notice },
-  input: { flex: 1, paddingVertical: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.text },
+  input: {
+    flex: 1,
+    paddingVertical: 8,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    ...withoutFocusRing,
+  },
   error: { marginTop: 4, color: colors.notice, fontFamily: fonts.regular, fontSize: 13 },
 });

@@ -15,12 +15,14 @@ const CSRF_COOKIE = "presko_reset_csrf";
 const LINK_GONE = "This link has expired or was already used. Ask for a new one from the PRESKO app.";
 const FORM_STALE = "This form could not be checked. Open the link from the mail again.";
 
+// The referrer policy same-origin keeps the token in the address from any other site; under
+// no-referrer the browser would send `Origin: null` with the form and fromThisPage would refuse it.
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
     .header("content-type", "text/html; charset=utf-8")
     .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
+    .header("referrer-policy", "same-origin")
     .header("x-content-type-options", "nosniff")
     .header("x-frame-options", "DENY")
     .header(

@@ -1,0 +1,45 @@
+// The embedded cloud's HTTP API as a signed-in user sees it: what a road checks in the store
+// after driving the app.
+import assert from "node:assert/strict";
+import type { RunningServer } from "./departmentServer";
+
+export interface StoredDocument<T> {
+  id: string;
+  data: T;
+}
+
+export interface CloudAs {
+  query: <T>(collection: string, conditions: { field: string; value: unknown }[]) => Promise<StoredDocument<T>[]>;
+  call: (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
+}
+
+export function cloudAs(server: RunningServer, idToken: string): CloudAs {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const answer = await fetch(`${server.url}/cloud/v1${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        ...(body !== undefined && { "content-type": "application/json" }),
+      },
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+    });
+    assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  return {
+    call,
+    query: async <T>(collection: string, conditions: { field: string; value: unknown }[]) =>
+      ((await call("POST", `/db/${collection}/query`, { conditions })) as { documents: StoredDocument<T>[] }).documents,
+  };
+}
+
+/** Signs in through the cloud API and answers the session's token. */
+export async function signInToken(server: RunningServer, email: string, password: string): Promise<string> {
+  const answer = await fetch(`${server.url}/cloud/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(answer.status, 200, `sign-in of ${email}: ${await answer.clone().text()}`);
+  return String(((await answer.json()) as { idToken: unknown }).idToken);
+}

@@ -1,0 +1,146 @@
+// The road of a marking when the face in the camera is not the account's: the face page says so,
+// the IN card asks for the face again, and a second marking the same day replaces the selfie of
+// the one record of the day. Then the department publishes a required update and the home screen
+// is blocked by the update dialog.
+import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { dayLabel } from "../../model/src/dates";
+import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
+import { launchChromium } from "../src/chromium";
+import { cloudAs, type CloudAs } from "../src/cloudApi";
+import { orvan } from "../src/departmentTool";
+import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { facesFolder } from "../src/faceDetectorPage";
+import { writeY4m } from "../src/fakeCameraVideo";
+import { markOnce } from "../src/marking";
+import { saveScreen } from "../src/screenshots";
+import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
+
+// The camera plays one GRID speaker blinking; the account's identity photo is another person.
+const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
+const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
+const someoneElse = join(facesFolder, "faces/fr_biden/fr_biden__biden.jpg");
+
+interface InRecord {
+  isMarked: boolean;
+  selfie_url: string;
+  userID: string;
+}
+
+describe(
+  "a marking with another person's face",
+  { concurrency: false, skip: !existsSync(someoneElse) && "no face photos here" },
+  () => {
+    let server: RunningServer;
+    let browser: Browser;
+    let videoDir: string;
+    let signedIn: SignedIn;
+    let cloud: CloudAs;
+    let context: BrowserContext;
+    let page: Page;
+
+    const todaysRecords = () =>
+      cloud.query<InRecord>("in_attendance", [
+        { field: "userID", value: signedIn.session.uid },
+        { field: "date_marked", value: dayLabel(new Date()) },
+      ]);
+    const backHome = async () => {
+      await page.getByRole("tab", { name: "Home" }).click();
+      await page.getByTestId("in-card").getByText("Verify Face", { exact: true }).waitFor({ timeout: 30_000 });
+    };
+
+    before(async () => {
+      videoDir = await mkdtemp(join(tmpdir(), "presko-nomatch-"));
+      const video = join(videoDir, "blink.y4m");
+      await writeY4m(video, [
+        { photo: openEyes, frames: 20 },
+        { photo: shutEyes, frames: 8 },
+        { photo: openEyes, frames: 20 },
+      ]);
+      server = await startDepartmentServer();
+      browser = await launchChromium([
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ]);
+      signedIn = await registerApprovedUser(server, {
+        email: "meera.pillai@orvan.example",
+        fullName: "Meera Pillai",
+        identityPhoto: someoneElse,
+      });
+      cloud = cloudAs(server, String(signedIn.session.idToken));
+      context = await signedInContext(browser, signedIn, { geolocation: true });
+      page = await context.newPage();
+      await page.goto(server.url + "/");
+    });
+    after(async () => {
+      await browser?.close();
+      await server?.stop();
+      if (videoDir) await rm(videoDir, { recursive: true, force: true });
+    });
+
+    test("the face page reports no match and the IN card reads Verify Face", async () => {
+      await markOnce(page, {
+        card: "in-card",
+        button: "Mark IN Attendance",
+        answer: OUTCOME_TEXTS["no-match"],
+        shots: "nomatch",
+      });
+      await backHome();
+      assert.equal(await page.getByText("Mark IN Attendance").count(), 0);
+      // The record stands unverified, so the OUT marking is open too.
+      await page.getByTestId("out-card").getByText("Mark OUT Attendance", { exact: true }).waitFor();
+      await saveScreen(page, "nomatch-home");
+      // The foot of the screen: its last row clears the floating tab bar.
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 2000);
+      await saveScreen(page, "nomatch-home-end");
+      await page.mouse.wheel(0, -2000);
+
+      const records = await todaysRecords();
+      assert.equal(records.length, 1);
+      assert.equal(records[0]!.data.isMarked, false);
+    });
+
+    test("a second marking the same day replaces the selfie of the day's one record", async () => {
+      const [first] = await todaysRecords();
+      await markOnce(page, { card: "in-card", button: "Verify Face", answer: OUTCOME_TEXTS["no-match"] });
+      const records = await todaysRecords();
+      assert.equal(records.length, 1);
+      assert.equal(records[0]!.id, first!.id);
+      assert.notEqual(records[0]!.data.selfie_url, first!.data.selfie_url);
+      assert.match(
+        new URL(records[0]!.data.selfie_url).pathname,
+        new RegExp(`/cloud/v1/files/selfies/Selfie_${String(signedIn.session.uid)}_`),
+      );
+      assert.equal(records[0]!.data.isMarked, false);
+      await backHome();
+    });
+
+    test("a published HIGH version above 10 blocks the home screen; any other priority does not", async () => {
+      await orvan(server, "publish-version", "--os", "android", "--code", "12", "--priority", "high", "--name", "v12");
+      await page.reload();
+      await page.getByTestId("in-card").getByText("Verify Face", { exact: true }).waitFor({ timeout: 60_000 });
+      assert.equal(await page.getByTestId("update-dialog").count(), 0);
+
+      await orvan(server, "publish-version", "--os", "android", "--code", "11", "--priority", "HIGH", "--name", "v11");
+      await page.reload();
+      const dialog = page.getByTestId("update-dialog");
+      await dialog.waitFor({ timeout: 60_000 });
+      await saveScreen(page, "update-dialog");
+      const store = context.waitForEvent("page");
+      await dialog.getByText("Download Update  (v11)", { exact: true }).click();
+      const storePage = await store;
+      assert.equal(new URL(storePage.url()).pathname, "/store/apps/details");
+      await storePage.close();
+      // The gate stays after the store page was opened.
+      assert.equal(await dialog.count(), 1);
+      await context.close();
+    });
+  },
+);
