@@ -44,7 +44,7 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
   // The data folder's database also keeps the server's own tables (reset links, verifications),
   // whichever backend holds the department's data.
   await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir), publicUrl: settings.publicUrl });
-  const backend = clock.backend ?? chooseBackend(settings.backend, app.cloud);
+  const backend = clock.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
   await app.register(backendPlugin, { backend });
   // With a hosted backend the app talks to Firebase itself: serving an empty cloud beside it would
   // only let a misconfigured app sign up where the department never looks.

@@ -47,14 +47,14 @@ console.log(
     `PRESKO department server listening on ${app.cloud.publicUrl()}`,
     `  data folder: ${settings.dataDir}`,
     `  the app: open ${app.cloud.publicUrl()}/ in a browser`,
+    `  the department console: ${app.cloud.publicUrl()}/console (sign in as a department admin)`,
     ...(hosted
       ? [
           `  backend: the Firebase project ${hosted.projectId} (the app talks to it directly; no /cloud/v1 here)`,
           `  objects: the Storage bucket ${hosted.storageBucket}`,
         ]
-      : [
-          "  create the first department admin with: npm run orvan -- create-admin <email>",
-          "  approve a registered account with: npm run orvan -- approve <email>",
-        ]),
+      : []),
+    "  create the first department admin with: npm run orvan -- create-admin <email>",
+    "  approve a registered account with: npm run orvan -- approve <email> (or in the console)",
   ].join("\n"),
 );

@@ -10,7 +10,7 @@ import { startServer } from "./support/server";
 
 async function setUp(t: Parameters<typeof startServer>[0]) {
   const server = await startServer(t);
-  return { ...server, department: new DepartmentOperations(server.app.cloud, server.origin) };
+  return { ...server, department: new DepartmentOperations(server.app.backend) };
 }
 
 function runCli(dataDir: string, args: string[], env: Record<string, string> = {}) {
@@ -31,7 +31,7 @@ describe("department operations", () => {
   test("an admin created by the tools signs in over HTTP; its address cannot be taken twice", async (t) => {
     const { client, department } = await setUp(t);
     const admin = await department.createAdmin(" Chief@Orvan.Test", "chief-pass");
-    assert.equal(admin.role, "department");
+    assert.equal(admin.department, true);
     const session = ok(await client.signIn("chief@orvan.test", "chief-pass"));
     ok(await client.query(session.idToken, "helpdesk"));
     await assert.rejects(department.createAdmin("chief@orvan.test", "other-pass"), CloudError);

@@ -1,16 +1,20 @@
 // The server on the Firebase backend, against the Auth and Firestore emulators, with a local
 // folder standing in for the Storage bucket (no Storage emulator runs offline): the port itself,
-// then the reset endpoint and a face verification end to end.
+// then the department's tools, the reset endpoint, a face verification and the console end to end.
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { dayLabel, selfieObjectPath } from "@presko/model";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
 import { setApproval } from "../src/backend/approval";
+import { parseCsv } from "../src/console/csv";
+import { DepartmentOperations } from "../src/department/operations";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
@@ -28,6 +32,29 @@ const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
 const OBAMA_AGAIN = "faces/fr_obama/fr_obama__obama3.jpg";
 
 const BUCKET = `${DEMO_PROJECT}.appspot.com`;
+
+/** The console as a browser sees it, through `inject`: a cookie jar and the sign-in form. */
+function consoleBrowser(server: FastifyInstance) {
+  const cookies = new Map<string, string>();
+  const send = async (method: "GET" | "POST", url: string, form?: Record<string, string>) => {
+    const response = await server.inject({
+      method,
+      url,
+      headers: {
+        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join("; "),
+        ...(form && { "content-type": "application/x-www-form-urlencoded" }),
+      },
+      ...(form && { payload: new URLSearchParams(form).toString() }),
+    });
+    for (const c of response.cookies) cookies.set(c.name, c.value);
+    return response;
+  };
+  const signIn = async (email: string, password: string) => {
+    const csrf = /name="csrf" value="([^"]+)"/.exec((await send("GET", "/console/login")).body)?.[1] ?? "";
+    return send("POST", "/console/login", { csrf, email, password });
+  };
+  return { send, signIn };
+}
 const missing = missingEmulatorTools({ auth: true });
 
 test(
@@ -129,29 +156,65 @@ test(
       assert.deepEqual(await setApproval(backend, "nobody@orvan.test", true), []);
     });
 
-    await t.test("the Firebase tool creates a department admin and approves an account", async () => {
+    await t.test("the command-line tool works on the Firebase project the settings name", async () => {
       const user = await register("ravi.nair@orvan.test", "Ravi Nair");
       await documents.merge("users", user.profileId, { isActive: false });
       const env = {
         ...process.env,
+        PRESKO_DATA_DIR: join(dataDir, "unused"),
         PRESKO_BACKEND: "firebase",
         PRESKO_FIREBASE_PROJECT_ID: DEMO_PROJECT,
         PRESKO_FIREBASE_STORAGE_BUCKET: BUCKET,
+        PRESKO_FIREBASE_API_KEY: "emulator-key",
       };
-      const tool = (args: string[], input = "") =>
-        spawnSync(process.execPath, ["--import", "tsx", "src/backend/firebaseTool.ts", ...args], {
+      const orvan = (args: string[], input = "") =>
+        spawnSync(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
           cwd: join(repoRoot, "server"),
           env,
           input,
           encoding: "utf8",
         });
-      const made = tool(["create-admin", "chief@orvan.test"], "chief-secret\n");
+      const made = orvan(["create-admin", "chief@orvan.test"], "chief-secret\n");
       assert.equal(made.status, 0, made.stderr);
       assert.equal((await accounts.findByEmail("chief@orvan.test"))?.department, true);
-      const approved = tool(["approve", user.email]);
+      assert.match(orvan(["pending"]).stdout, /ravi\.nair@orvan\.test .*pending/);
+      const approved = orvan(["approve", user.email]);
       assert.equal(approved.status, 0, approved.stderr);
       assert.equal((await documents.get("users", user.profileId))?.isActive, true);
-      assert.equal(tool(["approve", "nobody@orvan.test"]).status, 2);
+      assert.deepEqual((await accounts.get(user.uid))?.claims, {
+        registered: true,
+        type: "District Staff",
+        fullName: "Ravi Nair",
+      });
+      const unknown = orvan(["approve", "nobody@orvan.test"]);
+      assert.equal(unknown.status, 2);
+      assert.match(unknown.stderr, /no registered account is nobody@orvan.test/);
+      const demo = orvan(["demo"]);
+      assert.equal(demo.status, 2);
+      assert.match(demo.stderr, /embedded cloud's data folder only/);
+      // It never opened a data folder of its own.
+      assert.equal(existsSync(join(dataDir, "unused")), false);
+    });
+
+    await t.test("a circular published into the bucket is listed, served and withdrawn with its file", async () => {
+      const department = new DepartmentOperations(backend);
+      const pdf = new TextEncoder().encode("%PDF-1.4 holiday list");
+      const { id, record } = await department.publishCircular({
+        title: "Holiday list",
+        date_created: "1st January, 2027",
+        file: { bytes: pdf, name: "Holiday List.pdf", contentType: "application/pdf" },
+      });
+      assert.match(
+        record.file,
+        /^https:\/\/firebasestorage\.googleapis\.com\/v0\/b\/demo-presko\.appspot\.com\/o\/circulars%2F/,
+      );
+      const listed = (await department.circulars()).find((c) => c.id === id);
+      assert.deepEqual([listed?.record, listed?.stored], [record, true]);
+      assert.deepEqual((await department.circularFile(id))?.bytes, pdf);
+      const path = (await objects.fromAddress(record.file))?.path as string;
+      assert.equal(await department.withdrawCircular(id), true);
+      assert.equal(await documents.get("circulars", id), null);
+      assert.equal(await objects.stat(path), null);
     });
 
     await t.test("the embedded cloud is not served beside Firebase", async () => {
@@ -198,6 +261,8 @@ test(
       assert.deepEqual(answer.body, { Status: true, AccountFound: true });
     });
 
+    // The marking verified here is the one the console's day view shows next.
+    const marked = { docID: "", selfie: new Uint8Array() };
     await t.test("a selfie verified against the identity photo marks the Firestore record", async () => {
       const user = await register("obama@orvan.test", "Barack Obama");
       await objects.put("datasets/BarackObama_passport_1", await photo(OBAMA), "image/jpeg", user.uid);
@@ -232,11 +297,58 @@ test(
       });
       assert.deepEqual((await verify(forged)).body.outcome, "selfie-missing");
       assert.equal((await documents.get("in_attendance", forged))?.isMarked, false);
+      // One record of the day is left: Firestore's order would not say which of two the app shows.
+      await documents.delete("in_attendance", forged);
 
       const docID = await documents.add("in_attendance", { ...record, selfie_url: selfieUrl });
       const answer = await verify(docID);
       assert.deepEqual([answer.status, answer.body.outcome, answer.body.verified], [200, "verified", true]);
       assert.equal((await documents.get("in_attendance", docID))?.isMarked, true);
+      Object.assign(marked, { docID, selfie: await photo(OBAMA_AGAIN) });
+    });
+
+    await t.test("the console signs an admin in and shows a marking stored in Firestore", async () => {
+      await accounts.create("console.admin@orvan.test", "console-secret", { department: true });
+      const { send, signIn } = consoleBrowser(app);
+      assert.equal((await signIn("console.admin@orvan.test", "not-the-secret")).statusCode, 401);
+      const signedIn = await signIn("console.admin@orvan.test", "console-secret");
+      assert.equal(signedIn.statusCode, 303, signedIn.body);
+
+      const day = await send("GET", "/console/attendance");
+      assert.equal(day.statusCode, 200);
+      assert.match(day.body, /Barack Obama/);
+      const [headers, ...rows] = parseCsv((await send("GET", "/console/attendance.csv")).body);
+      const row = rows.find((r) => r.includes("Barack Obama"));
+      assert.ok(row, JSON.stringify(rows));
+      assert.deepEqual(
+        [row[headers!.indexOf("IN time")], row[headers!.indexOf("IN verification")]],
+        ["09:05AM", "verified"],
+      );
+      const selfie = await send("GET", `/console/photos/selfie?direction=IN&record=${marked.docID}`);
+      assert.equal(selfie.headers["content-type"], "image/jpeg");
+      assert.deepEqual(new Uint8Array(selfie.rawPayload), marked.selfie);
+    });
+
+    await t.test("without the web API key the console's sign-in says what is missing", async (t) => {
+      const ownDir = await mkdtemp(join(tmpdir(), "presko-firebase-keyless-"));
+      t.after(() => rm(ownDir, { recursive: true, force: true }));
+      const keyless = { ...settings, apiKey: null };
+      const server = await buildApp(
+        {
+          port: 0,
+          host: "127.0.0.1",
+          dataDir: ownDir,
+          publicUrl: null,
+          logLevel: "silent",
+          webDir: ownDir,
+          backend: keyless,
+        },
+        { backend: firebaseBackend(keyless, { bucket: folderBucket(join(ownDir, "bucket"), BUCKET) }) },
+      );
+      t.after(() => server.close());
+      const answer = await consoleBrowser(server).signIn("console.admin@orvan.test", "console-secret");
+      assert.equal(answer.statusCode, 503);
+      assert.match(answer.body, /PRESKO_FIREBASE_API_KEY/);
     });
   },
 );

@@ -79,6 +79,13 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
         const stored = objects.get(path);
         return stored && stored.token === token ? info(stored) : null;
       },
+      pathOf: (address) => {
+        try {
+          return objectPathOf(address);
+        } catch {
+          return null;
+        }
+      },
     },
     accounts: {
       create: async (email, password, claims = {}) =>

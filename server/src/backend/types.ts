@@ -53,6 +53,11 @@ export interface BackendObjects {
    * token; null for anything else (another store's or bucket's address, a wrong token, no object).
    */
   fromAddress(address: string): Promise<ObjectInfo | null>;
+  /**
+   * The object path an address of this store names, read from the address alone (no lookup, no
+   * token check): for telling which object a record pointed at. Null for anything else.
+   */
+  pathOf(address: string): string | null;
 }
 
 export interface BackendAccount {

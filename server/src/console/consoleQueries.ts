@@ -1,7 +1,8 @@
 // What the console reads and decides about attendance: the day and month
 // views, each marking's verification state from the service's log and the
 // department's reviews, the photos behind the records, and the two review
-// decisions. One object over one `CloudCore`, so the routes never touch a store.
+// decisions. One object over the backend port and the server's own log, so the
+// routes never touch a store.
 import {
   attendanceCollection,
   calendarDayOf,
@@ -13,9 +14,8 @@ import {
   type UserRecord,
 } from "@presko/model";
 import { createHash } from "node:crypto";
-import type { CloudCore } from "../cloud/core";
-import { objectPathOf } from "../cloud/downloadAddress";
-import type { StoredObject } from "../cloud/objects";
+import type { Backend, ObjectInfo } from "../backend/types";
+import type { Sqlite } from "../cloud/database";
 import { ReviewLog, VerificationReader, type AttemptRow, type Review } from "../verification/verificationLog";
 
 export type VerificationState =
@@ -66,25 +66,23 @@ export function selfieKeyOf(selfieUrl: unknown): string {
     .slice(0, 22);
 }
 
-function pathOf(address: unknown): string | null {
-  if (typeof address !== "string" || address === "") return null;
-  try {
-    return objectPathOf(address);
-  } catch {
-    return null;
-  }
+export interface Photo {
+  object: ObjectInfo;
+  bytes: Uint8Array;
 }
 
 export class ConsoleQueries {
   private readonly attempts: VerificationReader;
   private readonly reviews: ReviewLog;
 
+  /** `log`: the server's own database, where the verification service keeps its attempts in either mode. */
   constructor(
-    private readonly core: CloudCore,
+    private readonly backend: Backend,
+    log: Sqlite,
     private readonly now: () => number = Date.now,
   ) {
-    this.attempts = new VerificationReader(core.db);
-    this.reviews = new ReviewLog(core.db);
+    this.attempts = new VerificationReader(log);
+    this.reviews = new ReviewLog(log);
   }
 
   /** Today on the server's clock and in its time zone. */
@@ -94,13 +92,13 @@ export class ConsoleQueries {
 
   /** Every approved account and everyone who marked on `day`, by district and name. */
   async dayView(day: string, district?: string): Promise<StaffDay[]> {
-    const users = this.usersById();
+    const users = await this.usersById();
     const rows = new Map<string, StaffDay>();
     for (const [userID, user] of users) {
       if (user.isActive === true) rows.set(userID, { userID, user, in: null, out: null });
     }
     for (const direction of ["IN", "OUT"] as const) {
-      for (const doc of this.core.documents.query(attendanceCollection(direction), [
+      for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
         { field: "date_marked", value: day },
       ])) {
         const record = doc.data as Partial<AttendanceRecord>;
@@ -124,7 +122,7 @@ export class ConsoleQueries {
   async monthView(userID: string, month: { year: number; month: number }): Promise<MonthDay[]> {
     const byDay = { IN: new Map<string, Marking>(), OUT: new Map<string, Marking>() };
     for (const direction of ["IN", "OUT"] as const) {
-      for (const doc of this.core.documents.query(attendanceCollection(direction), [
+      for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
         { field: "userID", value: userID },
       ])) {
         const record = doc.data as Partial<AttendanceRecord>;
@@ -139,15 +137,20 @@ export class ConsoleQueries {
   }
 
   async user(userID: string): Promise<Partial<UserRecord> | null> {
-    return this.usersById().get(userID) ?? null;
+    return this.userOf(userID);
   }
 
   /** Records the service looked at lately, the ones a person should look at first. */
   async reviewQueue(limit = 300): Promise<{ marking: Marking; user: Partial<UserRecord> | null }[]> {
-    const users = this.usersById();
+    const users = await this.usersById();
+    const attempts = this.attempts.recentRecords(limit);
+    // Fetched together: on a hosted backend each is a round trip.
+    const records = await Promise.all(
+      attempts.map((a) => this.backend.documents.get(attendanceCollection(a.direction), a.record_id)),
+    );
     const found: { marking: Marking; user: Partial<UserRecord> | null }[] = [];
-    for (const attempt of this.attempts.recentRecords(limit)) {
-      const record = this.core.documents.get(attendanceCollection(attempt.direction), attempt.record_id);
+    for (const [i, attempt] of attempts.entries()) {
+      const record = records[i];
       if (!record) continue;
       const marking = this.marking(attempt.direction, attempt.record_id, record as Partial<AttendanceRecord>);
       found.push({ marking, user: users.get(String(record.userID)) ?? null });
@@ -166,26 +169,21 @@ export class ConsoleQueries {
   }
 
   async markingOf(direction: AttendanceDirection, id: string): Promise<Marking | null> {
-    const record = this.core.documents.get(attendanceCollection(direction), id);
+    const record = await this.backend.documents.get(attendanceCollection(direction), id);
     return record ? this.marking(direction, id, record as Partial<AttendanceRecord>) : null;
   }
 
   /** The identity photo of the account, when it is one its owner uploaded to `datasets/`. */
-  async identityPhoto(userID: string): Promise<StoredObject | null> {
-    const user = this.usersById().get(userID);
-    return this.storedObject(user?.dataset, "datasets/", userID);
+  async identityPhoto(userID: string): Promise<Photo | null> {
+    return this.photo((await this.userOf(userID))?.dataset, "datasets/", userID);
   }
 
   /** The selfie of an attendance record, when it is one its owner uploaded for it. */
-  async selfie(direction: AttendanceDirection, id: string): Promise<StoredObject | null> {
-    const record = this.core.documents.get(attendanceCollection(direction), id);
+  async selfie(direction: AttendanceDirection, id: string): Promise<Photo | null> {
+    const record = await this.backend.documents.get(attendanceCollection(direction), id);
     if (!record) return null;
     const userID = String(record.userID ?? "");
-    return this.storedObject(record.selfie_url, `selfies/Selfie_${userID}_`, userID);
-  }
-
-  fileOf(object: StoredObject): string {
-    return this.core.objects.fileOf(object);
+    return this.photo(record.selfie_url, `selfies/Selfie_${userID}_`, userID);
   }
 
   private async decide(
@@ -197,24 +195,23 @@ export class ConsoleQueries {
   ): Promise<void> {
     const collection = attendanceCollection(direction);
     let decidedOn = "";
-    const decision = this.core.db.transaction(() => {
-      const outcome = this.core.documents.merge(collection, id, { isMarked }, (existing) => {
-        // The decision holds only for the selfie the admin looked at.
-        if (selfieKeyOf(existing.selfie_url) !== selfieKey) {
-          return { allowed: false, status: 403, code: "permission-denied", reason: "the record has a new selfie" };
-        }
-        decidedOn = String(existing.selfie_url ?? "");
-        return { allowed: true };
-      });
-      if (outcome?.allowed) this.reviews.record({ ...review, recordId: id, direction, at: this.now() }, decidedOn);
-      return outcome;
-    })();
+    const decision = await this.backend.documents.merge(collection, id, { isMarked }, (existing) => {
+      // The decision holds only for the selfie the admin looked at.
+      if (selfieKeyOf(existing.selfie_url) !== selfieKey) {
+        return { allowed: false, status: 403, code: "permission-denied", reason: "the record has a new selfie" };
+      }
+      decidedOn = String(existing.selfie_url ?? "");
+      return { allowed: true };
+    });
     if (!decision) throw new ReviewError("There is no such attendance record.");
     if (!decision.allowed) throw new ReviewError("The record has a new selfie since the page was shown; look again.");
+    // The record and the log live in different stores (always so with a hosted backend), so the
+    // review is written once the record holds the decision; the review names the selfie it was on.
+    this.reviews.record({ ...review, recordId: id, direction, at: this.now() }, decidedOn);
   }
 
   private marking(direction: AttendanceDirection, id: string, record: Partial<AttendanceRecord>): Marking {
-    const selfiePath = pathOf(record.selfie_url);
+    const selfiePath = typeof record.selfie_url === "string" ? this.backend.objects.pathOf(record.selfie_url) : null;
     const last = this.attempts.latestAttempt(id, direction);
     // An attempt on an earlier selfie says nothing about the one the record holds now.
     const attempt = last && (last.selfie_path === null || last.selfie_path === selfiePath) ? last : null;
@@ -227,24 +224,34 @@ export class ConsoleQueries {
     return { direction, id, record, state, attempt, review, selfieKey: selfieKeyOf(record.selfie_url) };
   }
 
+  /** The last `users` document of the userID (one query, not the whole collection: photos ask often). */
+  private async userOf(userID: string): Promise<Partial<UserRecord> | null> {
+    const docs = await this.backend.documents.query("users", [{ field: "userID", value: userID }]);
+    return (docs.at(-1)?.data as Partial<UserRecord> | undefined) ?? null;
+  }
+
   /** The last `users` document of each userID: the one lookups other than sign-in take. */
-  private usersById(): Map<string, Partial<UserRecord>> {
+  private async usersById(): Promise<Map<string, Partial<UserRecord>>> {
     const users = new Map<string, Partial<UserRecord>>();
-    for (const doc of this.core.documents.query("users", [])) {
+    for (const doc of await this.backend.documents.query("users", [])) {
       const record = doc.data as Partial<UserRecord>;
       users.set(String(record.userID ?? ""), record);
     }
     return users;
   }
 
-  private storedObject(address: unknown, prefix: string, owner: string): StoredObject | null {
-    const path = pathOf(address);
-    if (!path || !path.startsWith(prefix)) return null;
-    const object = this.core.objects.get(path);
-    const token = new URL(String(address), "http://address.invalid").searchParams.get("token");
-    if (!object || object.token !== token) return null;
-    if (object.owner !== owner && !object.owner.startsWith("department:")) return null;
-    return object;
+  /**
+   * The photo an address names, when it carries the object's token, lies under `prefix`, and its
+   * owner or the department uploaded it (a store that keeps no uploader is trusted on the path,
+   * whose writers its own rules decide).
+   */
+  private async photo(address: unknown, prefix: string, owner: string): Promise<Photo | null> {
+    if (typeof address !== "string" || address === "") return null;
+    const object = await this.backend.objects.fromAddress(address);
+    if (!object || !object.path.startsWith(prefix)) return null;
+    if (object.owner !== null && object.owner !== owner && !object.owner.startsWith("department:")) return null;
+    const bytes = await this.backend.objects.read(object.path);
+    return bytes ? { object, bytes } : null;
   }
 }
 

@@ -42,14 +42,15 @@ function refusal(title: string, message: string): string {
 
 async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const { cloud } = app;
+  const { cloud, backend } = app;
+  const department = new DepartmentOperations(backend);
   const context: ConsoleContext = {
-    // The address files are served under is read when a circular is published, once the server listens.
-    department: new DepartmentOperations(cloud, cloud.publicUrl),
-    queries: new ConsoleQueries(cloud, now),
+    department,
+    // The verification log stays in the server's own database whichever backend holds the records.
+    queries: new ConsoleQueries(backend, cloud.db, now),
     sessions: new ConsoleSessions(now),
     signInLimiter: new SignInLimiter(now),
-    isAdmin: (uid) => cloud.accounts.get(uid)?.role === "department",
+    isAdmin: (uid) => department.isAdmin(uid),
     publicUrl: cloud.publicUrl,
     secure: () => new URL(cloud.publicUrl()).protocol === "https:",
   };
@@ -68,7 +69,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
 
       scope.addHook("onRequest", async (request, reply) => {
         const session = context.sessions.find(cookieValue(request, SESSION_COOKIE));
-        request.consoleSession = session && context.isAdmin(session.uid) ? session : null;
+        request.consoleSession = session && (await context.isAdmin(session.uid)) ? session : null;
         const access = request.routeOptions.config?.access;
         if (access === "public" || request.consoleSession) return;
         if (request.method === "GET" && (access === "page" || access === undefined)) {
@@ -138,4 +139,4 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
   );
 }
 
-export default fp(consoleRoutes, { name: "presko-console", dependencies: ["presko-cloud"] });
+export default fp(consoleRoutes, { name: "presko-console", dependencies: ["presko-cloud", "presko-backend"] });

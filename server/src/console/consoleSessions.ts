@@ -3,7 +3,7 @@
 // holds a random identifier; the table is keyed by its digest, so a heap dump
 // holds nothing a browser could present.
 import { timingSafeEqual } from "node:crypto";
-import type { Account } from "../cloud/accounts";
+import type { BackendAccount } from "../backend/types";
 import { digest, randomSecret } from "../cloud/ids";
 
 export const IDLE_MS = 30 * 60 * 1000;
@@ -25,7 +25,7 @@ export class ConsoleSessions {
   constructor(private readonly now: () => number = Date.now) {}
 
   /** A new session for the admin; answers the cookie value. */
-  open(account: Account): { cookie: string; session: ConsoleSession } {
+  open(account: Pick<BackendAccount, "uid" | "email">): { cookie: string; session: ConsoleSession } {
     if (this.byDigest.size >= MAX_SESSIONS) this.sweep();
     if (this.byDigest.size >= MAX_SESSIONS) {
       // Still full of live sessions: the oldest one gives way.

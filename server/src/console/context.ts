@@ -11,7 +11,7 @@ export interface ConsoleContext {
   sessions: ConsoleSessions;
   signInLimiter: SignInLimiter;
   /** Checks that an account still is a department admin. */
-  isAdmin: (uid: string) => boolean;
+  isAdmin: (uid: string) => Promise<boolean>;
   publicUrl: () => string;
   /** Cookies carry Secure when the console is reached over https. */
   secure: () => boolean;

@@ -2,6 +2,7 @@
 // back as a SameSite=Strict cookie (double submit), so another site cannot
 // sign a browser into an account of its choosing; failed attempts per address
 // and client are limited as on the cloud's own sign-in.
+import { CloudError } from "@presko/model";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { randomSecret } from "../cloud/ids";
 import {
@@ -21,6 +22,9 @@ import { markup, page } from "./html";
 
 const HOME = "/console/approvals";
 const WRONG = "The e-mail address or the password is not right, or the account is not a department admin.";
+const UNCHECKABLE =
+  "Passwords cannot be checked: the server works on Firebase without PRESKO_FIREBASE_API_KEY " +
+  "(the web API key, apiKey of CloudConfig). Set it and restart the server.";
 
 function loginPage(csrf: string, email = "", problem?: string): string {
   return page(
@@ -87,7 +91,14 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
         loginPage(given, email, "Too many failed attempts for this address. Wait a quarter of an hour."),
       );
     }
-    const account = email && password ? await context.department.verifyAdmin(email, password) : null;
+    let account;
+    try {
+      account = email && password ? await context.department.verifyAdmin(email, password) : null;
+    } catch (error) {
+      if (!(error instanceof CloudError && error.code === "unavailable")) throw error;
+      request.log.error("console sign-in cannot check passwords: PRESKO_FIREBASE_API_KEY is not set");
+      return sendHtml(reply, 503, loginPage(given, email, UNCHECKABLE));
+    }
     if (!account) {
       signInLimiter.failed(email.toLowerCase(), request.ip);
       request.log.warn("console sign-in refused");

@@ -2,7 +2,6 @@
 // with it; and versions, with what the app will show for them.
 import { APP_VERSION_CODE, dateOfCalendarDay, dayLabel } from "@presko/model";
 import type { FastifyInstance } from "fastify";
-import { open } from "node:fs/promises";
 import { DepartmentError } from "../department/operations";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import type { ConsoleSession } from "./consoleSessions";
@@ -122,14 +121,12 @@ export default async function publishingSection(app: FastifyInstance, { context 
   app.get("/circulars/file", { config: { access: "data" } }, async (request, reply) => {
     const id = queryText(request, "id");
     const found = id ? await department.circularFile(id) : null;
-    const handle = found ? await open(found.file).catch(() => null) : null;
-    if (!found || !handle) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no such file");
-    const { object } = found;
+    if (!found) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no such file");
+    const { object, bytes } = found;
     return guarded(reply)
-      .type(object.content_type)
-      .header("content-length", object.size)
+      .type(object.contentType)
       .header("content-disposition", "inline")
-      .send(handle.createReadStream());
+      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });
 
   async function versionsPage(problem?: string, notice?: string) {

@@ -1,9 +1,11 @@
-// The department's command-line tool: `npm run orvan -- <command>`.
+// The department's command-line tool: `npm run orvan -- <command>`. It works on the backend the
+// server's settings name: the data folder's embedded cloud, or the department's Firebase project.
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { CloudError } from "@presko/model";
-import { openCloudCore } from "../cloud/core";
+import { chooseBackend } from "../backend/chooseBackend";
+import { openCloudCore, type CloudCore } from "../cloud/core";
 import { readServerSettings, type ServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
 import { DEMO_ADMIN, seedDemo } from "./demo";
@@ -18,7 +20,8 @@ const USAGE = `usage: npm run orvan -- <command>
   demo                                 fills an empty data folder with demonstration data
   publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
-settings come from the environment: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT`;
+settings come from the environment, as the server's: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT;
+with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
 
 function publicUrlOf(settings: ServerSettings): string {
   if (settings.publicUrl) return settings.publicUrl;
@@ -60,15 +63,17 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const settings = readServerSettings();
-  const core = openCloudCore(settings.dataDir);
-  const department = new DepartmentOperations(core, publicUrlOf(settings));
+  const opened: { core?: CloudCore } = {};
+  const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
+  const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
+  const department = new DepartmentOperations(backend);
   try {
     switch (command) {
       case "create-admin": {
         const email = need(argument, "the admin's e-mail address");
         const password = await readPassword(`password for ${email}: `);
         const admin = await department.createAdmin(email, password);
-        console.log(`department admin ${admin.email} created; sign in with it through the app's sign-in API`);
+        console.log(`department admin ${admin.email} created; sign in with it at ${publicUrlOf(settings)}/console`);
         break;
       }
       case "pending": {
@@ -85,7 +90,10 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case "demo": {
-        const summary = await seedDemo(core, publicUrlOf(settings));
+        if (backend.kind !== "embedded") {
+          throw new DepartmentError("demo fills the embedded cloud's data folder only; PRESKO_BACKEND is firebase");
+        }
+        const summary = await seedDemo(embeddedCore(), publicUrlOf(settings));
         console.log(`demonstration data added; every demo account's password is: ${summary.password}`);
         console.log(`  ${DEMO_ADMIN}  |  department admin`);
         for (const a of summary.accounts) {
@@ -133,7 +141,8 @@ async function run(argv: string[]): Promise<void> {
         throw new DepartmentError(`unknown command ${command}\n${USAGE}`);
     }
   } finally {
-    core.close();
+    await backend.close();
+    opened.core?.close();
   }
 }
 
@@ -150,7 +159,9 @@ try {
   if (
     error instanceof DepartmentError ||
     error instanceof CloudError ||
-    String((error as { code?: unknown }).code).startsWith("ERR_PARSE_ARGS")
+    String((error as { code?: unknown }).code).startsWith("ERR_PARSE_ARGS") ||
+    // firebase-admin's refusals ("auth/…", "app/…"): their message says what to fix
+    /^[a-z-]+\/[a-z-]+$/.test(String((error as { code?: unknown }).code))
   ) {
     console.error(`orvan: ${(error as Error).message}`);
     process.exitCode = 2;

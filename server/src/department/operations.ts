@@ -1,8 +1,9 @@
 // What the department does outside the app: admins, account approval, and
 // publishing versions and circulars. Called by the command-line tool and by the
-// web console; it works on the stores directly, as the department may do
-// everything. Every method answers a promise, so a backend whose stores are
-// remote can stand behind the same methods.
+// web console; it works on the backend port (the embedded cloud or a Firebase
+// project) as the department, which may do everything. Lists come in the
+// backend's order: insertion order on the embedded cloud, Firestore's own on
+// Firebase.
 import {
   CIRCULAR_FIELDS,
   inFieldOrder,
@@ -14,10 +15,8 @@ import {
   type VersionRecord,
 } from "@presko/model";
 import { basename } from "node:path";
-import type { Account } from "../cloud/accounts";
-import type { CloudCore } from "../cloud/core";
-import type { StoredObject } from "../cloud/objects";
-import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
+import { setApproval } from "../backend/approval";
+import type { Backend, BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../cloud/ids";
 
 export interface AccountEntry {
@@ -50,20 +49,25 @@ export class DepartmentError extends Error {
 }
 
 export class DepartmentOperations {
-  constructor(
-    private readonly core: CloudCore,
-    /** The base of download addresses, as clients reach the server (read at each use when a function). */
-    private readonly publicUrl: string | (() => string),
-  ) {}
+  constructor(private readonly backend: Backend) {}
 
-  async createAdmin(email: string, password: string): Promise<Account> {
-    return this.core.accounts.create(email, password, "department");
+  async createAdmin(email: string, password: string): Promise<BackendAccount> {
+    return this.backend.accounts.create(email, password, { department: true });
   }
 
-  /** The department admin with this address and password; null for any other account or a wrong password. */
-  async verifyAdmin(email: string, password: string): Promise<Account | null> {
-    const account = await this.core.accounts.verify(email, password);
-    return account?.role === "department" ? account : null;
+  /**
+   * The department admin with this address and password; null for any other account or a wrong
+   * password. A backend that cannot check passwords (Firebase without its web API key) throws
+   * CloudError "unavailable".
+   */
+  async verifyAdmin(email: string, password: string): Promise<BackendAccount | null> {
+    const account = await this.backend.accounts.verifyPassword(email, password);
+    return account?.department === true ? account : null;
+  }
+
+  /** Whether the account still is a department admin. */
+  async isAdmin(uid: string): Promise<boolean> {
+    return (await this.backend.accounts.get(uid))?.department === true;
   }
 
   /** Registered accounts the department has not approved yet, oldest first. */
@@ -74,7 +78,7 @@ export class DepartmentOperations {
   /** Registered accounts, oldest first, narrowed by district, type and approval. */
   async accounts(filter: AccountFilter = {}): Promise<AccountEntry[]> {
     const status = filter.status ?? "all";
-    return this.users().filter(
+    return (await this.all<UserRecord>("users")).filter(
       ({ record }) =>
         (filter.district === undefined || record.district === filter.district) &&
         (filter.type === undefined || record.type === filter.type) &&
@@ -82,7 +86,7 @@ export class DepartmentOperations {
     );
   }
 
-  /** Sets `isActive` true on the account named by its address or its userID. */
+  /** Sets `isActive` true on the account named by its address or its userID, and its claims. */
   async approve(who: string): Promise<AccountEntry[]> {
     return this.setActive(who, true);
   }
@@ -94,32 +98,27 @@ export class DepartmentOperations {
 
   /** The helpdesk messages staff have sent, in the order they arrived. */
   async helpdesk(): Promise<{ id: string; query: Partial<HelpdeskQuery> }[]> {
-    return this.core.documents
-      .query("helpdesk", [])
-      .map((doc) => ({ id: doc.id, query: doc.data as Partial<HelpdeskQuery> }));
+    return (await this.all<HelpdeskQuery>("helpdesk")).map(({ id, record }) => ({ id, query: record }));
   }
 
   /** Published versions, in the order they were published. */
   async versions(): Promise<PublishedDocument<VersionRecord>[]> {
-    return this.core.documents
-      .query("version", [])
-      .map((doc) => ({ id: doc.id, record: doc.data as Partial<VersionRecord> }));
+    return this.all<VersionRecord>("version");
   }
 
   /** Published circulars, in the order they were published; `stored`: the file is one kept here. */
   async circulars(): Promise<(PublishedDocument<CircularRecord> & { stored: boolean })[]> {
-    return this.core.documents.query("circulars", []).map((doc) => ({
-      id: doc.id,
-      record: doc.data as Partial<CircularRecord>,
-      stored: this.departmentObjectPath(doc.data.file) !== null,
-    }));
+    const circulars = await this.all<CircularRecord>("circulars");
+    return Promise.all(
+      circulars.map(async (c) => ({ ...c, stored: (await this.departmentObject(c.record.file)) !== null })),
+    );
   }
 
-  /** The file of a circular when this store keeps it for the department: its record and where its bytes are. */
-  async circularFile(id: string): Promise<{ object: StoredObject; file: string } | null> {
-    const path = this.departmentObjectPath(this.core.documents.get("circulars", id)?.file);
-    const object = path ? this.core.objects.get(path) : null;
-    return object ? { object, file: this.core.objects.fileOf(object) } : null;
+  /** The file of a circular when this store keeps it for the department: what it is and its bytes. */
+  async circularFile(id: string): Promise<{ object: ObjectInfo; bytes: Uint8Array } | null> {
+    const object = await this.departmentObject((await this.backend.documents.get("circulars", id))?.file);
+    const bytes = object ? await this.backend.objects.read(object.path) : null;
+    return object && bytes ? { object, bytes } : null;
   }
 
   /**
@@ -127,11 +126,11 @@ export class DepartmentOperations {
    * department, that file too. False when there was no such circular.
    */
   async withdrawCircular(id: string): Promise<boolean> {
-    const record = this.core.documents.get("circulars", id);
+    const record = await this.backend.documents.get("circulars", id);
     if (!record) return false;
-    const path = this.departmentObjectPath(record.file);
-    this.core.documents.delete("circulars", id);
-    if (path) await this.core.objects.delete(path);
+    const object = await this.departmentObject(record.file);
+    if (!(await this.backend.documents.delete("circulars", id))) return false;
+    if (object) await this.backend.objects.delete(object.path);
     return true;
   }
 
@@ -140,7 +139,7 @@ export class DepartmentOperations {
     for (const key of ["os", "priority", "versionID"] as const) {
       if (!version[key].trim()) throw new DepartmentError(`the version's ${key} is empty`);
     }
-    return this.core.documents.add("version", { ...inFieldOrder(VERSION_FIELDS, version) });
+    return this.backend.documents.add("version", { ...inFieldOrder(VERSION_FIELDS, version) });
   }
 
   async publishCircular(input: CircularInput): Promise<{ id: string; record: CircularRecord }> {
@@ -151,7 +150,7 @@ export class DepartmentOperations {
       date_created: input.date_created,
       file,
     });
-    return { id: this.core.documents.add("circulars", { ...record }), record };
+    return { id: await this.backend.documents.add("circulars", { ...record }), record };
   }
 
   private async storeDocument(file: { bytes: Uint8Array; name: string; contentType: string }): Promise<string> {
@@ -163,51 +162,29 @@ export class DepartmentOperations {
     const problem = objectPathProblem(path);
     if (problem) throw new DepartmentError(problem);
     if (file.bytes.byteLength === 0) throw new DepartmentError("the circular's file is empty");
-    await this.core.objects.put(path, file.bytes, file.contentType, "department:tools");
-    const stored = this.core.objects.get(path);
-    if (!stored) throw new DepartmentError("the circular's file was not stored");
-    const base = typeof this.publicUrl === "string" ? this.publicUrl : this.publicUrl();
-    return downloadAddress(base, path, stored.token);
+    await this.backend.objects.put(path, file.bytes, file.contentType, "department:tools");
+    const address = await this.backend.objects.downloadAddress(path);
+    if (!address) throw new DepartmentError("the circular's file was not stored");
+    return address;
   }
 
-  /** The object path of a circular's file stored here by the department; null for any other address. */
-  private departmentObjectPath(file: unknown): string | null {
+  /** The object a circular's file address names when the department stored it here; null for any other. */
+  private async departmentObject(file: unknown): Promise<ObjectInfo | null> {
     if (typeof file !== "string") return null;
-    let path: string;
-    let token: string | null;
-    try {
-      path = objectPathOf(file);
-      token = new URL(file).searchParams.get("token");
-    } catch {
-      return null;
-    }
-    const stored = this.core.objects.get(path);
-    if (!stored || stored.token !== token || !stored.owner.startsWith("department:")) return null;
-    return path.startsWith("circulars/") ? path : null;
+    const object = await this.backend.objects.fromAddress(file);
+    if (!object?.owner?.startsWith("department:")) return null;
+    return object.path.startsWith("circulars/") ? object : null;
   }
 
-  private users(): AccountEntry[] {
-    return this.core.documents
-      .query("users", [])
-      .map((doc) => ({ id: doc.id, record: doc.data as Partial<UserRecord> }));
+  private async all<T>(collection: "users" | "helpdesk" | "version" | "circulars"): Promise<PublishedDocument<T>[]> {
+    const docs = await this.backend.documents.query(collection, []);
+    return docs.map((doc) => ({ id: doc.id, record: doc.data as Partial<T> }));
   }
 
-  private setActive(who: string, isActive: boolean): AccountEntry[] {
-    const key = who.trim();
-    const found = [
-      ...this.core.documents.query("users", [{ field: "email", value: key.toLowerCase() }]),
-      ...this.core.documents.query("users", [{ field: "userID", value: key }]),
-    ];
-    const matches = [...new Map(found.map((doc) => [doc.id, doc])).values()].map((doc) => ({
-      id: doc.id,
-      record: doc.data as Partial<UserRecord>,
-    }));
-    if (matches.length === 0) throw new DepartmentError(`no registered account is ${key}`);
-    for (const entry of matches) {
-      this.core.documents.merge("users", entry.id, { isActive });
-      entry.record.isActive = isActive;
-    }
-    return matches;
+  private async setActive(who: string, isActive: boolean): Promise<AccountEntry[]> {
+    const entries = await setApproval(this.backend, who, isActive);
+    if (entries.length === 0) throw new DepartmentError(`no registered account is ${who.trim()}`);
+    return entries;
   }
 }
 

@@ -58,6 +58,8 @@ export async function checkBackendPort(
   assert.ok(address);
   assert.match(address, addressPattern);
   assert.deepEqual(await objects.fromAddress(address), stored);
+  assert.equal(objects.pathOf(address), "events/Run_1.jpg");
+  assert.equal(objects.pathOf("not an address"), null);
   assert.deepEqual(await objects.read("events/Run_1.jpg"), new Uint8Array([1, 2, 3]));
   // A replacement keeps the address valid; the version tells it apart.
   const replaced = await objects.put("events/Run_1.jpg", new Uint8Array([4]), "image/jpeg", made.uid);

@@ -35,5 +35,6 @@ export function bucketObjects(bucket: Bucket): BackendObjects {
       const file = await bucket.stat(named.path);
       return file?.tokens.includes(named.token) ? info(named.path, file, named.token) : null;
     },
+    pathOf: (address) => readStorageAddress(address, bucket.origin, bucket.name)?.path ?? null,
   };
 }

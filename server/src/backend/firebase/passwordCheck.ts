@@ -1,6 +1,8 @@
 // Checking an e-mail and password on Firebase Authentication. firebase-admin cannot, so the check
 // signs in through Identity Toolkit's REST API with the project's web API key, as the app does, and
 // keeps nothing of the session it opens.
+import { CloudError } from "@presko/model";
+
 export interface PasswordCheckSettings {
   /** The web API key (apiKey of CloudConfig); null: passwords cannot be checked. */
   apiKey: string | null;
@@ -16,7 +18,9 @@ export async function passwordOwner(
   email: string,
   password: string,
 ): Promise<string | null> {
-  if (!settings.apiKey) throw new Error("PRESKO_FIREBASE_API_KEY is needed to check a password on Firebase");
+  if (!settings.apiKey) {
+    throw new CloudError("unavailable", "PRESKO_FIREBASE_API_KEY is needed to check a password on Firebase");
+  }
   const base = settings.emulatorHost ? `http://${settings.emulatorHost}/identitytoolkit.googleapis.com` : SERVICE;
   const response = await fetch(`${base}/v1/accounts:signInWithPassword?key=${encodeURIComponent(settings.apiKey)}`, {
     method: "POST",
