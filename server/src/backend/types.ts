@@ -6,7 +6,7 @@ import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocume
 
 export interface BackendDocuments {
   get(collection: CollectionName, id: string): Promise<DocumentFields | null>;
-  /** Exact equality; the embedded cloud answers in insertion order, Firestore in its own order. */
+  /** Exact equality; in the order the documents were added. */
   query(collection: CollectionName, conditions: readonly Condition[]): Promise<QueriedDocument[]>;
   add(collection: CollectionName, fields: DocumentFields): Promise<string>;
   /**

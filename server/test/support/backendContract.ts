@@ -20,6 +20,14 @@ export async function checkBackendPort(
     (await documents.query("events", [{ field: "eventName", value: "Run" }])).map((d) => d.id),
     [id],
   );
+  // the department's lists (pending accounts, helpdesk, circulars) and "the last record" rely on it
+  const added: string[] = [];
+  for (const n of [1, 2, 3, 4, 5]) added.push(await documents.add("helpdesk", { name: "Order", n }));
+  assert.deepEqual(
+    (await documents.query("helpdesk", [{ field: "name", value: "Order" }])).map((d) => d.id),
+    added,
+    "documents come back in the order they were added",
+  );
   const refused = await documents.merge("events", id, { place: "x" }, () => ({
     allowed: false,
     status: 403,

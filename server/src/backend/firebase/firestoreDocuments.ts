@@ -21,7 +21,14 @@ export function firestoreDocuments(db: Firestore): BackendDocuments {
       let q: FirebaseFirestore.Query = db.collection(collection);
       for (const c of conditions) q = q.where(c.field, "==", c.value);
       const snapshot = await q.get();
-      return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as DocumentFields }));
+      // Firestore answers in document-id order, which for added documents is random; the callers
+      // read lists oldest first and take the last users record as the current one, as the embedded
+      // cloud answers
+      return [...snapshot.docs]
+        .sort(
+          (a, b) => a.createTime.seconds - b.createTime.seconds || a.createTime.nanoseconds - b.createTime.nanoseconds,
+        )
+        .map((d) => ({ id: d.id, data: d.data() as DocumentFields }));
     },
     add: async (collection, fields) => (await db.collection(collection).add(fields)).id,
     async merge(collection, id, fields, authorize = () => ALLOW) {
