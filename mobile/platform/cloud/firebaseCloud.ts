@@ -22,18 +22,19 @@ import {
   where,
 } from "firebase/firestore";
 import { connectStorageEmulator, deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
-import type {
-  Cloud,
-  CloudConfig,
-  CollectionName,
-  Condition,
-  DocumentFields,
-  QueriedDocument,
-  SignedInUser,
+import {
+  CloudError,
+  type Cloud,
+  type CloudConfig,
+  type CollectionName,
+  type Condition,
+  type DocumentFields,
+  type QueriedDocument,
+  type SignedInUser,
 } from "@presko/model";
 import { checkCollection, checkConditions, checkFields } from "./documentChecks";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
-import { translated } from "./firebaseErrors";
+import { toCloudError, translated } from "./firebaseErrors";
 import { authPersistence } from "./firebasePersistence";
 
 export interface FirebaseEmulators {
@@ -76,6 +77,33 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
   if (emulators?.firestore) connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
   if (emulators?.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
 
+  // Every rule asks for a signed-in caller, so a refusal while nobody is signed in is the want of
+  // a sign-in, as the embedded server reports it.
+  const call = async <T>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return await translated(run);
+    } catch (e) {
+      if (e instanceof CloudError && e.code === "permission-denied" && !auth.currentUser)
+        throw new CloudError("auth/unauthenticated", e.message);
+      throw e;
+    }
+  };
+
+  // The rules read the account's approval, type and name from custom claims in the ID token, and the
+  // SDK refreshes that token only hourly: an account approved or renamed while signed in would be
+  // refused until then. So a refused write fetches a fresh token once and is tried once more.
+  const write = <T>(run: () => Promise<T>): Promise<T> =>
+    call(async () => {
+      try {
+        return await run();
+      } catch (e) {
+        const user = auth.currentUser;
+        if (!user || toCloudError(e).code !== "permission-denied") throw e;
+        await user.getIdToken(true);
+        return run();
+      }
+    });
+
   const signedInUser = (user: { uid: string; email: string | null }): SignedInUser => ({
     uid: user.uid,
     email: user.email ?? "",
@@ -93,11 +121,11 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
     },
     db: {
       add: (name: CollectionName, fields: DocumentFields) =>
-        translated(async () => (await addDoc(collection(firestore, checkCollection(name)), checkFields(fields))).id),
+        write(async () => (await addDoc(collection(firestore, checkCollection(name)), checkFields(fields))).id),
       merge: (name: CollectionName, id: string, fields: DocumentFields) =>
-        translated(() => updateDoc(doc(firestore, checkCollection(name), id), checkFields(fields))),
+        write(() => updateDoc(doc(firestore, checkCollection(name), id), checkFields(fields))),
       query: <T = DocumentFields>(name: CollectionName, conditions: readonly Condition[] = []) =>
-        translated(async () => {
+        call(async () => {
           const q = query(
             collection(firestore, checkCollection(name)),
             ...checkConditions(conditions).map((c) => where(c.field, "==", c.value)),
@@ -107,15 +135,17 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
         }),
     },
     store: {
+      // An event photo is uploaded before its event is added, and the storage rules read the same
+      // claims, so an upload is retried like a document write.
       upload: (path, bytes, contentType) =>
-        translated(async () => {
+        write(async () => {
           // the bucket keeps no uploader of its own: the storage rules hold each upload to this name
           const owner = auth.currentUser?.uid ?? "";
           await uploadBytes(ref(storage, path), bytes, { contentType, customMetadata: { owner } });
         }),
-      downloadURL: (path) => translated(() => getDownloadURL(ref(storage, path))),
+      downloadURL: (path) => call(() => getDownloadURL(ref(storage, path))),
       deleteByURL: (url) =>
-        translated(() => deleteObject(ref(storage, objectPathFromDownloadURL(url, config.storageBucket)))),
+        call(() => deleteObject(ref(storage, objectPathFromDownloadURL(url, config.storageBucket)))),
     },
   };
 }

@@ -1,176 +1,22 @@
-// Firebase's emulators as child processes for tests: Firestore from the Cloud SDK's emulator, Auth
-// from firebase-tools. Each listens on a free loopback port in a process group of its own, and the
-// whole group is stopped after the test, so no Java process outlives the run.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+// The emulators of model/test-support, tied to a node:test context: they are stopped when it ends.
 import type { TestContext } from "node:test";
+import {
+  launchEmulators,
+  type EmulatorNeeds,
+  type RunningEmulators,
+} from "../../../model/test-support/firebaseEmulators";
 
-export const EMULATOR_HOST = "127.0.0.1";
-export const DEMO_PROJECT = "demo-presko";
-
-const FIRESTORE_EMULATOR =
-  process.env.PRESKO_FIRESTORE_EMULATOR ??
-  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
-// The emulator's start script runs the Java named here, as the Cloud SDK does.
-const JAVA = process.env.JAVA ?? "java";
-
-const require = createRequire(import.meta.url);
-
-function firebaseToolsCli(): string | null {
-  try {
-    const manifest = require.resolve("firebase-tools/package.json");
-    const bin = (require(manifest) as { bin: { firebase: string } }).bin.firebase;
-    return join(dirname(manifest), bin);
-  } catch {
-    return null;
-  }
-}
-
-/** What this machine lacks to run the emulators named; empty when they can run. */
-export function missingEmulatorTools(needs: { auth: boolean }): string[] {
-  const missing: string[] = [];
-  if (needs.auth && !firebaseToolsCli()) missing.push("firebase-tools (a devDependency of mobile)");
-  if (!existsSync(FIRESTORE_EMULATOR))
-    missing.push(`the Firestore emulator at ${FIRESTORE_EMULATOR} (google-cloud-cli-firestore-emulator)`);
-  if (spawnSync(JAVA, ["-version"], { stdio: "ignore" }).status !== 0) missing.push(`Java ("${JAVA}")`);
-  return missing;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, EMULATOR_HOST, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Emulator {
-  name: string;
-  child: ChildProcess;
-  output: () => string;
-}
-
-function start(name: string, command: string, args: string[], cwd: string): Emulator {
-  const child = spawn(command, args, {
-    cwd,
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", JAVA },
-  });
-  let output = "";
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
-  child.stdout?.on("data", keep);
-  child.stderr?.on("data", keep);
-  child.once("error", (e) => (output += `\n${e.message}`));
-  return { name, child, output: () => output };
-}
-
-async function answering(emulator: Emulator, url: string, deadline: number): Promise<void> {
-  for (;;) {
-    if (emulator.child.exitCode !== null || emulator.child.signalCode !== null)
-      throw new Error(`the ${emulator.name} emulator stopped before answering:\n${emulator.output()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline)
-      throw new Error(`the ${emulator.name} emulator did not answer at ${url} in time:\n${emulator.output()}`);
-    await pause(250);
-  }
-}
-
-/** Signals the emulator's whole group; false once no process of it is left. */
-function signalGroup(pgid: number, signal: NodeJS.Signals | 0): boolean {
-  try {
-    process.kill(-pgid, signal);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function groupGone(pgid: number, ms: number): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  while (signalGroup(pgid, 0)) {
-    if (Date.now() > deadline) return false;
-    await pause(100);
-  }
-  return true;
-}
-
-async function stop({ child }: Emulator): Promise<void> {
-  if (child.pid === undefined) return;
-  signalGroup(child.pid, "SIGTERM");
-  if (await groupGone(child.pid, 5000)) return;
-  signalGroup(child.pid, "SIGKILL");
-  await groupGone(child.pid, 5000);
-}
-
-export interface RunningEmulators {
-  firestore: { host: string; port: number };
-  /** "127.0.0.1:<port>", as FIREBASE_AUTH_EMULATOR_HOST wants it; null when Auth was not asked for. */
-  authHost: string | null;
-}
+export {
+  DEMO_PROJECT,
+  EMULATOR_HOST,
+  freePort,
+  missingEmulatorTools,
+  type RunningEmulators,
+} from "../../../model/test-support/firebaseEmulators";
 
 /** Starts the emulators and stops them when the test ends. */
-export async function startEmulators(t: TestContext, needs: { auth: boolean }): Promise<RunningEmulators> {
-  const folder = mkdtempSync(join(tmpdir(), "presko-emulators-"));
-  const emulators: Emulator[] = [];
-  t.after(async () => {
-    await Promise.all(emulators.map(stop));
-    rmSync(folder, { recursive: true, force: true });
-  });
-  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
-  const deadline = Date.now() + 50_000;
-  const firestore = start(
-    "Firestore",
-    FIRESTORE_EMULATOR,
-    ["start", `--host=${EMULATOR_HOST}`, `--port=${firestorePort}`],
-    folder,
-  );
-  emulators.push(firestore);
-  const waits = [answering(firestore, `http://${EMULATOR_HOST}:${firestorePort}/`, deadline)];
-  let authHost: string | null = null;
-  if (needs.auth) {
-    writeFileSync(
-      join(folder, "firebase.json"),
-      JSON.stringify({
-        emulators: {
-          auth: { port: authPort, host: EMULATOR_HOST },
-          hub: { port: hubPort, host: EMULATOR_HOST },
-          logging: { port: loggingPort, host: EMULATOR_HOST },
-          ui: { enabled: false },
-          singleProjectMode: true,
-        },
-      }),
-    );
-    const auth = start(
-      "Auth",
-      process.execPath,
-      [firebaseToolsCli() as string, "emulators:start", "--only", "auth", "--project", DEMO_PROJECT],
-      folder,
-    );
-    emulators.push(auth);
-    authHost = `${EMULATOR_HOST}:${authPort}`;
-    waits.push(answering(auth, `http://${authHost}/`, deadline));
-  }
-  await Promise.all(waits);
-  return { firestore: { host: EMULATOR_HOST, port: firestorePort }, authHost };
+export async function startEmulators(t: TestContext, needs: EmulatorNeeds): Promise<RunningEmulators> {
+  const running = await launchEmulators(needs);
+  t.after(() => running.stop());
+  return running;
 }

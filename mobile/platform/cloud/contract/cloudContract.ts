@@ -7,6 +7,20 @@ export interface ContractBackend {
   newClient(): Cloud;
   /** The bytes a download address serves, or null when it serves nothing. */
   load(url: string): Promise<Uint8Array | null>;
+  /**
+   * What the department does when it approves an account, for a backend whose rules take the
+   * approval, type and name from the caller's token, which only the department sets; a backend
+   * whose rules read the users record itself needs none.
+   */
+  approve?(account: ContractAccount): Promise<void>;
+}
+
+/** An account made by the contract: signed in on `cloud`, with its users record `docId`. */
+export interface ContractAccount {
+  cloud: Cloud;
+  uid: string;
+  docId: string;
+  record: UserRecord;
 }
 
 export interface ContractOptions {
@@ -16,12 +30,20 @@ export interface ContractOptions {
   withoutAccessRules?: string;
   /** Why this backend runs without an object store; the cases that need one are skipped. */
   withoutStore?: string;
+  /** Why this backend answers a merge into a missing document otherwise than with not-found. */
+  withoutNotFoundOnMerge?: string;
 }
 
 /** A group of cases, skipped with its reason in the group's name when the backend cannot run them. */
 function describeUnless(name: string, reason: string | undefined, cases: () => void): void {
   if (reason) describe.skip(`${name} (skipped: ${reason})`, cases);
   else describe(name, cases);
+}
+
+/** One case, skipped with its reason in its name when the backend cannot run it. */
+function itUnless(name: string, reason: string | undefined, run: () => Promise<void>): void {
+  if (reason) it.skip(`${name} (skipped: ${reason})`, run);
+  else it(name, run);
 }
 
 let counter = 0;
@@ -42,7 +64,10 @@ const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 export function describeCloudContract(name: string, backend: () => ContractBackend, options: ContractOptions): void {
   describe(`the ${name} cloud`, () => {
     /** A signed-in staff member with their own users record. */
-    async function member(type = "District Staff", overrides: Partial<UserRecord> = {}) {
+    async function member(
+      type = "District Staff",
+      overrides: Partial<UserRecord> = {},
+    ): Promise<ContractAccount & { email: string }> {
       const cloud = backend().newClient();
       const email = `member-${unique()}@orvan.example`;
       const uid = await cloud.auth.createAccount(email, "secret-pass");
@@ -131,6 +156,7 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
 
       it("answers queries with no, one and two conditions", async () => {
         const officer = await member("District Officer");
+        await backend().approve?.(officer);
         const tag = unique();
         const events = [
           { district: "Mürwick", place: `Hall ${tag}`, eventName: "first" },
@@ -189,6 +215,10 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
           { field: "date_marked", value: day },
         ]);
         expect(today).toEqual([{ id, data: { ...fields, selfie_url: "second" } }]);
+      });
+
+      itUnless("refuses a merge into a missing document as not found", options.withoutNotFoundOnMerge, async () => {
+        const { cloud } = await member();
         expect(await refusal(cloud.db.merge("in_attendance", `missing${unique()}`, { selfie_url: "x" }))).toBe(
           "not-found",
         );

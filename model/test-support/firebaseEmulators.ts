@@ -1,0 +1,209 @@
+// Firebase's emulators as child processes for the tests of the app and of the department server:
+// Firestore from the Cloud SDK's emulator, Auth from firebase-tools. Each listens on a free loopback
+// port in a process group of its own, and the whole group is stopped, so no Java process outlives
+// the run. Both test runners load this file (jest through Babel, node:test through tsx), so it uses
+// neither `import.meta` nor a global `fetch`, which each of them gives differently or not at all.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+
+export const EMULATOR_HOST = "127.0.0.1";
+export const DEMO_PROJECT = "demo-presko";
+
+const FIRESTORE_EMULATOR =
+  process.env.PRESKO_FIRESTORE_EMULATOR ??
+  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
+// The emulator's start script runs the Java named here, as the Cloud SDK does.
+const JAVA = process.env.JAVA ?? "java";
+
+// npm runs a workspace's tests in the workspace's folder, and Node looks for node_modules upwards
+// from there, so firebase-tools is found wherever npm has placed it.
+function firebaseToolsCli(): string | null {
+  try {
+    const require = createRequire(join(process.cwd(), "package.json"));
+    const manifest = require.resolve("firebase-tools/package.json");
+    const bin = (require(manifest) as { bin: { firebase: string } }).bin.firebase;
+    return join(dirname(manifest), bin);
+  } catch {
+    return null;
+  }
+}
+
+/** What this machine lacks to run the emulators named; empty when they can run. */
+export function missingEmulatorTools(needs: { auth: boolean }): string[] {
+  const missing: string[] = [];
+  if (needs.auth && !firebaseToolsCli()) missing.push("firebase-tools (a devDependency of mobile)");
+  if (!existsSync(FIRESTORE_EMULATOR))
+    missing.push(`the Firestore emulator at ${FIRESTORE_EMULATOR} (google-cloud-cli-firestore-emulator)`);
+  if (spawnSync(JAVA, ["-version"], { stdio: "ignore" }).status !== 0) missing.push(`Java ("${JAVA}")`);
+  return missing;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, EMULATOR_HOST, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Emulator {
+  name: string;
+  child: ChildProcess;
+  output: () => string;
+}
+
+function start(name: string, command: string, args: string[], cwd: string): Emulator {
+  const child = spawn(command, args, {
+    cwd,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", JAVA },
+  });
+  let output = "";
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  child.once("error", (e) => (output += `\n${e.message}`));
+  return { name, child, output: () => output };
+}
+
+/** Whether a GET of the address answers with a 2xx status; false while nothing listens. */
+function answersOk(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = get(url, (response) => {
+      response.resume();
+      resolve((response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300);
+    });
+    request.on("error", () => resolve(false));
+    request.setTimeout(2000, () => request.destroy());
+  });
+}
+
+async function answering(emulator: Emulator, url: string, deadline: number): Promise<void> {
+  for (;;) {
+    if (emulator.child.exitCode !== null || emulator.child.signalCode !== null)
+      throw new Error(`the ${emulator.name} emulator stopped before answering:\n${emulator.output()}`);
+    if (await answersOk(url)) return;
+    if (Date.now() > deadline)
+      throw new Error(`the ${emulator.name} emulator did not answer at ${url} in time:\n${emulator.output()}`);
+    await pause(250);
+  }
+}
+
+/** Signals the emulator's whole group; false once no process of it is left. */
+function signalGroup(pgid: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-pgid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function groupGone(pgid: number, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (signalGroup(pgid, 0)) {
+    if (Date.now() > deadline) return false;
+    await pause(100);
+  }
+  return true;
+}
+
+// The start script of the Firestore emulator runs Java as its child, so the whole group is stopped
+// and waited for: a Java process left behind would hold its port and memory after the run.
+async function stop({ child }: Emulator): Promise<void> {
+  if (child.pid === undefined) return;
+  signalGroup(child.pid, "SIGTERM");
+  if (await groupGone(child.pid, 5000)) return;
+  signalGroup(child.pid, "SIGKILL");
+  await groupGone(child.pid, 5000);
+}
+
+export interface EmulatorNeeds {
+  auth: boolean;
+  /** A rules file the Firestore emulator enforces; without one it allows every request. */
+  firestoreRules?: string;
+}
+
+export interface RunningEmulators {
+  firestore: { host: string; port: number };
+  /** "127.0.0.1:<port>", as FIREBASE_AUTH_EMULATOR_HOST wants it; null when Auth was not asked for. */
+  authHost: string | null;
+  /** Stops every emulator and removes their folder; safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+/** Starts the emulators asked for and waits until each answers; on failure none is left running. */
+export async function launchEmulators(needs: EmulatorNeeds): Promise<RunningEmulators> {
+  const folder = mkdtempSync(join(tmpdir(), "presko-emulators-"));
+  const emulators: Emulator[] = [];
+  let stopping: Promise<void> | null = null;
+  const stopAll = () =>
+    (stopping ??= Promise.all(emulators.map(stop)).then(() => rmSync(folder, { recursive: true, force: true })));
+
+  try {
+    const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
+      freePort(),
+      freePort(),
+      freePort(),
+      freePort(),
+    ]);
+    const deadline = Date.now() + 50_000;
+    const firestore = start(
+      "Firestore",
+      FIRESTORE_EMULATOR,
+      [
+        "start",
+        `--host=${EMULATOR_HOST}`,
+        `--port=${firestorePort}`,
+        ...(needs.firestoreRules ? [`--rules=${needs.firestoreRules}`] : []),
+      ],
+      folder,
+    );
+    emulators.push(firestore);
+    const waits = [answering(firestore, `http://${EMULATOR_HOST}:${firestorePort}/`, deadline)];
+    let authHost: string | null = null;
+    if (needs.auth) {
+      writeFileSync(
+        join(folder, "firebase.json"),
+        JSON.stringify({
+          emulators: {
+            auth: { port: authPort, host: EMULATOR_HOST },
+            hub: { port: hubPort, host: EMULATOR_HOST },
+            logging: { port: loggingPort, host: EMULATOR_HOST },
+            ui: { enabled: false },
+            singleProjectMode: true,
+          },
+        }),
+      );
+      const cli = firebaseToolsCli();
+      if (!cli) throw new Error("firebase-tools is not installed");
+      const auth = start(
+        "Auth",
+        process.execPath,
+        [cli, "emulators:start", "--only", "auth", "--project", DEMO_PROJECT],
+        folder,
+      );
+      emulators.push(auth);
+      authHost = `${EMULATOR_HOST}:${authPort}`;
+      waits.push(answering(auth, `http://${authHost}/`, deadline));
+    }
+    await Promise.all(waits);
+    return { firestore: { host: EMULATOR_HOST, port: firestorePort }, authHost, stop: stopAll };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}
