@@ -8,16 +8,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { OUTCOME_TEXTS } from "../server/src/verification/verificationTexts";
-import { launchChromium } from "../e2e/src/chromium";
+import { launchBlinkingCamera, openEyes } from "../e2e/src/blinkingCamera";
 import { startDepartmentServer } from "../e2e/src/departmentServer";
-import { facesFolder } from "../e2e/src/faceDetectorPage";
-import { writeY4m } from "../e2e/src/fakeCameraVideo";
 import { markOnce } from "../e2e/src/marking";
 import { registerApprovedUser, signedInContext } from "../e2e/src/signedIn";
 import { median, percentile } from "./measure";
 
-const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
-const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
 if (!existsSync(openEyes)) {
   console.log(`e2e timing: no ${openEyes}, skipped`);
   process.exit(0);
@@ -25,18 +21,8 @@ if (!existsSync(openEyes)) {
 const rounds = Number(process.env.E2E_TIMING_ROUNDS ?? 3);
 
 const dir = await mkdtemp(join(tmpdir(), "presko-e2e-bench-"));
-const video = join(dir, "blink.y4m");
-await writeY4m(video, [
-  { photo: openEyes, frames: 20 },
-  { photo: shutEyes, frames: 8 },
-  { photo: openEyes, frames: 20 },
-]);
 const server = await startDepartmentServer();
-const browser = await launchChromium([
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-  `--use-file-for-fake-video-capture=${video}`,
-]);
+const browser = await launchBlinkingCamera(dir);
 
 try {
   // Each start in a fresh context: nothing cached, no one signed in, as on a first visit.

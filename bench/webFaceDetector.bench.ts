@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { launchChromium } from "../e2e/src/chromium";
+import { launchWithCameraVideo } from "../e2e/src/blinkingCamera";
 import { facesFolder, startDetectorPageServer } from "../e2e/src/faceDetectorPage";
 import { writeY4m } from "../e2e/src/fakeCameraVideo";
 import { humanFaceConfig } from "../mobile/platform/camera/humanConfig";
@@ -31,11 +31,7 @@ await writeY4m(shutVideo, [{ photo: shutPhoto, frames: 30 }], { width: 640, heig
 
 async function measure(isolated: boolean, video = openVideo) {
   const server = await startDetectorPageServer([], { isolated });
-  const browser = await launchChromium([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  const browser = await launchWithCameraVideo(video);
   try {
     const page = await browser.newPage();
     await page.addInitScript(() => Object.assign(window, { __name: (f: unknown) => f }));

@@ -1,6 +1,7 @@
 // The embedded cloud's HTTP API as a signed-in user sees it: what a road checks in the store
 // after driving the app.
 import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
 import type { RunningServer } from "./departmentServer";
 
 export interface StoredDocument<T> {
@@ -11,6 +12,8 @@ export interface StoredDocument<T> {
 export interface CloudAs {
   query: <T>(collection: string, conditions: { field: string; value: unknown }[]) => Promise<StoredDocument<T>[]>;
   call: (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
+  /** Uploads a JPEG file to `path` in storage, as the app does, and answers its download address. */
+  upload: (path: string, photo: string) => Promise<string>;
 }
 
 export function cloudAs(server: RunningServer, idToken: string): CloudAs {
@@ -26,8 +29,18 @@ export function cloudAs(server: RunningServer, idToken: string): CloudAs {
     assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
     return (await answer.json()) as Record<string, unknown>;
   };
+  const upload = async (path: string, photo: string) => {
+    const put = await fetch(`${server.url}/cloud/v1/objects?path=${encodeURIComponent(path)}`, {
+      method: "PUT",
+      headers: { "content-type": "image/jpeg", authorization: `Bearer ${idToken}` },
+      body: await readFile(photo),
+    });
+    assert.equal(put.status, 200, `upload of ${path}: ${await put.clone().text()}`);
+    return String((await call("POST", "/objects/url", { path })).url);
+  };
   return {
     call,
+    upload,
     query: async <T>(collection: string, conditions: { field: string; value: unknown }[]) =>
       ((await call("POST", `/db/${collection}/query`, { conditions })) as { documents: StoredDocument<T>[] }).documents,
   };

@@ -1,8 +1,8 @@
 // A phone that has registered, been approved by the department and signed in:
 // the account on the server, and a browser context holding what the app keeps.
 import assert from "node:assert/strict";
-import { readFile } from "node:fs/promises";
 import type { Browser, BrowserContext } from "playwright-core";
+import { cloudAs } from "./cloudApi";
 import type { RunningServer } from "./departmentServer";
 import { orvan } from "./departmentTool";
 
@@ -21,35 +21,36 @@ export interface NewStaff {
   identityPhoto?: string;
 }
 
-/** Registers the account through the cloud API and approves it with the department's tool. */
-export async function registerApprovedUser(server: RunningServer, staff: NewStaff): Promise<SignedIn> {
-  const cloud = server.url + "/cloud/v1";
-  const post = async (path: string, body: unknown, token?: string) => {
-    const answer = await fetch(cloud + path, {
-      method: "POST",
-      headers: { "content-type": "application/json", ...(token && { authorization: `Bearer ${token}` }) },
-      body: JSON.stringify(body),
-    });
-    assert.equal(answer.status, 200, `${path}: ${await answer.clone().text()}`);
-    return (await answer.json()) as Record<string, unknown>;
-  };
-  const tokens = await post("/auth/signUp", { email: staff.email, password: staff.password ?? "a-long-secret-9" });
+/**
+ * Registers as the app does: the account, the identity photo if any and the user record, whose
+ * fields beyond the form's are `record`. The account is left as registration leaves it.
+ */
+export async function registerStaff(
+  server: RunningServer,
+  staff: NewStaff,
+  record: Record<string, unknown>,
+): Promise<SignedIn> {
+  const answer = await fetch(`${server.url}/cloud/v1/auth/signUp`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: staff.email, password: staff.password ?? "a-long-secret-9" }),
+  });
+  assert.equal(answer.status, 200, `sign-up of ${staff.email}: ${await answer.clone().text()}`);
+  const tokens = (await answer.json()) as Record<string, unknown>;
+  const cloud = cloudAs(server, String(tokens.idToken));
   const dataset = staff.identityPhoto
-    ? await uploadIdentityPhoto(cloud, staff.fullName, staff.identityPhoto, String(tokens.idToken))
+    ? await cloud.upload(`datasets/${staff.fullName.replace(/\s+/g, "")}_passport_1`, staff.identityPhoto)
     : "";
   const user = {
-    date_created: "1st March, 2000",
+    ...record,
     dataset,
     email: staff.email,
     fullName: staff.fullName,
     phone: staff.phone ?? "9876543210",
     userID: tokens.uid,
-    type: "District Officer",
-    district: "Mürwick",
     gender: staff.gender ?? "Female",
   };
-  await post("/db/users", { fields: user }, String(tokens.idToken));
-  await orvan(server, "approve", staff.email);
+  await cloud.call("POST", "/db/users", { fields: user });
   const session = {
     uid: tokens.uid,
     email: tokens.email,
@@ -57,25 +58,18 @@ export async function registerApprovedUser(server: RunningServer, staff: NewStaf
     refreshToken: tokens.refreshToken,
     expiresAt: Date.now() + Number(tokens.expiresIn) * 1000,
   };
-  return { session, user: { ...user, isActive: true } };
+  return { session, user };
 }
 
-async function uploadIdentityPhoto(cloud: string, fullName: string, photo: string, token: string): Promise<string> {
-  const path = `datasets/${fullName.replace(/\s+/g, "")}_passport_1`;
-  const authorization = `Bearer ${token}`;
-  const put = await fetch(`${cloud}/objects?path=${encodeURIComponent(path)}`, {
-    method: "PUT",
-    headers: { "content-type": "image/jpeg", authorization },
-    body: await readFile(photo),
+/** Registers the account through the cloud API and approves it with the department's tool. */
+export async function registerApprovedUser(server: RunningServer, staff: NewStaff): Promise<SignedIn> {
+  const registered = await registerStaff(server, staff, {
+    date_created: "1st March, 2000",
+    type: "District Officer",
+    district: "Mürwick",
   });
-  assert.equal(put.status, 200, `upload: ${await put.clone().text()}`);
-  const answer = await fetch(`${cloud}/objects/url`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization },
-    body: JSON.stringify({ path }),
-  });
-  assert.equal(answer.status, 200, `objects/url: ${await answer.clone().text()}`);
-  return String(((await answer.json()) as { url: unknown }).url);
+  await orvan(server, "approve", staff.email);
+  return { ...registered, user: { ...registered.user, isActive: true } };
 }
 
 /** A phone-sized browser context that opens the app already signed in as `signedIn`. */

@@ -15,6 +15,7 @@ import { startDepartmentServer, type RunningServer } from "../src/departmentServ
 import { facesFolder } from "../src/faceDetectorPage";
 import { outboxMails } from "../src/outbox";
 import { saveScreen } from "../src/screenshots";
+import { firstSharedText, keepSharedTexts } from "../src/shareSheet";
 
 const identityPhoto = join(facesFolder, "faces/fr_obama/fr_obama__obama.jpg");
 const newPhoto = join(facesFolder, "faces/fr_obama/fr_obama__obama1.jpg");
@@ -70,14 +71,7 @@ describe(
         permissions: ["geolocation"],
         geolocation: { latitude: 12.97, longitude: 77.59 },
       });
-      // The share port hands its text to the browser's share sheet; this one keeps what it was given.
-      // A script text: functions compiled here would carry the test runner's helpers into the page.
-      await context.addInitScript(`
-      window.sharedTexts = [];
-      Object.defineProperty(navigator, "share", {
-        value: async (data) => { window.sharedTexts.push(data.text ?? ""); },
-      });
-    `);
+      await keepSharedTexts(context);
       page = await context.newPage();
     });
     after(async () => {
@@ -186,9 +180,8 @@ describe(
 
     test("sharing the app hands the share sheet its line and the store page", async () => {
       await accountMenu(page, "Share the app");
-      const shared = await page.waitForFunction(() => (window as unknown as { sharedTexts: string[] }).sharedTexts[0]);
       assert.equal(
-        await shared.jsonValue(),
+        await firstSharedText(page),
         "Download Department of Brindlemoor PRESKO: Create Events and Marks Attendance with AI based Face Recognition " +
           `\n ${server.url}/store/apps/details?id=com.orvan.talvera`,
       );

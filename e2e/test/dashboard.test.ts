@@ -1,15 +1,12 @@
 // The home screen in the web build, in a real Chromium on its fake camera:
 // an approved user opens the camera dialog and the browser camera plays in it.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../src/chromium";
-import { repositoryRoot, startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { saveScreen } from "../src/screenshots";
 import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
-
-const screenshots = join(repositoryRoot, "e2e", "screenshots");
 
 describe("the home screen in the browser", { concurrency: false }, () => {
   let server: RunningServer;
@@ -36,8 +33,7 @@ describe("the home screen in the browser", { concurrency: false }, () => {
     assert.equal(await page.getByText("Asha Rao").count(), 1);
     assert.equal(await page.getByText("You have not Checked-In yet").count(), 1);
     assert.equal(await page.getByText("Location permission is required to mark attendance.").count(), 0);
-    await mkdir(screenshots, { recursive: true });
-    await page.screenshot({ path: join(screenshots, "dashboard.png") });
+    await saveScreen(page, "dashboard");
 
     await page.getByText("Mark IN Attendance").click();
     await page.getByText("Only 1 Face Permitted").waitFor();
@@ -48,7 +44,7 @@ describe("the home screen in the browser", { concurrency: false }, () => {
     assert.ok(await video.evaluate((v: HTMLVideoElement) => !v.paused));
     // The dialog slides in.
     await page.waitForTimeout(800);
-    await page.screenshot({ path: join(screenshots, "camera-dialog.png") });
+    await saveScreen(page, "camera-dialog");
 
     await page.getByLabel("Close camera").click();
     await page.getByText("Only 1 Face Permitted").waitFor({ state: "detached" });

@@ -2,7 +2,7 @@
 // list; the circulars the department published are searched and shared.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { readdir, readFile } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
@@ -14,6 +14,7 @@ import { orvan } from "../src/departmentTool";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { facesFolder } from "../src/faceDetectorPage";
 import { saveScreen } from "../src/screenshots";
+import { firstSharedText, keepSharedTexts } from "../src/shareSheet";
 import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
 
 // Any photo does for an event; these are the ones at hand.
@@ -52,15 +53,7 @@ describe("events and circulars", { concurrency: false, skip: !existsSync(eventPh
     officer = await registerApprovedUser(server, { email: "lata.iyer@orvan.example", fullName: "Lata Iyer" });
     cloud = cloudAs(server, String(officer.session.idToken));
     // An event from the spring, created the way the app does: the photo first, then the record.
-    const path = "events/SpringSportsMeet_1234.jpg";
-    const token = String(officer.session.idToken);
-    const put = await fetch(`${server.url}/cloud/v1/objects?path=${encodeURIComponent(path)}`, {
-      method: "PUT",
-      headers: { "content-type": "image/jpeg", authorization: `Bearer ${token}` },
-      body: await readFile(await firstPhotoIn(olderEventPhoto)),
-    });
-    assert.equal(put.status, 200);
-    const { url } = (await cloud.call("POST", "/objects/url", { path })) as { url: string };
+    const url = await cloud.upload("events/SpringSportsMeet_1234.jpg", await firstPhotoIn(olderEventPhoto));
     await cloud.call("POST", "/db/events", {
       fields: {
         created_at: "2nd March, 2026",
@@ -94,12 +87,7 @@ describe("events and circulars", { concurrency: false, skip: !existsSync(eventPh
       );
     }
     const context = await signedInContext(browser, officer, { geolocation: true });
-    await context.addInitScript(`
-      window.sharedTexts = [];
-      Object.defineProperty(navigator, "share", {
-        value: async (data) => { window.sharedTexts.push(data.text ?? ""); },
-      });
-    `);
+    await keepSharedTexts(context);
     page = await context.newPage();
     await page.goto(server.url + "/");
     await page.getByText("Mark IN Attendance").waitFor({ timeout: 60_000 });
@@ -185,7 +173,6 @@ describe("events and circulars", { concurrency: false, skip: !existsSync(eventPh
 
     await page.getByTestId("circular-search").fill("");
     await page.getByRole("button", { name: "Share Annual sports week", exact: true }).click();
-    const shared = await page.waitForFunction(() => (window as unknown as { sharedTexts: string[] }).sharedTexts[0]);
-    assert.equal(await shared.jsonValue(), `Annual sports week — ORVAN Talvera \n${server.url}/c/19`);
+    assert.equal(await firstSharedText(page), `Annual sports week — ORVAN Talvera \n${server.url}/c/19`);
   });
 });

@@ -11,19 +11,16 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { dayLabel } from "../../model/src/dates";
 import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
-import { launchChromium } from "../src/chromium";
+import { launchBlinkingCamera } from "../src/blinkingCamera";
 import { cloudAs, type CloudAs } from "../src/cloudApi";
 import { orvan } from "../src/departmentTool";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { facesFolder } from "../src/faceDetectorPage";
-import { writeY4m } from "../src/fakeCameraVideo";
 import { markOnce } from "../src/marking";
 import { saveScreen } from "../src/screenshots";
 import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
 
 // The camera plays one GRID speaker blinking; the account's identity photo is another person.
-const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
-const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
 const someoneElse = join(facesFolder, "faces/fr_biden/fr_biden__biden.jpg");
 
 interface InRecord {
@@ -56,18 +53,8 @@ describe(
 
     before(async () => {
       videoDir = await mkdtemp(join(tmpdir(), "presko-nomatch-"));
-      const video = join(videoDir, "blink.y4m");
-      await writeY4m(video, [
-        { photo: openEyes, frames: 20 },
-        { photo: shutEyes, frames: 8 },
-        { photo: openEyes, frames: 20 },
-      ]);
       server = await startDepartmentServer();
-      browser = await launchChromium([
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ]);
+      browser = await launchBlinkingCamera(videoDir);
       signedIn = await registerApprovedUser(server, {
         email: "meera.pillai@orvan.example",
         fullName: "Meera Pillai",

@@ -10,18 +10,14 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { dayLabel } from "../../model/src/dates";
 import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
-import { launchChromium } from "../src/chromium";
+import { launchBlinkingCamera, openEyes } from "../src/blinkingCamera";
 import { cloudAs } from "../src/cloudApi";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
-import { facesFolder } from "../src/faceDetectorPage";
-import { writeY4m } from "../src/fakeCameraVideo";
 import { markOnce } from "../src/marking";
 import { saveScreen } from "../src/screenshots";
 import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
 
-// One clip of one speaker: the open frame is both the identity photo and the camera's open eyes.
-const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
-const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
+// The camera's open frame is the identity photo too: the same person.
 const FULL_NAME = "Ravi Menon";
 
 describe(
@@ -37,19 +33,8 @@ describe(
 
     before(async () => {
       videoDir = await mkdtemp(join(tmpdir(), "presko-road-"));
-      const video = join(videoDir, "blink.y4m");
-      // About 2 s open, 0.8 s shut, 2 s open at 10 frames a second: the detector sees several frames of each.
-      await writeY4m(video, [
-        { photo: openEyes, frames: 20 },
-        { photo: shutEyes, frames: 8 },
-        { photo: openEyes, frames: 20 },
-      ]);
       server = await startDepartmentServer();
-      browser = await launchChromium([
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ]);
+      browser = await launchBlinkingCamera(videoDir);
     });
     after(async () => {
       await browser?.close();

@@ -1,13 +1,10 @@
 // The browser build, served by the department server, in a real Chromium.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../src/chromium";
-import { repositoryRoot, startDepartmentServer, type RunningServer } from "../src/departmentServer";
-
-const screenshots = join(repositoryRoot, "e2e", "screenshots");
+import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { saveScreen } from "../src/screenshots";
 
 describe("the web app", { concurrency: false }, () => {
   let server: RunningServer;
@@ -18,7 +15,6 @@ describe("the web app", { concurrency: false }, () => {
     server = await startDepartmentServer();
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await mkdir(screenshots, { recursive: true });
   });
   after(async () => {
     await browser?.close();
@@ -28,7 +24,7 @@ describe("the web app", { concurrency: false }, () => {
   test("opens on the intro slides after the splash, in the app's own fonts", async () => {
     await page.goto(server.url + "/");
     await page.getByText("Monitor & Organize Events").waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: join(screenshots, "intro.png") });
+    await saveScreen(page, "intro");
 
     const families = await page.evaluate(async () => {
       const loaded = await Promise.all(

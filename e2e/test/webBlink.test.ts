@@ -8,22 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
-import { launchChromium } from "../src/chromium";
+import { launchWithCameraVideo, oneBlink, openEyes } from "../src/blinkingCamera";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
-import { facesFolder } from "../src/faceDetectorPage";
 import { writeY4m } from "../src/fakeCameraVideo";
 import { registerApprovedUser, signedInContext } from "../src/signedIn";
-
-const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
-const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
-
-async function browserPlaying(video: string): Promise<Browser> {
-  return launchChromium([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-}
 
 describe("the blink-gated selfie in the browser", { skip: !existsSync(openEyes) && "no face photos here" }, () => {
   let server: RunningServer;
@@ -44,7 +32,7 @@ describe("the blink-gated selfie in the browser", { skip: !existsSync(openEyes) 
   async function cameraPlaying(name: string, shots: Parameters<typeof writeY4m>[1]) {
     const video = join(videoDir, `${name}.y4m`);
     await writeY4m(video, shots);
-    const browser = await browserPlaying(video);
+    const browser = await launchWithCameraVideo(video);
     browsers.push(browser);
     const signedIn = await registerApprovedUser(server, {
       email: `${name}@orvan.example`,
@@ -70,12 +58,7 @@ describe("the blink-gated selfie in the browser", { skip: !existsSync(openEyes) 
   }
 
   test("a blink in front of the camera takes the selfie and opens its review", async () => {
-    // About 2 s open, 0.8 s shut, 2 s open at 10 frames a second: the detector sees several frames of each.
-    const { page, offOrigin } = await cameraPlaying("blink", [
-      { photo: openEyes, frames: 20 },
-      { photo: shutEyes, frames: 8 },
-      { photo: openEyes, frames: 20 },
-    ]);
+    const { page, offOrigin } = await cameraPlaying("blink", oneBlink);
     await page.getByTestId("review-dialog").waitFor({ timeout: 60_000 });
     assert.equal(await page.getByText("Retake").count(), 1);
     assert.deepEqual(offOrigin, []);

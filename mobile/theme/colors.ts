@@ -15,7 +15,6 @@ export const colors = {
   shadow: "#000000",
   backdrop: "rgba(0, 0, 0, 0.5)",
   notice: "#ff0000",
-  screen: "#ffffff",
   card: "#ffffff",
 
   /** Notices and outcomes. */

@@ -50,13 +50,28 @@ const schema = z.object({
   faceWorkers: z.coerce.number().int().min(1).max(64).default(2),
 });
 
-export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+/** The named settings the environment gives, trimmed, under their keys; an empty one is not given. */
+export function givenSettings(env: NodeJS.ProcessEnv, names: Record<string, string>): Record<string, string> {
   const given: Record<string, string> = {};
-  for (const [key, name] of Object.entries(SERVER_SETTING_NAMES)) {
+  for (const [key, name] of Object.entries(names)) {
     const value = env[name]?.trim();
     if (value) given[key] = value;
   }
-  const parsed = schema.safeParse(given);
+  return given;
+}
+
+/**
+ * The address clients reach the server by: the public address when set, else the listening one,
+ * with a wildcard host read as this machine (no browser opens http://0.0.0.0 or http://:::8080).
+ */
+export function publicUrlOf(settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${settings.port}`;
+}
+
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const parsed = schema.safeParse(givenSettings(env, SERVER_SETTING_NAMES));
   const startedIn = env.INIT_CWD ?? process.cwd();
   const backend = readBackendSettings(env, startedIn);
   const problems = parsed.success

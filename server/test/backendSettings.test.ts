@@ -1,15 +1,14 @@
 // Choosing the backend from the environment: the embedded cloud unless told otherwise, and a
 // Firebase project only with its project, bucket and a key (or the emulators for a demo project).
 import assert from "node:assert/strict";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { test } from "node:test";
 import { readServerSettings } from "../src/settings";
+import { tempDir } from "./support/server";
 
 test("the backend the settings name, or every problem named by its setting", async (t) => {
-  const dir = await mkdtemp(join(tmpdir(), "presko-settings-"));
-  t.after(() => rm(dir, { recursive: true, force: true }));
+  const dir = await tempDir(t, "presko-settings-");
   await writeFile(join(dir, "key.json"), "{}");
   const firebase = {
     PRESKO_BACKEND: "firebase",

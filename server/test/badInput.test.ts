@@ -191,9 +191,8 @@ function rawRequest(
 }
 
 test("malformed requests are answered 4xx with an error code and a message, and write nothing", async (t) => {
-  const { app, origin } = await startServer(t);
-  const { CloudClient } = await import("./support/client");
-  const user = await registerUser(new CloudClient(origin));
+  const { app, origin, client } = await startServer(t);
+  const user = await registerUser(client);
   for (const bad of CASES) {
     await t.test(bad.name, async () => {
       const headers: Record<string, string> = {};

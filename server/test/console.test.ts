@@ -1,31 +1,21 @@
 // The department console against a real server: who may reach it, its sessions
 // and form tokens, and what its actions change in the stores.
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { describe, test, type TestContext } from "node:test";
 import { dayLabel, type DocumentFields } from "@presko/model";
-import { buildApp } from "../src/app";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
 import { VerificationLog } from "../src/verification/verificationLog";
 import { approve, registerUser, type TestUser } from "./support/accounts";
-import { CloudClient, ok } from "./support/client";
-import { tempDir } from "./support/server";
+import { ok, type CloudClient } from "./support/client";
+import { startServerWithClock } from "./support/server";
 
 const MINUTE = 60 * 1000;
 const ADMIN = { email: "chief@orvan.test", password: "chief-pass" };
 
 async function startConsole(t: TestContext) {
-  const dataDir = await tempDir(t);
-  let now = Date.now();
-  const app = await buildApp(
-    { port: 0, host: "127.0.0.1", dataDir, publicUrl: null, logLevel: "silent", webDir: join(dataDir, "web") },
-    { now: () => now },
-  );
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  t.after(() => app.close());
-  const origin = app.cloud.publicUrl();
-  await app.cloud.accounts.create(ADMIN.email, ADMIN.password, "department");
-  return { app, origin, client: new CloudClient(origin), advance: (ms: number) => (now += ms) };
+  const server = await startServerWithClock(t);
+  await server.app.cloud.accounts.create(ADMIN.email, ADMIN.password, "department");
+  return server;
 }
 
 interface Answer {

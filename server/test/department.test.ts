@@ -1,30 +1,15 @@
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { describe, test } from "node:test";
 import { CloudError } from "@presko/model";
 import { DepartmentError, DepartmentOperations } from "../src/department/operations";
 import { registerUser } from "./support/accounts";
 import { ok } from "./support/client";
-import { SERVER_DIR, serverEnv } from "./support/child";
+import { runCli } from "./support/child";
 import { startServer } from "./support/server";
 
 async function setUp(t: Parameters<typeof startServer>[0]) {
   const server = await startServer(t);
   return { ...server, department: new DepartmentOperations(server.app.backend) };
-}
-
-function runCli(dataDir: string, args: string[], env: Record<string, string> = {}) {
-  return new Promise<{ code: number | null; output: string }>((resolve) => {
-    const cli = spawn(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
-      cwd: SERVER_DIR,
-      env: { ...serverEnv(dataDir), ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    cli.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
-    cli.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
-    cli.once("exit", (code) => resolve({ code, output }));
-  });
 }
 
 describe("department operations", () => {
@@ -150,7 +135,7 @@ describe("demonstration data", () => {
   test("fills a data folder with staff of every type, events, circulars and a version the app reads", async (t) => {
     const { dataDir, client, origin } = await setUp(t);
     // The addresses of the stored pictures and documents name the server that serves them.
-    const seeded = await runCli(dataDir, ["demo"], { PRESKO_PUBLIC_URL: origin });
+    const seeded = await runCli(dataDir, ["demo"], { env: { PRESKO_PUBLIC_URL: origin } });
     assert.equal(seeded.code, 0, seeded.output);
     const password = /password is: (\S+)/.exec(seeded.output)?.[1];
     assert.ok(password, seeded.output);

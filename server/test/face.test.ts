@@ -1,11 +1,10 @@
 // Face verification with the real models on the real development photos (read in place from
 // ../shared/data/faces, or PRESKO_FACES_DIR). The models load once for the whole file.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { embeddedBackend } from "../src/backend/embeddedBackend";
 import { openCloudCore } from "../src/cloud/core";
@@ -23,15 +22,7 @@ import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identity
 import { IdentityStore } from "../src/verification/identityStore";
 import { VerificationLog } from "../src/verification/verificationLog";
 import { VerificationService } from "../src/verification/verificationService";
-
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const facesDir = resolve(process.env.PRESKO_FACES_DIR ?? join(repoRoot, "..", "shared", "data", "faces"));
-const photo = (file: string) => new Uint8Array(readFileSync(join(facesDir, file)));
-
-const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
-const OBAMA_AGAIN = "faces/fr_obama/fr_obama__obama3.jpg";
-const BIDEN = "faces/fr_biden/fr_biden__biden.jpg";
-const TWO_PEOPLE = "multi_face/fr__two_people.jpg";
+import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
 
 /** A photo with no face in it: a smooth colour gradient with some grain. */
 async function landscape(): Promise<Uint8Array> {

@@ -3,11 +3,10 @@
 import { selfieObjectPath, datasetObjectPath, type AttendanceDirection } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import assert from "node:assert/strict";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app";
 import { embeddedBackend } from "../src/backend/embeddedBackend";
 import backendPlugin from "../src/backend/plugin";
@@ -19,15 +18,8 @@ import { FaceVerifierBusyError, type FaceVerifier } from "../src/face";
 import verificationRoutes from "../src/verification/verificationRoutes";
 import { CloudClient, ok } from "./support/client";
 import { registerUser, type TestUser } from "./support/accounts";
-
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const facesDir = resolve(process.env.PRESKO_FACES_DIR ?? join(repoRoot, "..", "shared", "data", "faces"));
-const photo = async (file: string) => new Uint8Array(await readFile(join(facesDir, file)));
-
-const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
-const OBAMA_AGAIN = "faces/fr_obama/fr_obama__obama3.jpg";
-const BIDEN = "faces/fr_biden/fr_biden__biden.jpg";
-const TWO_PEOPLE = "multi_face/fr__two_people.jpg";
+import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
+import { testSettings } from "./support/server";
 
 let app: FastifyInstance;
 let origin: string;
@@ -36,15 +28,7 @@ let dataDir: string;
 
 before(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "presko-face-"));
-  app = await buildApp({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    publicUrl: null,
-    logLevel: "silent",
-    webDir: join(dataDir, "web"),
-    faceWorkers: 2,
-  });
+  app = await buildApp(testSettings(dataDir, { faceWorkers: 2 }));
   await app.listen({ port: 0, host: "127.0.0.1" });
   origin = app.cloud.publicUrl();
   client = new CloudClient(origin);
@@ -60,7 +44,7 @@ let objectNumber = 1000;
 /** Uploads a selfie as the user and answers its download address, as the app's marking does. */
 async function uploadSelfie(user: TestUser, file: string): Promise<string> {
   const path = selfieObjectPath(user.uid, objectNumber++);
-  ok(await client.upload(user.token, path, await photo(file)));
+  ok(await client.upload(user.token, path, photo(file)));
   return ok(await client.downloadURL(user.token, path)).url;
 }
 
@@ -68,7 +52,7 @@ async function uploadSelfie(user: TestUser, file: string): Promise<string> {
 async function staffWithRecord(identity: string, selfie: string, type: AttendanceDirection = "IN") {
   const user = await registerUser(client);
   const datasetPath = datasetObjectPath(user.profile.fullName, objectNumber++);
-  ok(await client.upload(user.token, datasetPath, await photo(identity)));
+  ok(await client.upload(user.token, datasetPath, photo(identity)));
   const dataset = ok(await client.downloadURL(user.token, datasetPath)).url;
   ok(await client.merge(user.token, "users", user.profileId, { dataset }));
   const collection = type === "IN" ? "in_attendance" : "out_attendance";
@@ -267,8 +251,8 @@ describe("when the models cannot take the work", () => {
     await server.register(verificationRoutes, { workers: 1, createVerifier, perClient });
     const uid = "u".repeat(28);
     const selfiePath = `selfies/Selfie_${uid}_1.jpg`;
-    await server.cloud.objects.put(selfiePath, await photo(OBAMA_AGAIN), "image/jpeg", uid);
-    await server.cloud.objects.put("datasets/A_passport_1", await photo(OBAMA), "image/jpeg", uid);
+    await server.cloud.objects.put(selfiePath, photo(OBAMA_AGAIN), "image/jpeg", uid);
+    await server.cloud.objects.put("datasets/A_passport_1", photo(OBAMA), "image/jpeg", uid);
     const address = (path: string) =>
       `http://127.0.0.1/cloud/v1/files/${path}?token=${server.cloud.objects.get(path)?.token}`;
     server.cloud.documents.add("users", { userID: uid, dataset: address("datasets/A_passport_1") });

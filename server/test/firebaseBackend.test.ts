@@ -4,11 +4,8 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join } from "node:path";
 import { test } from "node:test";
-import { fileURLToPath } from "node:url";
 import { dayLabel, selfieObjectPath } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
@@ -18,18 +15,15 @@ import { DepartmentOperations } from "../src/department/operations";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
+import { repositoryRoot } from "../src/settings";
 import { checkBackendPort } from "./support/backendContract";
 import { DEMO_PROJECT, missingEmulatorTools, startEmulators } from "./support/emulators";
+import { OBAMA, OBAMA_AGAIN, photo } from "./support/faces";
 import { askForReset, mailedLink, openLink, submitForm } from "./support/resetFlow";
+import { tempDir, testSettings } from "./support/server";
 
 // A developer's own relay settings must not turn a test run into real mail.
 for (const name of Object.values(MAIL_SETTING_NAMES)) delete process.env[name];
-
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const facesDir = resolve(process.env.PRESKO_FACES_DIR ?? join(repoRoot, "..", "shared", "data", "faces"));
-const photo = async (file: string) => new Uint8Array(await readFile(join(facesDir, file)));
-const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
-const OBAMA_AGAIN = "faces/fr_obama/fr_obama__obama3.jpg";
 
 const BUCKET = `${DEMO_PROJECT}.appspot.com`;
 
@@ -75,8 +69,7 @@ test(
         else process.env[name] = value;
       }
     });
-    const dataDir = await mkdtemp(join(tmpdir(), "presko-firebase-server-"));
-    t.after(() => rm(dataDir, { recursive: true, force: true }));
+    const dataDir = await tempDir(t, "presko-firebase-server-");
     const settings = {
       kind: "firebase",
       projectId: DEMO_PROJECT,
@@ -85,19 +78,7 @@ test(
       apiKey: "emulator-key",
     } as const;
     const backend = firebaseBackend(settings, { bucket: folderBucket(join(dataDir, "bucket"), BUCKET) });
-    const app = await buildApp(
-      {
-        port: 0,
-        host: "127.0.0.1",
-        dataDir,
-        publicUrl: null,
-        logLevel: "silent",
-        webDir: join(dataDir, "web"),
-        faceWorkers: 1,
-        backend: settings,
-      },
-      { backend },
-    );
+    const app = await buildApp(testSettings(dataDir, { faceWorkers: 1, backend: settings }), { backend });
     await app.listen({ port: 0, host: "127.0.0.1" });
     t.after(() => app.close());
     const origin = app.cloud.publicUrl();
@@ -169,7 +150,7 @@ test(
       };
       const orvan = (args: string[], input = "") =>
         spawnSync(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
-          cwd: join(repoRoot, "server"),
+          cwd: join(repositoryRoot, "server"),
           env,
           input,
           encoding: "utf8",
@@ -242,17 +223,8 @@ test(
     });
 
     await t.test("a server built from the settings alone works on the same project", async (t) => {
-      const ownDir = await mkdtemp(join(tmpdir(), "presko-firebase-settings-"));
-      t.after(() => rm(ownDir, { recursive: true, force: true }));
-      const fromSettings = await buildApp({
-        port: 0,
-        host: "127.0.0.1",
-        dataDir: ownDir,
-        publicUrl: null,
-        logLevel: "silent",
-        webDir: join(ownDir, "web"),
-        backend: settings,
-      });
+      const ownDir = await tempDir(t, "presko-firebase-settings-");
+      const fromSettings = await buildApp(testSettings(ownDir, { backend: settings }));
       await fromSettings.listen({ port: 0, host: "127.0.0.1" });
       t.after(() => fromSettings.close());
       assert.equal(fromSettings.backend.kind, "firebase");
@@ -265,12 +237,12 @@ test(
     const marked = { docID: "", selfie: new Uint8Array() };
     await t.test("a selfie verified against the identity photo marks the Firestore record", async () => {
       const user = await register("obama@orvan.test", "Barack Obama");
-      await objects.put("datasets/BarackObama_passport_1", await photo(OBAMA), "image/jpeg", user.uid);
+      await objects.put("datasets/BarackObama_passport_1", photo(OBAMA), "image/jpeg", user.uid);
       await documents.merge("users", user.profileId, {
         dataset: (await objects.downloadAddress("datasets/BarackObama_passport_1")) as string,
       });
       const selfiePath = selfieObjectPath(user.uid, 1);
-      await objects.put(selfiePath, await photo(OBAMA_AGAIN), "image/jpeg", user.uid);
+      await objects.put(selfiePath, photo(OBAMA_AGAIN), "image/jpeg", user.uid);
       const selfieUrl = (await objects.downloadAddress(selfiePath)) as string;
       const record = {
         date_marked: dayLabel(new Date()),
@@ -304,7 +276,7 @@ test(
       const answer = await verify(docID);
       assert.deepEqual([answer.status, answer.body.outcome, answer.body.verified], [200, "verified", true]);
       assert.equal((await documents.get("in_attendance", docID))?.isMarked, true);
-      Object.assign(marked, { docID, selfie: await photo(OBAMA_AGAIN) });
+      Object.assign(marked, { docID, selfie: photo(OBAMA_AGAIN) });
     });
 
     await t.test("the console signs an admin in and shows a marking stored in Firestore", async () => {
@@ -330,21 +302,11 @@ test(
     });
 
     await t.test("without the web API key the console's sign-in says what is missing", async (t) => {
-      const ownDir = await mkdtemp(join(tmpdir(), "presko-firebase-keyless-"));
-      t.after(() => rm(ownDir, { recursive: true, force: true }));
+      const ownDir = await tempDir(t, "presko-firebase-keyless-");
       const keyless = { ...settings, apiKey: null };
-      const server = await buildApp(
-        {
-          port: 0,
-          host: "127.0.0.1",
-          dataDir: ownDir,
-          publicUrl: null,
-          logLevel: "silent",
-          webDir: ownDir,
-          backend: keyless,
-        },
-        { backend: firebaseBackend(keyless, { bucket: folderBucket(join(ownDir, "bucket"), BUCKET) }) },
-      );
+      const server = await buildApp(testSettings(ownDir, { backend: keyless }), {
+        backend: firebaseBackend(keyless, { bucket: folderBucket(join(ownDir, "bucket"), BUCKET) }),
+      });
       t.after(() => server.close());
       const answer = await consoleBrowser(server).signIn("console.admin@orvan.test", "console-secret");
       assert.equal(answer.statusCode, 503);

@@ -7,13 +7,12 @@ import { join } from "node:path";
 import { describe, test, type TestContext } from "node:test";
 import Database from "better-sqlite3";
 import { dayLabel } from "@presko/model";
-import { buildApp } from "../src/app";
 import { DEFAULT_MAIL_FROM, MAIL_SETTING_NAMES, readMailSettings } from "../src/mail/mailSettings";
 import { registerUser } from "./support/accounts";
 import { askForReset, mailedLink, mailedLinks, openLink, outbox, readMail, submitForm } from "./support/resetFlow";
 import { spawnServer } from "./support/child";
 import { CloudClient, errorOf, ok } from "./support/client";
-import { tempDir } from "./support/server";
+import { startServerWithClock, tempDir } from "./support/server";
 
 // A developer's own relay settings must not turn a test run into real mail.
 for (const name of Object.values(MAIL_SETTING_NAMES)) delete process.env[name];
@@ -21,28 +20,9 @@ for (const name of Object.values(MAIL_SETTING_NAMES)) delete process.env[name];
 const MINUTE = 60 * 1000;
 const OLD_PASSWORD = "secret-pass";
 
-async function startResetServer(t: TestContext) {
-  const dataDir = await tempDir(t);
-  let now = Date.now();
-  const app = await buildApp(
-    { port: 0, host: "127.0.0.1", dataDir, publicUrl: null, logLevel: "silent", webDir: join(dataDir, "web") },
-    { now: () => now },
-  );
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  t.after(() => app.close());
-  const origin = app.cloud.publicUrl();
-  return {
-    app,
-    origin,
-    dataDir,
-    client: new CloudClient(origin),
-    advance: (ms: number) => (now += ms),
-  };
-}
-
 describe("the reset endpoint", () => {
   test("accepts the app's exact request, mails a one-time link to the account and answers Status true", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const user = await registerUser(server.client, { fullName: "Asha Rao" });
     const answer = await askForReset(server.origin, ` ${user.email}  `);
 
@@ -60,7 +40,7 @@ describe("the reset endpoint", () => {
   });
 
   test("keeps answering with a boundary parameter or a plain JSON header, and ignores members it does not use", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const user = await registerUser(server.client);
     const body = JSON.stringify({ email: user.email, password: "x", fullName: "y", requestDate: "1st March, 2000" });
     for (const type of ["multipart/form-data; boundary=abc", "application/json"]) {
@@ -75,7 +55,7 @@ describe("the reset endpoint", () => {
     ["a capital letter in the address only", (email: string) => email[0]!.toUpperCase() + email.slice(1)],
   ] as const) {
     test(`answers AccountFound false for ${name} and mails nothing`, async (t) => {
-      const server = await startResetServer(t);
+      const server = await startServerWithClock(t);
       const user = await registerUser(server.client);
       const answer = await askForReset(server.origin, address(user.email));
       assert.deepEqual([answer.status, answer.body], [200, { Status: false, AccountFound: false }]);
@@ -84,14 +64,14 @@ describe("the reset endpoint", () => {
   }
 
   test("finds no account for an auth account that has no users record", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     ok(await server.client.signUp("half@orvan.test", OLD_PASSWORD));
     const answer = await askForReset(server.origin, "half@orvan.test");
     assert.deepEqual(answer.body, { Status: false, AccountFound: false });
   });
 
   test("refuses every body that is not a JSON object of the two members with 400 and Status false", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const user = await registerUser(server.client);
     const today = dayLabel(new Date());
     const cases: [string, string, string?][] = [
@@ -116,7 +96,7 @@ describe("the reset endpoint", () => {
   });
 
   test("caps a flood from one client, whatever the addresses, and lets it through again later", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const answers = [];
     for (let i = 0; i < 25; i++) answers.push(await askForReset(server.origin, `guess${i}@orvan.test`));
     assert.deepEqual(
@@ -129,7 +109,7 @@ describe("the reset endpoint", () => {
   });
 
   test("caps the mails to one address, capitals counted with it", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const user = await registerUser(server.client);
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await askForReset(server.origin, user.email)).status);
@@ -140,7 +120,7 @@ describe("the reset endpoint", () => {
   });
 
   test("answers Status false, not a 500, when the mail cannot be written", async (t) => {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const user = await registerUser(server.client);
     // A file where the outbox folder should be: the mailer's write fails.
     await writeFile(join(server.dataDir, "outbox"), "");
@@ -174,7 +154,7 @@ describe("mail settings", () => {
 
 describe("the mailed link", () => {
   async function withLink(t: TestContext) {
-    const server = await startResetServer(t);
+    const server = await startServerWithClock(t);
     const user = await registerUser(server.client);
     assert.equal((await askForReset(server.origin, user.email)).body.Status, true);
     return { ...server, user, link: await mailedLink(server.dataDir) };

@@ -2,28 +2,13 @@
 // database or an error answer. The server runs as its own process, as in
 // production, and everything it prints is searched.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { TOKEN_SECRET_FILE } from "../src/cloud/tokenSecret";
 import { CloudClient, ok, type Reply, type Session } from "./support/client";
-import { SERVER_DIR, serverEnv, spawnServer } from "./support/child";
+import { runCli, spawnServer } from "./support/child";
 import { tempDir } from "./support/server";
-
-function runCli(dataDir: string, args: string[], input: string) {
-  return new Promise<{ code: number | null; output: string }>((resolve) => {
-    const cli = spawn(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
-      cwd: SERVER_DIR,
-      env: serverEnv(dataDir),
-    });
-    let output = "";
-    cli.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
-    cli.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
-    cli.stdin.end(input);
-    cli.once("exit", (code) => resolve({ code, output }));
-  });
-}
 
 test("no password, token secret or session token appears in the logs, the database or an error answer", async (t) => {
   const dataDir = join(await tempDir(t), "fresh");
@@ -37,7 +22,7 @@ test("no password, token secret or session token appears in the logs, the databa
   assert.match(server.output(), /npm run orvan -- create-admin/);
 
   const adminPassword = "Adm1n-Pa55word-for-tests";
-  const created = await runCli(dataDir, ["create-admin", "chief@orvan.test"], `${adminPassword}\n`);
+  const created = await runCli(dataDir, ["create-admin", "chief@orvan.test"], { input: `${adminPassword}\n` });
   assert.equal(created.code, 0, created.output);
 
   const client = new CloudClient(server.origin);

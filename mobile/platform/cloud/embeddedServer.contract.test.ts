@@ -1,7 +1,7 @@
 // The same contract against the real department server, started from server/
 // as a child process on a free port with a data folder of its own.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { nodeFetch } from "../../test/nodeFetch";
@@ -10,8 +10,6 @@ import { describeCloudContract } from "./contract/cloudContract";
 import { createEmbeddedCloud } from "./embeddedCloud";
 
 const serverDir = join(__dirname, "..", "..", "..", "server");
-// The server's cloud API is built by server/src/app.ts; until it exists there is nothing to run against.
-const servesCloud = existsSync(join(serverDir, "src", "app.ts"));
 
 let server: ChildProcess | null = null;
 let dataDir = "";
@@ -44,36 +42,30 @@ async function startServer(): Promise<string> {
   });
 }
 
-if (!servesCloud) {
-  describe("the embedded server cloud", () => {
-    it.skip("is skipped: server/src/app.ts, which builds the cloud API, does not exist yet", () => {});
-  });
-} else {
-  beforeAll(async () => {
-    origin = await startServer();
-  }, 60_000);
+beforeAll(async () => {
+  origin = await startServer();
+}, 60_000);
 
-  afterAll(async () => {
-    const child = server;
-    if (child && child.exitCode === null) {
-      await new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      });
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
+afterAll(async () => {
+  const child = server;
+  if (child && child.exitCode === null) {
+    await new Promise<void>((resolve) => {
+      child.once("exit", () => resolve());
+      child.kill("SIGTERM");
+    });
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
 
-  describeCloudContract(
-    "embedded server",
-    () => ({
-      newClient: () =>
-        createEmbeddedCloud({ baseUrl: `${origin}/cloud/v1`, storage: new SimulatedStorage(), fetch: nodeFetch }),
-      load: async (url) => {
-        const response = await nodeFetch(url);
-        return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
-      },
-    }),
-    { insertionOrder: true },
-  );
-}
+describeCloudContract(
+  "embedded server",
+  () => ({
+    newClient: () =>
+      createEmbeddedCloud({ baseUrl: `${origin}/cloud/v1`, storage: new SimulatedStorage(), fetch: nodeFetch }),
+    load: async (url) => {
+      const response = await nodeFetch(url);
+      return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+    },
+  }),
+  { insertionOrder: true },
+);

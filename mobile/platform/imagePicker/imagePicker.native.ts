@@ -1,7 +1,8 @@
 // The phone's camera and gallery through expo-image-picker, each with the system crop step.
 import * as ExpoImagePicker from "expo-image-picker";
 import type { PermissionAnswer } from "../permissions";
-import type { ImagePickerPort, PickOptions, PickResult } from "./imagePicker.types";
+import { launchOptions, resultOf } from "./expoPick";
+import type { ImagePickerPort, PickOptions } from "./imagePicker.types";
 
 function answerOf(status: ExpoImagePicker.PermissionStatus): PermissionAnswer {
   return status === ExpoImagePicker.PermissionStatus.GRANTED
@@ -9,15 +10,6 @@ function answerOf(status: ExpoImagePicker.PermissionStatus): PermissionAnswer {
     : status === ExpoImagePicker.PermissionStatus.DENIED
       ? "denied"
       : "undetermined";
-}
-
-function resultOf(result: ExpoImagePicker.ImagePickerResult): PickResult {
-  const uri = result.canceled ? undefined : result.assets[0]?.uri;
-  return uri ? { cancelled: false, uri } : { cancelled: true };
-}
-
-function launchOptions({ aspect, quality }: PickOptions): ExpoImagePicker.ImagePickerOptions {
-  return { mediaTypes: ["images"], allowsEditing: true, aspect, quality };
 }
 
 export const deviceImagePicker = {

@@ -2,16 +2,8 @@
 // step and ask for the camera themselves when a capture starts, so the
 // permission reads as granted and the picture arrives as the user chose it.
 import * as ExpoImagePicker from "expo-image-picker";
-import type { ImagePickerPort, PickOptions, PickResult } from "./imagePicker.types";
-
-function resultOf(result: ExpoImagePicker.ImagePickerResult): PickResult {
-  const uri = result.canceled ? undefined : result.assets[0]?.uri;
-  return uri ? { cancelled: false, uri } : { cancelled: true };
-}
-
-function launchOptions({ aspect, quality }: PickOptions): ExpoImagePicker.ImagePickerOptions {
-  return { mediaTypes: ["images"], allowsEditing: true, aspect, quality };
-}
+import { launchOptions, resultOf } from "./expoPick";
+import type { ImagePickerPort, PickOptions } from "./imagePicker.types";
 
 export const deviceImagePicker = {
   async requestCameraPermission() {

@@ -11,13 +11,13 @@ import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { useScreenNotice } from "../../components/ScreenNotice";
-import { PhonePrefix } from "../../components/accounts/PhonePrefix";
+import { PhoneField } from "../../components/accounts/PhoneField";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { freshUserDocument } from "../freshUserRecord";
-import { showsDistrictList } from "./registerChecks";
+import { MARK_TEXTS, showsDistrictList } from "./registerChecks";
 import { phoneMarked, profileSaveProblem } from "./profileChecks";
 
 export const SAVE_FAILED = "Could not save your details. Please try again.";
@@ -200,15 +200,11 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
             testID="district-list"
           />
         ) : null}
-        <UnderlinedField
-          placeholder="Phone Number"
-          keyboardType="number-pad"
-          maxLength={10}
-          prefix={<PhonePrefix empty={phoneNumber === ""} />}
+        <PhoneField
           value={phoneNumber}
           onChangeText={handlePhone}
           focused={false}
-          errorText={phoneMark ? "Must be 10 digits" : null}
+          errorText={phoneMark ? MARK_TEXTS.phoneNumber : null}
           onFocusChange={() => {}}
           testID="profile-phone"
         />

@@ -22,7 +22,7 @@ import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { useScreenNotice } from "../../components/ScreenNotice";
-import { PhonePrefix } from "../../components/accounts/PhonePrefix";
+import { PhoneField } from "../../components/accounts/PhoneField";
 import { PhotoSourceDialog } from "../../components/PhotoSourceDialog";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
@@ -286,11 +286,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
             testID="district-list"
           />
         ) : null}
-        <UnderlinedField
-          placeholder="Phone Number"
-          keyboardType="number-pad"
-          maxLength={10}
-          prefix={<PhonePrefix empty={phoneNumber === ""} />}
+        <PhoneField
           value={phoneNumber}
           onChangeText={handleText("phoneNumber", setPhoneNumber)}
           focused={focus === "Phone"}

@@ -65,15 +65,20 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   outAttendanceDetails: {},
 };
 
-/** What the focus sequence puts back: any open camera dialog and the overlay close with it. */
-export const MARKING_RESET: Partial<DashboardState> = {
-  count: 0,
+/** No picture taken or being read, and no blink seen yet. */
+export const CAPTURE_CLEARED: Partial<DashboardState> = {
   isImageProcessing: false,
   imageURI: "",
   facesData: [],
   eyeClose: false,
   eyeOpen: false,
   isImageClicked: false,
+};
+
+/** What the focus sequence puts back: any open camera dialog and the overlay close with it. */
+export const MARKING_RESET: Partial<DashboardState> = {
+  ...CAPTURE_CLEARED,
+  count: 0,
   facialCamera: false,
   API_message: "",
   loadingModal: false,
@@ -81,13 +86,8 @@ export const MARKING_RESET: Partial<DashboardState> = {
 
 /** After a failed capture, upload or record step: back on the home screen, a fresh blink to give. */
 export const MARKING_FAILED_RESET: Partial<DashboardState> = {
+  ...CAPTURE_CLEARED,
   retakeModal: false,
-  isImageProcessing: false,
-  imageURI: "",
-  facesData: [],
-  eyeClose: false,
-  eyeOpen: false,
-  isImageClicked: false,
   facialCamera: false,
   API_message: "",
   loadingModal: false,

@@ -8,7 +8,7 @@ import type { CameraHandle, DetectedFace } from "../../platform/camera/camera.ty
 import type { TimerHandle } from "../../platform/clock/clock.types";
 import { usePlatform } from "../../platform/PlatformContext";
 import { CAPTURE_DELAY_MS, handleMotionDetect } from "./blinkGate";
-import { MARKING_FAILED_RESET, type DashboardState } from "./dashboardState";
+import { CAPTURE_CLEARED, MARKING_FAILED_RESET, type DashboardState } from "./dashboardState";
 import { recordAttendance } from "./recordStep";
 
 export const RETAKE_DELAY_MS = 500;
@@ -88,15 +88,7 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
     patch({ retakeModal: false });
     retakeTimer.current = clock.setTimeout(() => {
       retakeTimer.current = null;
-      patch({
-        isImageProcessing: false,
-        imageURI: "",
-        facesData: [],
-        eyeClose: false,
-        eyeOpen: false,
-        isImageClicked: false,
-        facialCamera: true,
-      });
+      patch({ ...CAPTURE_CLEARED, facialCamera: true });
     }, RETAKE_DELAY_MS);
   };
 

@@ -1,4 +1,4 @@
-import { ALL_DISTRICTS, type EventRecord, type UserRecord } from "@presko/model";
+import { ALL_DISTRICTS, type EventRecord } from "@presko/model";
 import { Ionicons } from "@expo/vector-icons";
 import { useCallback, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -11,7 +11,7 @@ import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { boardText, UnderVerification } from "../../components/events/UnderVerification";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
-import { freshUserRecord } from "../freshUserRecord";
+import { useUserData } from "../useUserData";
 import { capitalizeWords, eventCardDays, filterEventsByDays, orderEvents } from "./eventOrder";
 
 const NOT_CHOSEN = "Select Date";
@@ -22,24 +22,13 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const userCache = useUserCache();
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [events, setEvents] = useState<EventRecord[]>([]);
-  const [userData, setUserData] = useState<Partial<UserRecord>>({});
+  const { userData, getUserData } = useUserData();
   const [search, setSearch] = useState<EventSearch>({
     district: ALL_DISTRICTS,
     startingDate: NOT_CHOSEN,
     endingDate: NOT_CHOSEN,
   });
   const [searchOpen, setSearchOpen] = useState(false);
-
-  const getUserData = useCallback(
-    async (address: string) => {
-      try {
-        setUserData(await freshUserRecord(cloud.db, address));
-      } catch (e) {
-        log.log("Error => ", e);
-      }
-    },
-    [cloud, log],
-  );
 
   const getEvents = useCallback(async () => {
     showNotice("success", "Please wait, refreshing data");

@@ -1,5 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
-import type { CircularRecord, UserRecord } from "@presko/model";
+import type { CircularRecord } from "@presko/model";
 import { useCallback, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import type { CircularScreenProps } from "../../app/navigation/routes";
@@ -10,7 +10,7 @@ import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { boardText, UnderVerification } from "../../components/events/UnderVerification";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
-import { freshUserRecord } from "../freshUserRecord";
+import { useUserData } from "../useUserData";
 import { circularShareText, searchCirculars } from "./circularSearch";
 
 /** The department's circulars in database order, searchable by title, opened or shared. */
@@ -20,18 +20,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [circulars, setCirculars] = useState<CircularRecord[]>([]);
   const [searchQuery, setSearchQuery] = useState<string | undefined>(undefined);
-  const [userData, setUserData] = useState<Partial<UserRecord>>({});
-
-  const getUserData = useCallback(
-    async (address: string) => {
-      try {
-        setUserData(await freshUserRecord(cloud.db, address));
-      } catch (e) {
-        log.log("Error => ", e);
-      }
-    },
-    [cloud, log],
-  );
+  const { userData, getUserData } = useUserData();
 
   const getCirculars = useCallback(async () => {
     showNotice("success", "Please wait, refreshing data");

@@ -10,7 +10,7 @@ export interface ApprovedEntry {
 }
 
 /** The claims the rules read in place of the users record. */
-export function claimsOfRecord(record: Partial<UserRecord>, department: boolean, approved: boolean): AccountClaims {
+function claimsOfRecord(record: Partial<UserRecord>, department: boolean, approved: boolean): AccountClaims {
   const claims: AccountClaims = department ? { department: true } : {};
   if (!approved) return claims;
   return {

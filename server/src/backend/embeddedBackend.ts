@@ -33,7 +33,6 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
   const endSessions = db.prepare<[number, string]>(
     "UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL",
   );
-  const deleteDocument = db.prepare<[string, string]>("DELETE FROM documents WHERE id = ? AND collection = ?");
 
   return {
     kind: "embedded",
@@ -42,7 +41,7 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
       query: async (collection, conditions) => documents.query(collection, conditions),
       add: async (collection, fields) => documents.add(collection, fields),
       merge: async (collection, id, fields, authorize) => documents.merge(collection, id, fields, authorize),
-      delete: async (collection, id) => deleteDocument.run(id, collection).changes === 1,
+      delete: async (collection, id) => documents.delete(collection, id),
     },
     objects: {
       async put(path, bytes, contentType, owner) {

@@ -25,6 +25,21 @@ export function emailProblem(email: string): string | null {
   return email.length <= 254 && EMAIL.test(email) ? null : "the e-mail address is malformed";
 }
 
+/** The normalised address of a new account, or the refusal every backend gives a bad address or a short password. */
+export function checkNewAccount(email: string, password: string): string {
+  const address = normalEmail(email);
+  const problem = emailProblem(address);
+  if (problem) throw new CloudError("auth/invalid-email", problem);
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new CloudError("auth/weak-password", `the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return address;
+}
+
+export function emailInUse(): CloudError {
+  return new CloudError("auth/email-already-in-use", "the e-mail address is already in use");
+}
+
 export class AccountStore {
   private readonly byEmail;
   private readonly byUid;
@@ -41,23 +56,18 @@ export class AccountStore {
   }
 
   async create(email: string, password: string, role: AccountRole = "user"): Promise<Account> {
-    const address = normalEmail(email);
-    const problem = emailProblem(address);
-    if (problem) throw new CloudError("auth/invalid-email", problem);
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new CloudError("auth/weak-password", `the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
+    const address = checkNewAccount(email, password);
     if (password.length > MAX_PASSWORD_LENGTH) {
       throw new CloudError("invalid-argument", `the password may hold at most ${MAX_PASSWORD_LENGTH} characters`);
     }
-    if (this.byEmail.get(address)) throw inUse();
+    if (this.byEmail.get(address)) throw emailInUse();
     const hash = await hashPassword(password);
     const account: Account = { uid: newUid(), email: address, role };
     try {
       this.insert.run(account.uid, account.email, hash, role, Date.now());
     } catch (error) {
       // Two sign-ups for one address can both pass the check above while hashing.
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw inUse();
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw emailInUse();
       throw error;
     }
     return account;
@@ -79,8 +89,4 @@ export class AccountStore {
     const row = this.byEmail.get(normalEmail(email));
     return row ? { uid: row.uid, email: row.email, role: row.role } : null;
   }
-}
-
-function inUse(): CloudError {
-  return new CloudError("auth/email-already-in-use", "the e-mail address is already in use");
 }

@@ -26,7 +26,7 @@ const STATUS_OF: Record<CloudErrorCode, number> = {
   unavailable: 503,
 };
 
-export function fromCloudError(error: CloudError): ApiError {
+function fromCloudError(error: CloudError): ApiError {
   return new ApiError(STATUS_OF[error.code], error.code, error.message);
 }
 

@@ -14,7 +14,7 @@ const fieldValue = z.union([z.string().max(MAX_TEXT), z.number(), z.boolean()], 
   error: "a field holds a text, a number or a boolean",
 });
 
-export const fieldsSchema = z
+const fieldsSchema = z
   .record(fieldName, fieldValue)
   .refine((fields) => Object.keys(fields).length <= MAX_FIELDS, { error: `at most ${MAX_FIELDS} fields` });
 

@@ -1,6 +1,5 @@
 // Who may use the console and how its answers are sent: the session cookie,
-// the check that a form was posted from the console itself, and the headers
-// every console answer carries.
+// the form fields read, and the headers every console answer carries.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ConsoleSession } from "./consoleSessions";
 
@@ -28,14 +27,6 @@ const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
-export function cookieValue(request: FastifyRequest, name: string): string | null {
-  for (const part of (request.headers.cookie ?? "").split(";")) {
-    const [key, ...rest] = part.trim().split("=");
-    if (key === name) return rest.join("=");
-  }
-  return null;
-}
-
 export function cookie(name: string, value: string, options: { secure: boolean; maxAgeSeconds?: number }): string {
   const parts = [`${name}=${value}`, "Path=/console", "HttpOnly", "SameSite=Strict"];
   if (options.maxAgeSeconds !== undefined) parts.push(`Max-Age=${options.maxAgeSeconds}`);
@@ -62,14 +53,6 @@ export function sendHtml(reply: FastifyReply, status: number, body: string): Fas
     .header("content-type", "text/html; charset=utf-8")
     .header("content-security-policy", PAGE_POLICY)
     .send(body);
-}
-
-/** A browser names the origin of a form post; it must be this server's, as the public address or as reached. */
-export function fromConsole(request: FastifyRequest, publicUrl: string): boolean {
-  if (request.headers["sec-fetch-site"] === "cross-site") return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  return origin === new URL(publicUrl).origin || origin === `${request.protocol}://${request.host}`;
 }
 
 export function formText(body: unknown, name: string): string {

@@ -1,7 +1,7 @@
 // Approvals: registered accounts with their identity photo, filtered by
 // district, type and approval; one small form per row approves or revokes.
 import type { FastifyInstance } from "fastify";
-import { DepartmentError, type AccountEntry } from "../department/operations";
+import { DepartmentError, narrowAccounts, type AccountEntry } from "../department/operations";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import type { ConsoleContext } from "./context";
 import { chosen, consoleUrl, districtChoices, typeChoices } from "./filters";
@@ -71,8 +71,9 @@ export default async function approvalsSection(app: FastifyInstance, { context }
   app.get("/approvals", { config: { access: "page" } }, async (request, reply) => {
     const session = request.consoleSession!;
     const filters = filtersOf((name) => queryText(request, name));
+    // One read of the accounts: the filter's choices come from all of them, the table from the chosen.
     const everyone = await context.department.accounts();
-    const shown = await context.department.accounts(filters);
+    const shown = narrowAccounts(everyone, filters);
     const body = markup`<form method="get" action="${PATH}" class="filters">
         <div>
           ${select("district", "District", districtChoices(everyone.map((e) => e.record.district)), filters.district)}

@@ -136,10 +136,6 @@ export class ConsoleQueries {
     });
   }
 
-  async user(userID: string): Promise<Partial<UserRecord> | null> {
-    return this.userOf(userID);
-  }
-
   /** Records the service looked at lately, the ones a person should look at first. */
   async reviewQueue(limit = 300): Promise<{ marking: Marking; user: Partial<UserRecord> | null }[]> {
     const users = await this.usersById();
@@ -168,14 +164,9 @@ export class ConsoleQueries {
     await this.decide(direction, id, selfieKey, { decision: "asked to mark again", by }, false);
   }
 
-  async markingOf(direction: AttendanceDirection, id: string): Promise<Marking | null> {
-    const record = await this.backend.documents.get(attendanceCollection(direction), id);
-    return record ? this.marking(direction, id, record as Partial<AttendanceRecord>) : null;
-  }
-
   /** The identity photo of the account, when it is one its owner uploaded to `datasets/`. */
   async identityPhoto(userID: string): Promise<Photo | null> {
-    return this.photo((await this.userOf(userID))?.dataset, "datasets/", userID);
+    return this.photo((await this.user(userID))?.dataset, "datasets/", userID);
   }
 
   /** The selfie of an attendance record, when it is one its owner uploaded for it. */
@@ -225,7 +216,7 @@ export class ConsoleQueries {
   }
 
   /** The last `users` document of the userID (one query, not the whole collection: photos ask often). */
-  private async userOf(userID: string): Promise<Partial<UserRecord> | null> {
+  async user(userID: string): Promise<Partial<UserRecord> | null> {
     const docs = await this.backend.documents.query("users", [{ field: "userID", value: userID }]);
     return (docs.at(-1)?.data as Partial<UserRecord> | undefined) ?? null;
   }

@@ -5,10 +5,11 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { SignInLimiter } from "../cloud/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
-import { fromConsole, LOGIN_PATH, SESSION_COOKIE, cookieValue, formText, sendHtml, guarded } from "./access";
+import { cookieValue, postedFromHere } from "../web/formChecks";
+import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded } from "./access";
 import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
 import { ConsoleQueries } from "./consoleQueries";
-import { ConsoleSessions, sameSecret } from "./consoleSessions";
+import { ConsoleSessions } from "./consoleSessions";
 import type { ConsoleContext } from "./context";
 import { markup, page } from "./html";
 import { parseForm, parseMultipart } from "./forms";
@@ -50,7 +51,6 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
     queries: new ConsoleQueries(backend, cloud.db, now),
     sessions: new ConsoleSessions(now),
     signInLimiter: new SignInLimiter(now),
-    isAdmin: (uid) => department.isAdmin(uid),
     publicUrl: cloud.publicUrl,
     secure: () => new URL(cloud.publicUrl()).protocol === "https:",
   };
@@ -69,7 +69,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
 
       scope.addHook("onRequest", async (request, reply) => {
         const session = context.sessions.find(cookieValue(request, SESSION_COOKIE));
-        request.consoleSession = session && (await context.isAdmin(session.uid)) ? session : null;
+        request.consoleSession = session && (await department.isAdmin(session.uid)) ? session : null;
         const access = request.routeOptions.config?.access;
         if (access === "public" || request.consoleSession) return;
         if (request.method === "GET" && (access === "page" || access === undefined)) {
@@ -81,17 +81,15 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
       scope.addHook("preHandler", async (request, reply) => {
         if (request.method !== "POST" || request.routeOptions.config?.access === "public") return;
         const session = request.consoleSession;
-        const token = formText(request.body, "csrf");
-        if (!session || !fromConsole(request, context.publicUrl()) || !token || !sameSecret(token, session.csrf)) {
+        if (!session || !postedFromHere(request, context.publicUrl(), formText(request.body, "csrf"), session.csrf)) {
           return sendHtml(reply, 403, refusal("Form refused", "This form could not be checked. Open the page again."));
         }
       });
 
-      scope.setNotFoundHandler(async (request, reply) => {
-        if (!request.consoleSession && request.method === "GET") return guarded(reply).redirect(LOGIN_PATH, 303);
-        if (!request.consoleSession) return sendHtml(reply, 401, refusal("Sign in first", "Sign in first."));
-        return sendHtml(reply, 404, page({ title: "Not found" }, markup`<p><a href="/console/">Console</a></p>`));
-      });
+      // The hooks above run here too: whoever reaches this has a session.
+      scope.setNotFoundHandler(async (_request, reply) =>
+        sendHtml(reply, 404, page({ title: "Not found" }, markup`<p><a href="/console/">Console</a></p>`)),
+      );
 
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode ?? 500;

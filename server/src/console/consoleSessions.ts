@@ -2,7 +2,6 @@
 // out, which costs a sign-in and keeps no session secret on disk. The cookie
 // holds a random identifier; the table is keyed by its digest, so a heap dump
 // holds nothing a browser could present.
-import { timingSafeEqual } from "node:crypto";
 import type { BackendAccount } from "../backend/types";
 import { digest, randomSecret } from "../cloud/ids";
 
@@ -64,10 +63,4 @@ export class ConsoleSessions {
   private sweep(): void {
     for (const [key, session] of this.byDigest) if (this.expired(session)) this.byDigest.delete(key);
   }
-}
-
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -10,8 +10,6 @@ export interface ConsoleContext {
   queries: ConsoleQueries;
   sessions: ConsoleSessions;
   signInLimiter: SignInLimiter;
-  /** Checks that an account still is a department admin. */
-  isAdmin: (uid: string) => Promise<boolean>;
   publicUrl: () => string;
   /** Cookies carry Secure when the console is reached over https. */
   secure: () => boolean;

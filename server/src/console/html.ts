@@ -1,9 +1,7 @@
 // The console's page frame and the small builders the pages share. Every value
-// written into a page goes through `esc`; the pages load only the console's own
+// written into a page is escaped; the pages load only the console's own
 // style sheet and script, so the security policy allows nothing inline.
-export function esc(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+import { escapeHtml } from "../department/passwordResetHtml";
 
 /** A text that is already HTML, written by these builders. */
 export interface Html {
@@ -27,7 +25,7 @@ function render(value: unknown): string {
   if (value === null || value === undefined || value === false) return "";
   if (Array.isArray(value)) return value.map(render).join("");
   if (typeof value === "object" && "html" in value) return (value as Html).html;
-  return esc(value);
+  return escapeHtml(String(value));
 }
 
 export const SECTIONS = [

@@ -3,20 +3,11 @@
 // sign a browser into an account of its choosing; failed attempts per address
 // and client are limited as on the cloud's own sign-in.
 import { CloudError } from "@presko/model";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { randomSecret } from "../cloud/ids";
-import {
-  cookie,
-  cookieValue,
-  formText,
-  fromConsole,
-  guarded,
-  LOGIN_COOKIE,
-  LOGIN_PATH,
-  SESSION_COOKIE,
-  sendHtml,
-} from "./access";
-import { sameSecret, LIFETIME_MS } from "./consoleSessions";
+import { cookieValue, postedFromHere } from "../web/formChecks";
+import { cookie, formText, guarded, LOGIN_COOKIE, LOGIN_PATH, SESSION_COOKIE, sendHtml } from "./access";
+import { LIFETIME_MS } from "./consoleSessions";
 import type { ConsoleContext } from "./context";
 import { markup, page } from "./html";
 
@@ -65,7 +56,7 @@ function loginPage(csrf: string, email = "", problem?: string): string {
 export default async function loginSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   const { sessions, signInLimiter } = context;
 
-  function freshLoginForm(request: FastifyRequest, reply: Parameters<typeof guarded>[0]) {
+  function freshLoginForm(reply: FastifyReply) {
     const csrf = randomSecret(18);
     reply.header("set-cookie", cookie(LOGIN_COOKIE, csrf, { secure: context.secure(), maxAgeSeconds: 1800 }));
     return csrf;
@@ -73,14 +64,13 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
 
   app.get("/login", { config: { access: "public" } }, async (request, reply) => {
     if (request.consoleSession) return guarded(reply).redirect(HOME, 303);
-    return sendHtml(reply, 200, loginPage(freshLoginForm(request, reply)));
+    return sendHtml(reply, 200, loginPage(freshLoginForm(reply)));
   });
 
   app.post("/login", { config: { access: "public" }, bodyLimit: 8 * 1024 }, async (request, reply) => {
     const given = formText(request.body, "csrf");
-    const expected = cookieValue(request, LOGIN_COOKIE);
-    if (!fromConsole(request, context.publicUrl()) || !given || !expected || !sameSecret(given, expected)) {
-      return sendHtml(reply, 403, loginPage(freshLoginForm(request, reply), "", "The form had expired; try again."));
+    if (!postedFromHere(request, context.publicUrl(), given, cookieValue(request, LOGIN_COOKIE))) {
+      return sendHtml(reply, 403, loginPage(freshLoginForm(reply), "", "The form had expired; try again."));
     }
     const email = formText(request.body, "email").trim();
     const password = formText(request.body, "password");

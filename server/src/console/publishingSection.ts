@@ -22,57 +22,63 @@ const DONE: Record<string, string> = {
 
 export default async function publishingSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   const { department } = context;
-  async function circularsPage(problem?: string, notice?: string, form = { title: "", date: "" }) {
-    return async (admin: ConsoleSession) => {
-      const circulars = await department.circulars();
-      const rows = [...circulars].reverse().map(({ id, record, stored }) => [
-        record.title ?? "",
-        record.date_created ?? "",
-        stored
-          ? markup`<a href="${consoleUrl(`${CIRCULARS}/file`, { id })}">PDF</a>`
-          : markup`<a href="${String(record.file ?? "")}" rel="noreferrer noopener">${String(record.file ?? "")}</a>`,
-        markup`<form method="post" action="${CIRCULARS}/withdraw" class="inline" data-confirm="Withdraw this circular?">
-            ${csrfField(admin.csrf)}<input type="hidden" name="id" value="${id}" /><button
-              type="submit"
-              class="secondary"
-            >
-              Withdraw
-            </button>
-          </form>`,
-      ]);
-      const body = markup`<h2>Publish a circular</h2>
-        <form method="post" action="${CIRCULARS}" enctype="multipart/form-data" class="stack">
-          ${csrfField(admin.csrf)}
-          <div>
-            <label for="title">Title</label
-            ><input id="title" name="title" required maxlength="300" value="${form.title}" />
-          </div>
-          <div>
-            <label for="date">Date</label
-            ><input
-              id="date"
-              name="date"
-              required
-              maxlength="100"
-              value="${form.date || dayLabel(dateOfCalendarDay(context.queries.today()))}"
-            />
-            <span class="small">Shown in the app as typed.</span>
-          </div>
-          <div>
-            <label for="file">PDF document</label
-            ><input type="file" id="file" name="file" accept="application/pdf,.pdf" required />
-          </div>
-          <button type="submit">Publish</button>
-        </form>
-        <h2>Published circulars</h2>
-        ${table(`Circulars, newest first (${rows.length})`, ["Title", "Date", "Document", "Action"], rows)}`;
-      return page({ title: "Circulars", admin, current: CIRCULARS, problem, notice }, body);
-    };
+  async function circularsPage(
+    admin: ConsoleSession,
+    problem?: string,
+    notice?: string,
+    form = { title: "", date: "" },
+  ): Promise<string> {
+    const circulars = await department.circulars();
+    const rows = [...circulars].reverse().map(({ id, record, stored }) => [
+      record.title ?? "",
+      record.date_created ?? "",
+      stored
+        ? markup`<a href="${consoleUrl(`${CIRCULARS}/file`, { id })}">PDF</a>`
+        : markup`<a href="${String(record.file ?? "")}" rel="noreferrer noopener">${String(record.file ?? "")}</a>`,
+      markup`<form method="post" action="${CIRCULARS}/withdraw" class="inline" data-confirm="Withdraw this circular?">
+          ${csrfField(admin.csrf)}<input type="hidden" name="id" value="${id}" /><button
+            type="submit"
+            class="secondary"
+          >
+            Withdraw
+          </button>
+        </form>`,
+    ]);
+    const body = markup`<h2>Publish a circular</h2>
+      <form method="post" action="${CIRCULARS}" enctype="multipart/form-data" class="stack">
+        ${csrfField(admin.csrf)}
+        <div>
+          <label for="title">Title</label
+          ><input id="title" name="title" required maxlength="300" value="${form.title}" />
+        </div>
+        <div>
+          <label for="date">Date</label
+          ><input
+            id="date"
+            name="date"
+            required
+            maxlength="100"
+            value="${form.date || dayLabel(dateOfCalendarDay(context.queries.today()))}"
+          />
+          <span class="small">Shown in the app as typed.</span>
+        </div>
+        <div>
+          <label for="file">PDF document</label
+          ><input type="file" id="file" name="file" accept="application/pdf,.pdf" required />
+        </div>
+        <button type="submit">Publish</button>
+      </form>
+      <h2>Published circulars</h2>
+      ${table(`Circulars, newest first (${rows.length})`, ["Title", "Date", "Document", "Action"], rows)}`;
+    return page({ title: "Circulars", admin, current: CIRCULARS, problem, notice }, body);
   }
 
   app.get("/circulars", { config: { access: "page" } }, async (request, reply) => {
-    const render = await circularsPage(undefined, DONE[queryText(request, "done")]);
-    return sendHtml(reply, 200, await render(request.consoleSession!));
+    return sendHtml(
+      reply,
+      200,
+      await circularsPage(request.consoleSession!, undefined, DONE[queryText(request, "done")]),
+    );
   });
 
   app.post(
@@ -89,8 +95,11 @@ export default async function publishingSection(app: FastifyInstance, { context 
       else if (!Buffer.from(file.bytes.subarray(0, 5)).equals(Buffer.from("%PDF-")))
         problem = "The file is not a PDF document.";
       if (problem || !file) {
-        const render = await circularsPage(problem ?? undefined, undefined, { title, date });
-        return sendHtml(reply, 400, await render(request.consoleSession!));
+        return sendHtml(
+          reply,
+          400,
+          await circularsPage(request.consoleSession!, problem ?? undefined, undefined, { title, date }),
+        );
       }
       try {
         await department.publishCircular({
@@ -100,8 +109,11 @@ export default async function publishingSection(app: FastifyInstance, { context 
         });
       } catch (error) {
         if (!(error instanceof DepartmentError)) throw error;
-        const render = await circularsPage(error.message, undefined, { title, date });
-        return sendHtml(reply, 400, await render(request.consoleSession!));
+        return sendHtml(
+          reply,
+          400,
+          await circularsPage(request.consoleSession!, error.message, undefined, { title, date }),
+        );
       }
       request.log.info({ admin: request.consoleSession!.email }, "console published a circular");
       return guarded(reply).redirect(consoleUrl(CIRCULARS, { done: "published" }), 303);
@@ -111,8 +123,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
   app.post("/circulars/withdraw", { config: { access: "form" } }, async (request, reply) => {
     const id = formText(request.body, "id");
     if (!id || !(await department.withdrawCircular(id))) {
-      const render = await circularsPage("There is no such circular.");
-      return sendHtml(reply, 404, await render(request.consoleSession!));
+      return sendHtml(reply, 404, await circularsPage(request.consoleSession!, "There is no such circular."));
     }
     request.log.info({ admin: request.consoleSession!.email, id }, "console withdrew a circular");
     return guarded(reply).redirect(consoleUrl(CIRCULARS, { done: "withdrawn" }), 303);
@@ -129,54 +140,55 @@ export default async function publishingSection(app: FastifyInstance, { context 
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });
 
-  async function versionsPage(problem?: string, notice?: string) {
+  async function versionsPage(admin: ConsoleSession, problem?: string, notice?: string): Promise<string> {
     const versions = await department.versions();
     const shown = updateDialogText(versions.map((v) => v.record));
-    return (admin: ConsoleSession) => {
-      const rows = versions.map(({ record }) => [
-        record.versionID ?? "",
-        record.os ?? "",
-        String(record.versionCode ?? ""),
-        record.priority ?? "",
-        blocksApp(record) ? "Update dialog" : "Nothing",
-      ]);
-      const body = markup`<p class="preview" role="status">
-          Now the app (version code ${APP_VERSION_CODE}) shows
-          ${shown ? markup`the update dialog with the button <strong>${shown}</strong>.` : "no update dialog."}
+    const rows = versions.map(({ record }) => [
+      record.versionID ?? "",
+      record.os ?? "",
+      String(record.versionCode ?? ""),
+      record.priority ?? "",
+      blocksApp(record) ? "Update dialog" : "Nothing",
+    ]);
+    const body = markup`<p class="preview" role="status">
+        Now the app (version code ${APP_VERSION_CODE}) shows
+        ${shown ? markup`the update dialog with the button <strong>${shown}</strong>.` : "no update dialog."}
+      </p>
+      <h2>Publish a version</h2>
+      <form method="post" action="${VERSIONS}" class="stack" id="version-form">
+        ${csrfField(admin.csrf)}
+        <div>
+          <label for="os">Platform (os)</label><input id="os" name="os" required value="android" maxlength="40" />
+        </div>
+        <div>
+          <label for="versionCode">Version code</label
+          ><input type="number" id="versionCode" name="versionCode" required step="1" min="0" />
+        </div>
+        <div>
+          <label for="priority">Priority</label
+          ><input id="priority" name="priority" required value="HIGH" maxlength="40" />
+          <span class="small">Only "HIGH" (in capitals) blocks the home screen.</span>
+        </div>
+        <div>
+          <label for="versionID">Version name</label
+          ><input id="versionID" name="versionID" required maxlength="100" />
+        </div>
+        <p class="preview" id="version-preview" aria-live="polite">
+          The app shows an update dialog only for a code above ${APP_VERSION_CODE} with priority HIGH on android.
         </p>
-        <h2>Publish a version</h2>
-        <form method="post" action="${VERSIONS}" class="stack" id="version-form">
-          ${csrfField(admin.csrf)}
-          <div>
-            <label for="os">Platform (os)</label><input id="os" name="os" required value="android" maxlength="40" />
-          </div>
-          <div>
-            <label for="versionCode">Version code</label
-            ><input type="number" id="versionCode" name="versionCode" required step="1" min="0" />
-          </div>
-          <div>
-            <label for="priority">Priority</label
-            ><input id="priority" name="priority" required value="HIGH" maxlength="40" />
-            <span class="small">Only "HIGH" (in capitals) blocks the home screen.</span>
-          </div>
-          <div>
-            <label for="versionID">Version name</label
-            ><input id="versionID" name="versionID" required maxlength="100" />
-          </div>
-          <p class="preview" id="version-preview" aria-live="polite">
-            The app shows an update dialog only for a code above ${APP_VERSION_CODE} with priority HIGH on android.
-          </p>
-          <button type="submit">Publish</button>
-        </form>
-        <h2>Published versions</h2>
-        ${table(`Versions (${rows.length})`, ["Name", "Platform", "Code", "Priority", "The app shows"], rows)}`;
-      return page({ title: "Versions", admin, current: VERSIONS, problem, notice }, body);
-    };
+        <button type="submit">Publish</button>
+      </form>
+      <h2>Published versions</h2>
+      ${table(`Versions (${rows.length})`, ["Name", "Platform", "Code", "Priority", "The app shows"], rows)}`;
+    return page({ title: "Versions", admin, current: VERSIONS, problem, notice }, body);
   }
 
   app.get("/versions", { config: { access: "page" } }, async (request, reply) => {
-    const render = await versionsPage(undefined, DONE[queryText(request, "done")]);
-    return sendHtml(reply, 200, render(request.consoleSession!));
+    return sendHtml(
+      reply,
+      200,
+      await versionsPage(request.consoleSession!, undefined, DONE[queryText(request, "done")]),
+    );
   });
 
   app.post("/versions", { config: { access: "form" } }, async (request, reply) => {
@@ -191,8 +203,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
       });
     } catch (error) {
       if (!(error instanceof DepartmentError)) throw error;
-      const render = await versionsPage(`Not published: ${error.message}.`);
-      return sendHtml(reply, 400, render(request.consoleSession!));
+      return sendHtml(reply, 400, await versionsPage(request.consoleSession!, `Not published: ${error.message}.`));
     }
     request.log.info({ admin: request.consoleSession!.email }, "console published a version");
     return guarded(reply).redirect(consoleUrl(VERSIONS, { done: "version" }), 303);

@@ -2,7 +2,6 @@
 // and near misses first, with both photos and the scores; an admin may mark a
 // record verified by hand or ask the person to mark again. Both decisions are
 // kept with the admin's address and the time.
-import type { AttendanceDirection } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import { verificationText } from "./attendanceTable";
@@ -81,8 +80,8 @@ export default async function verificationsSection(app: FastifyInstance, { conte
       const selfie = formText(request.body, "selfie");
       try {
         if ((direction !== "IN" && direction !== "OUT") || !record) throw new ReviewError("No record was named.");
-        const decide = action === "verify" ? queries.markVerifiedByHand : queries.askToMarkAgain;
-        await decide.call(queries, direction as AttendanceDirection, record, selfie, admin.email);
+        if (action === "verify") await queries.markVerifiedByHand(direction, record, selfie, admin.email);
+        else await queries.askToMarkAgain(direction, record, selfie, admin.email);
       } catch (error) {
         if (!(error instanceof ReviewError)) throw error;
         return sendHtml(

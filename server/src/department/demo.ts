@@ -66,7 +66,7 @@ export async function seedDemo(core: CloudCore, publicUrl: string, now = new Dat
   };
 
   const accounts: DemoSummary["accounts"] = [];
-  const people = [...STAFF.map((p, i) => ({ ...p, type: ACCOUNT_TYPES[i] as string, approved: true }))];
+  const people = STAFF.map((p, i) => ({ ...p, type: ACCOUNT_TYPES[i] as string, approved: true }));
   people.push({ fullName: "Kiran Das", gender: "Male", type: "District Staff", approved: false });
   const officers: string[] = [];
   for (const [i, person] of people.entries()) {

@@ -1,13 +1,11 @@
 // Pictures and documents for the demonstration data: drawn here, so the demo
 // needs no photo of a real person and no file from outside the repository.
 import sharp from "sharp";
+// What escapes HTML escapes SVG: the same five characters as numeric references.
+import { escapeHtml } from "./passwordResetHtml";
 
 const AMBER = "#f4c430";
 const INK = "#141414";
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** A square portrait placeholder with the person's initials. */
 export async function portrait(fullName: string, hue: number): Promise<Uint8Array> {
@@ -21,7 +19,7 @@ export async function portrait(fullName: string, hue: number): Promise<Uint8Arra
     <rect width="480" height="480" fill="hsl(${hue},45%,88%)"/>
     <circle cx="240" cy="190" r="95" fill="hsl(${hue},35%,55%)"/>
     <rect x="95" y="300" width="290" height="200" rx="140" fill="hsl(${hue},35%,55%)"/>
-    <text x="240" y="215" font-family="sans-serif" font-size="80" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials)}</text>
+    <text x="240" y="215" font-family="sans-serif" font-size="80" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials)}</text>
   </svg>`;
   return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer());
 }
@@ -35,7 +33,7 @@ export async function eventPhoto(eventName: string, hue: number): Promise<Uint8A
     <rect width="800" height="600" fill="url(#g)"/>
     <circle cx="640" cy="150" r="80" fill="#fff" opacity="0.35"/>
     <path d="M0 470 Q200 380 400 450 T800 430 V600 H0 Z" fill="${INK}" opacity="0.25"/>
-    <text x="60" y="300" font-family="sans-serif" font-size="52" font-weight="bold" fill="${INK}">${escapeXml(eventName)}</text>
+    <text x="60" y="300" font-family="sans-serif" font-size="52" font-weight="bold" fill="${INK}">${escapeHtml(eventName)}</text>
   </svg>`;
   return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 75 }).toBuffer());
 }

@@ -77,13 +77,7 @@ export class DepartmentOperations {
 
   /** Registered accounts, oldest first, narrowed by district, type and approval. */
   async accounts(filter: AccountFilter = {}): Promise<AccountEntry[]> {
-    const status = filter.status ?? "all";
-    return (await this.all<UserRecord>("users")).filter(
-      ({ record }) =>
-        (filter.district === undefined || record.district === filter.district) &&
-        (filter.type === undefined || record.type === filter.type) &&
-        (status === "all" || (record.isActive === true) === (status === "approved")),
-    );
+    return narrowAccounts(await this.all<UserRecord>("users"), filter);
   }
 
   /** Sets `isActive` true on the account named by its address or its userID, and its claims. */
@@ -186,6 +180,17 @@ export class DepartmentOperations {
     if (entries.length === 0) throw new DepartmentError(`no registered account is ${who.trim()}`);
     return entries;
   }
+}
+
+/** The entries the filter keeps, in their order. */
+export function narrowAccounts(entries: readonly AccountEntry[], filter: AccountFilter): AccountEntry[] {
+  const status = filter.status ?? "all";
+  return entries.filter(
+    ({ record }) =>
+      (filter.district === undefined || record.district === filter.district) &&
+      (filter.type === undefined || record.type === filter.type) &&
+      (status === "all" || (record.isActive === true) === (status === "approved")),
+  );
 }
 
 function checkedAddress(url: string): string {

@@ -4,8 +4,8 @@
 // come back in the form (double submit), so another site cannot post it.
 import { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from "../cloud/accounts";
 import { randomSecret } from "../cloud/ids";
-import { timingSafeEqual } from "node:crypto";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import { cookieValue, postedFromHere } from "../web/formChecks";
 import { messagePage, resetFormPage } from "./passwordResetHtml";
 import type { PasswordResetServices } from "./resetRoutes";
 
@@ -16,7 +16,7 @@ const LINK_GONE = "This link has expired or was already used. Ask for a new one 
 const FORM_STALE = "This form could not be checked. Open the link from the mail again.";
 
 // The referrer policy same-origin keeps the token in the address from any other site; under
-// no-referrer the browser would send `Origin: null` with the form and fromThisPage would refuse it.
+// no-referrer the browser would send `Origin: null` with the form and the origin check would refuse it.
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
@@ -30,20 +30,6 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     )
     .send(html);
-}
-
-function cookieValue(request: FastifyRequest, name: string): string | null {
-  for (const part of (request.headers.cookie ?? "").split(";")) {
-    const [key, ...rest] = part.trim().split("=");
-    if (key === name) return rest.join("=");
-  }
-  return null;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function text(value: unknown): string {
@@ -64,14 +50,6 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     return send(reply, 503, messagePage("Reset Password", "The password could not be changed. Try again later."));
   });
 
-  /** The origins this page is served from: the public address and the one the browser used. */
-  function fromThisPage(request: FastifyRequest): boolean {
-    if (request.headers["sec-fetch-site"] === "cross-site") return false;
-    const origin = request.headers.origin;
-    if (origin === undefined) return true;
-    return origin === new URL(publicUrl()).origin || origin === `${request.protocol}://${request.host}`;
-  }
-
   app.get(RESET_PAGE_PATH, async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
     if (!token || !store.holder(token)) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
@@ -85,8 +63,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     const form = (request.body ?? {}) as Record<string, unknown>;
     const token = text(form.token);
     const csrf = text(form.csrf);
-    const cookie = cookieValue(request, CSRF_COOKIE);
-    if (!fromThisPage(request) || !csrf || !cookie || !sameText(csrf, cookie)) {
+    if (!postedFromHere(request, publicUrl(), csrf, cookieValue(request, CSRF_COOKIE))) {
       return send(reply, 403, messagePage("Reset Password", FORM_STALE));
     }
     if (!token || !store.holder(token)) return send(reply, 410, messagePage("Reset Password", LINK_GONE));

@@ -4,7 +4,6 @@
 // the labelled development photos (bench/face.bench.ts prints the figures); the mapping below puts
 // 0.5 at 0.20. "left" and "right" are the subject's own eyes: left is on the image's right side.
 import { lidRatio, type LandmarkPoint } from "@presko/model";
-import type { MeshPoint } from "./types";
 
 export { lidRatio };
 
@@ -16,14 +15,11 @@ export interface EyeOpenness {
   right: number;
 }
 
-type Point = LandmarkPoint;
-
 function scale(ratio: number): number {
   return Math.min(1, Math.max(0, (ratio - CLOSED_RATIO) / (OPEN_RATIO - CLOSED_RATIO)));
 }
 
 /** 0 closed .. 1 open for each eye, from a 468- or 478-point face mesh. */
-export function eyeOpenness(landmarks: readonly Point[] | readonly MeshPoint[]): EyeOpenness {
-  const mesh = landmarks as readonly Point[];
+export function eyeOpenness(mesh: readonly LandmarkPoint[]): EyeOpenness {
   return { left: scale(lidRatio(mesh, "left")), right: scale(lidRatio(mesh, "right")) };
 }

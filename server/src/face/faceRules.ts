@@ -33,11 +33,11 @@ function contains(box: FaceBox, [x, y]: [number, number]): boolean {
 }
 
 /** The detectors draw different boxes (SSD tight, blazeface square and larger): same face when either centre lies in the other box. */
-export function sameFace(a: FaceBox, b: FaceBox): boolean {
+function sameFace(a: FaceBox, b: FaceBox): boolean {
   return contains(a, centre(b)) || contains(b, centre(a));
 }
 
-export function largeEnough(box: FaceBox, width: number, height: number): boolean {
+function largeEnough(box: FaceBox, width: number, height: number): boolean {
   const side = Math.min(box.width, box.height);
   return side >= FACE_RULES.minSidePx && side >= FACE_RULES.minSideFraction * Math.min(width, height);
 }

@@ -3,6 +3,7 @@
 // password is only ever handed to the transport, never logged.
 import { join } from "node:path";
 import { z } from "zod";
+import { givenSettings } from "../settings";
 import type { MailerSettings } from "./mailer";
 
 export const MAIL_SETTING_NAMES = {
@@ -27,12 +28,7 @@ const schema = z.object({
 });
 
 export function readMailSettings(env: NodeJS.ProcessEnv, dataDir: string): MailerSettings {
-  const given: Record<string, string> = {};
-  for (const [key, name] of Object.entries(MAIL_SETTING_NAMES)) {
-    const value = env[name]?.trim();
-    if (value) given[key] = value;
-  }
-  const parsed = schema.safeParse(given);
+  const parsed = schema.safeParse(givenSettings(env, MAIL_SETTING_NAMES));
   if (!parsed.success) {
     // Names only: a message that quoted the value could print the SMTP password.
     const names = parsed.error.issues.map((issue) => {

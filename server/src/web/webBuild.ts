@@ -33,7 +33,7 @@ const SOURCE_PLACES = [
 ];
 
 /** A fingerprint of every input of the build: file names, sizes and times, and the compiled-in settings. */
-export async function webBuildFingerprint(inputs: WebBuildInputs): Promise<string> {
+async function webBuildFingerprint(inputs: WebBuildInputs): Promise<string> {
   const hash = createHash("sha256");
   for (const place of SOURCE_PLACES) {
     for (const file of await filesUnder(join(inputs.root, place))) {
@@ -46,11 +46,12 @@ export async function webBuildFingerprint(inputs: WebBuildInputs): Promise<strin
   return hash.digest("hex");
 }
 
-export async function isWebBuildCurrent(inputs: WebBuildInputs): Promise<boolean> {
+/** Whether outDir holds a whole build stamped with this fingerprint. */
+async function isBuiltFrom(outDir: string, fingerprint: string): Promise<boolean> {
   try {
-    const stamp = await readFile(join(inputs.outDir, STAMP), "utf8");
-    await stat(join(inputs.outDir, "index.html"));
-    return stamp.trim() === (await webBuildFingerprint(inputs));
+    const stamp = await readFile(join(outDir, STAMP), "utf8");
+    await stat(join(outDir, "index.html"));
+    return stamp.trim() === fingerprint;
   } catch {
     return false;
   }
@@ -61,8 +62,9 @@ export async function ensureWebBuild(
   inputs: WebBuildInputs,
   say: (line: string) => void,
 ): Promise<"current" | "built"> {
-  if (await isWebBuildCurrent(inputs)) return "current";
+  // Walked once: the sources are not read again to stamp the new build.
   const fingerprint = await webBuildFingerprint(inputs);
+  if (await isBuiltFrom(inputs.outDir, fingerprint)) return "current";
   say("building the web app (the first start takes a minute) ...");
   await rm(inputs.outDir, { recursive: true, force: true });
   await run(

@@ -54,6 +54,10 @@ export async function checkBackendPort(
     accounts.create("x@orvan.test", "short"),
     (e) => e instanceof CloudError && e.code === "auth/weak-password",
   );
+  await assert.rejects(
+    accounts.create("x@orvan", "secret-pass"),
+    (e) => e instanceof CloudError && e.code === "auth/invalid-email",
+  );
   assert.equal(await accounts.findByEmail("nobody@orvan.test"), null);
   assert.deepEqual(await accounts.verifyPassword("Port.Test@orvan.test ", "secret-pass"), made);
   assert.equal(await accounts.verifyPassword("port.test@orvan.test", "wrong-pass"), null);

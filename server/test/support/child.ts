@@ -56,3 +56,23 @@ export async function spawnServer(t: TestContext, dataDir: string): Promise<Chil
   });
   return { child, origin, output: () => output, exited };
 }
+
+/** Runs the department's command-line tool on the data folder, feeding it `input` (a typed password). */
+export function runCli(
+  dataDir: string,
+  args: string[],
+  options: { env?: Record<string, string>; input?: string } = {},
+) {
+  return new Promise<{ code: number | null; output: string }>((resolve) => {
+    const cli = spawn(process.execPath, ["--import", "tsx", "src/department/cli.ts", ...args], {
+      cwd: SERVER_DIR,
+      env: { ...serverEnv(dataDir), ...options.env },
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    let output = "";
+    cli.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
+    cli.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
+    cli.stdin.end(options.input ?? "");
+    cli.once("exit", (code) => resolve({ code, output }));
+  });
+}

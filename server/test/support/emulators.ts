@@ -6,13 +6,7 @@ import {
   type RunningEmulators,
 } from "../../../model/test-support/firebaseEmulators";
 
-export {
-  DEMO_PROJECT,
-  EMULATOR_HOST,
-  freePort,
-  missingEmulatorTools,
-  type RunningEmulators,
-} from "../../../model/test-support/firebaseEmulators";
+export { DEMO_PROJECT, missingEmulatorTools } from "../../../model/test-support/firebaseEmulators";
 
 /** Starts the emulators and stops them when the test ends. */
 export async function startEmulators(t: TestContext, needs: EmulatorNeeds): Promise<RunningEmulators> {

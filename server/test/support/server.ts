@@ -5,7 +5,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../src/app";
+import { buildApp, type AppOptions } from "../../src/app";
+import type { ServerSettings } from "../../src/settings";
 import { CloudClient } from "./client";
 
 export interface TestServer {
@@ -22,18 +23,31 @@ export async function tempDir(t: TestContext, name = "presko-test-"): Promise<st
   return dir;
 }
 
-export async function startServer(t: TestContext, dataDir?: string): Promise<TestServer> {
-  const dir = dataDir ?? (await tempDir(t));
-  const app = await buildApp({
+/** A server on 127.0.0.1 at a free port, silent, keeping everything under `dataDir`. */
+export function testSettings(dataDir: string, more: Partial<ServerSettings> = {}): ServerSettings {
+  return {
     port: 0,
     host: "127.0.0.1",
-    dataDir: dir,
+    dataDir,
     publicUrl: null,
     logLevel: "silent",
-    webDir: join(dir, "web"),
-  });
+    webDir: join(dataDir, "web"),
+    ...more,
+  };
+}
+
+export async function startServer(t: TestContext, dataDir?: string, options?: AppOptions): Promise<TestServer> {
+  const dir = dataDir ?? (await tempDir(t));
+  const app = await buildApp(testSettings(dir), options);
   await app.listen({ port: 0, host: "127.0.0.1" });
   t.after(() => app.close());
   const origin = app.cloud.publicUrl();
   return { app, origin, client: new CloudClient(origin), dataDir: dir };
+}
+
+/** A server on a clock of the test's own, which `advance` moves on (reset links, limits, sessions). */
+export async function startServerWithClock(t: TestContext): Promise<TestServer & { advance: (ms: number) => void }> {
+  let now = Date.now();
+  const server = await startServer(t, undefined, { now: () => now });
+  return { ...server, advance: (ms) => (now += ms) };
 }

@@ -2,7 +2,7 @@
 // the profile the rules need are custom claims (see firestore.rules).
 import { CloudError } from "@presko/model";
 import type { Auth, UserRecord } from "firebase-admin/auth";
-import { emailProblem, MIN_PASSWORD_LENGTH, normalEmail } from "../../cloud/accounts";
+import { checkNewAccount, emailInUse, emailProblem, normalEmail } from "../../cloud/accounts";
 import type { AccountClaims, BackendAccount, BackendAccounts } from "../types";
 import { passwordOwner, type PasswordCheckSettings } from "./passwordCheck";
 
@@ -31,19 +31,12 @@ async function orNull<T>(lookup: Promise<T>): Promise<T | null> {
 export function firebaseAccounts(auth: Auth, passwords: PasswordCheckSettings): BackendAccounts {
   return {
     async create(email, password, claims = {}) {
-      const address = normalEmail(email);
-      const problem = emailProblem(address);
-      if (problem) throw new CloudError("auth/invalid-email", problem);
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw new CloudError("auth/weak-password", `the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      const address = checkNewAccount(email, password);
       let user: UserRecord;
       try {
         user = await auth.createUser({ email: address, password });
       } catch (error) {
-        if (codeOf(error) === "auth/email-already-exists") {
-          throw new CloudError("auth/email-already-in-use", "the e-mail address is already in use");
-        }
+        if (codeOf(error) === "auth/email-already-exists") throw emailInUse();
         throw error;
       }
       const set = claimsObject(claims);

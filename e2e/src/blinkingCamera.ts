@@ -1,0 +1,33 @@
+// Chromium whose fake camera plays one GRID speaker blinking once, in a loop: the frames of a real
+// clip, eyes open, then shut, then open again. Camera access is granted without a prompt.
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./chromium";
+import { facesFolder } from "./faceDetectorPage";
+import { writeY4m, type VideoShot } from "./fakeCameraVideo";
+
+export const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
+export const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
+
+/** About 2 s open, 0.8 s shut, 2 s open at 10 frames a second: the detector sees several frames of each. */
+export const oneBlink: readonly VideoShot[] = [
+  { photo: openEyes, frames: 20 },
+  { photo: shutEyes, frames: 8 },
+  { photo: openEyes, frames: 20 },
+];
+
+/** Starts Chromium with its fake camera playing `video` (a y4m file). */
+export function launchWithCameraVideo(video: string): Promise<Browser> {
+  return launchChromium([
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
+
+/** Writes the one-blink video into `folder` (which the caller removes) and starts Chromium playing it. */
+export async function launchBlinkingCamera(folder: string): Promise<Browser> {
+  const video = join(folder, "blink.y4m");
+  await writeY4m(video, oneBlink);
+  return launchWithCameraVideo(video);
+}
