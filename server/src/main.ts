@@ -1,6 +1,6 @@
 // Starts the department server on this machine: `npm start`.
 import { buildApp } from "./app";
-import { readServerSettings, repositoryRoot } from "./settings";
+import { publicUrlOf, readServerSettings, repositoryRoot } from "./settings";
 import { ensureWebBuild } from "./web/webBuild";
 
 const settings = readServerSettings();
@@ -8,7 +8,7 @@ const settings = readServerSettings();
 // The browser build is compiled against the address it will be served from; a
 // server on a port chosen at random (tests) serves no app.
 if (settings.port !== 0) {
-  const serverUrl = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+  const serverUrl = publicUrlOf(settings);
   const appSettings: Record<string, string> = { EXPO_PUBLIC_SERVER_URL: serverUrl };
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith("EXPO_PUBLIC_") && name !== "EXPO_PUBLIC_SERVER_URL" && value) appSettings[name] = value;

@@ -168,6 +168,18 @@ describe("creating an event", () => {
     expect(String(app.events()[0]!.photo)).toContain("/events/_10000000.jpg?");
   });
 
+  it("writes one record for two taps made before the overlay shows", async () => {
+    const app = await openAddEvent(sampleUser({ type: "Directorate Officer" }));
+    for (const step of STEPS) await step(app);
+    const button = screen.getByText("Submit");
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.getByText("Event Created")).toBeOnTheScreen());
+    expect(app.events()).toHaveLength(1);
+  });
+
   it("keeps the form and says so when the photo cannot be read, and when the write fails", async () => {
     const app = await openAddEvent(sampleUser({ type: "Directorate Officer" }));
     for (const step of STEPS) await step(app);

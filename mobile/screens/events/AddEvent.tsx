@@ -58,6 +58,8 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   const [district, setDistrict] = useState("");
   const [activities, setActivities] = useState("");
   const count = useRef(0);
+  // Two taps before the overlay is drawn would each upload a photo and add a record.
+  const submitting = useRef(false);
   const cameraAnswer = useRef<PermissionAnswer>("undetermined");
 
   useEffect(() => {
@@ -124,6 +126,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
 
   const failed = (e: unknown, line: string) => {
     log.log(line, e);
+    submitting.current = false;
     setLoaderModal(false);
     showNotice("info", NOT_CREATED);
   };
@@ -175,6 +178,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   };
 
   const onSubmit = () => {
+    if (submitting.current) return;
     const checks: [boolean, string][] = [
       [!photoURL, "Select Event Photo"],
       [!eventName, "Event Name cannot be empty"],
@@ -189,6 +193,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
       showNotice("info", failing[1]);
       return;
     }
+    submitting.current = true;
     setLoaderModal(true);
     void uploadImageToStore();
   };
@@ -296,28 +301,8 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
           onChangeText={setPlace}
         />
         <View style={styles.pair}>
-          <View style={styles.half}>
-            <Text style={styles.label}>Male Participants</Text>
-            <TextInput
-              style={styles.input}
-              keyboardType="numeric"
-              placeholder="Male"
-              placeholderTextColor={colors.mutedText}
-              value={String(male)}
-              onChangeText={setMale}
-            />
-          </View>
-          <View style={styles.half}>
-            <Text style={styles.label}>Female Participants</Text>
-            <TextInput
-              style={styles.input}
-              keyboardType="numeric"
-              placeholder="Female"
-              placeholderTextColor={colors.mutedText}
-              value={String(female)}
-              onChangeText={setFemale}
-            />
-          </View>
+          <ParticipantField label="Male" value={male} onChangeText={setMale} />
+          <ParticipantField label="Female" value={female} onChangeText={setFemale} />
         </View>
 
         <Pressable style={styles.submit} accessibilityRole="button" onPress={onSubmit}>
@@ -351,6 +336,30 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
       />
       <LoadingOverlay visible={loaderModal} />
       {noticeArea}
+    </View>
+  );
+}
+
+function ParticipantField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: number | string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.half}>
+      <Text style={styles.label}>{label} Participants</Text>
+      <TextInput
+        style={styles.input}
+        keyboardType="numeric"
+        placeholder={label}
+        placeholderTextColor={colors.mutedText}
+        value={String(value)}
+        onChangeText={onChangeText}
+      />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { parseArgs } from "node:util";
 import { CloudError } from "@presko/model";
 import { chooseBackend } from "../backend/chooseBackend";
 import { openCloudCore, type CloudCore } from "../cloud/core";
-import { readServerSettings, type ServerSettings } from "../settings";
+import { publicUrlOf, readServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
 import { DEMO_ADMIN, seedDemo } from "./demo";
 import { readPassword } from "./password";
@@ -22,12 +22,6 @@ const USAGE = `usage: npm run orvan -- <command>
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
 settings come from the environment, as the server's: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT;
 with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
-
-function publicUrlOf(settings: ServerSettings): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const host = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
-  return `http://${host.includes(":") ? `[${host}]` : host}:${settings.port}`;
-}
 
 function describe(entry: AccountEntry): string {
   const r = entry.record;
