@@ -182,7 +182,8 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
 
     const app = await staffContext.newPage();
     await app.goto(server.url + "/");
-    await app.getByTestId("in-card").waitFor({ timeout: 60_000 });
+    // the IN card shows only until the day's verified marking has loaded: wait for what stays
+    await app.getByText("Daily Attendance Log").waitFor({ timeout: 60_000 });
     await app.getByRole("tab", { name: "Circulars" }).click();
     await app.getByText(title).waitFor({ timeout: 60_000 });
     await saveScreen(app, "console-circular-in-app");
