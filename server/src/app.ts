@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import backendPlugin from "./backend/plugin";
 import { chooseBackend } from "./backend/chooseBackend";
 import type { Backend } from "./backend/types";
+import lifecyclePlugin from "./lifecycle/lifecyclePlugin";
 import { openCloudCore } from "./cloud/core";
 import { installErrorHandling } from "./cloud/errors";
 import cloudPlugin from "./cloud/plugin";
@@ -17,6 +18,7 @@ import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
 import { loggerOptions } from "./logging";
 import { readMailSettings } from "./mail/mailSettings";
+import type { FaceVerifier } from "./face";
 import type { ServerSettings } from "./settings";
 import verificationRoutes from "./verification/verificationRoutes";
 import { serveWebApp } from "./web/webApp";
@@ -26,6 +28,8 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the backend the settings name (tests: Firebase's emulators with a folder for Storage). */
   backend?: Backend;
+  /** Stands in for the face worker pool (tests). */
+  createVerifier?: () => FaceVerifier;
 }
 
 // `clock` also carries the test's stand-ins; the name stays for the callers that pass only a clock.
@@ -41,11 +45,17 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
   app.removeContentTypeParser("text/plain");
   installZodValidation(app);
   installErrorHandling(app);
+  await app.register(lifecyclePlugin);
   // The data folder's database also keeps the server's own tables (reset links, verifications),
   // whichever backend holds the department's data.
   await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir), publicUrl: settings.publicUrl });
   const backend = clock.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
   await app.register(backendPlugin, { backend });
+  // A read of one document: answered by the store the records live in, whatever it holds.
+  app.lifecycle.addCheck("backend", async () => {
+    await backend.documents.get("version", "readiness-probe");
+    return "ok";
+  });
   // With a hosted backend the app talks to Firebase itself: serving an empty cloud beside it would
   // only let a misconfigured app sign up where the department never looks.
   if (backend.kind === "embedded") {
@@ -60,9 +70,11 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
     );
   }
   await app.register(resetRoutes, { mail: readMailSettings(process.env, settings.dataDir), now: clock.now });
-  await app.register(verificationRoutes, { workers: settings.faceWorkers ?? 2 });
+  await app.register(verificationRoutes, {
+    workers: settings.faceWorkers ?? 2,
+    ...(clock.createVerifier && { createVerifier: clock.createVerifier }),
+  });
   await app.register(consoleRoutes, { now: clock.now });
-  app.get("/health", async () => ({ ok: true }));
   await app.register(import("./web/faceModels"));
   await serveWebApp(app, settings.webDir);
   return app;

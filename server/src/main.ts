@@ -1,5 +1,6 @@
 // Starts the department server on this machine: `npm start`.
 import { buildApp } from "./app";
+import { stopOnSignals } from "./lifecycle/stopOnSignals";
 import { publicUrlOf, readServerSettings, repositoryRoot } from "./settings";
 import { ensureWebBuild } from "./web/webBuild";
 
@@ -22,17 +23,7 @@ if (settings.port !== 0) {
 
 const app = await buildApp(settings);
 
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) process.exit(1);
-  stopping = true;
-  app.log.info({ signal }, "shutting down");
-  // In-flight requests finish; a stuck one does not keep the process alive.
-  setTimeout(() => process.exit(1), 10_000).unref();
-  await app.close();
-  process.exit(0);
-}
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));
+stopOnSignals(app);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

@@ -15,6 +15,7 @@ import { installErrorHandling } from "../src/cloud/errors";
 import cloudPlugin from "../src/cloud/plugin";
 import { installZodValidation } from "../src/cloud/validation";
 import { FaceVerifierBusyError, type FaceVerifier } from "../src/face";
+import lifecyclePlugin from "../src/lifecycle/lifecyclePlugin";
 import verificationRoutes from "../src/verification/verificationRoutes";
 import { CloudClient, ok } from "./support/client";
 import { registerUser, type TestUser } from "./support/accounts";
@@ -232,6 +233,7 @@ describe("when the models cannot take the work", () => {
     const server = (await import("fastify")).default({ logger: false });
     installZodValidation(server);
     installErrorHandling(server);
+    await server.register(lifecyclePlugin);
     await server.register(cloudPlugin, { core: openCloudCore(dir), publicUrl: null });
     await server.register(backendPlugin, { backend: embeddedBackend(server.cloud, server.cloud.publicUrl) });
     let pools = 0;

@@ -7,6 +7,7 @@ import { randomSecret } from "../cloud/ids";
 import type { ZodTypeProvider } from "../cloud/validation";
 import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier } from "../face";
+import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
 import { IdentityStore } from "./identityStore";
 import { VerificationLog } from "./verificationLog";
@@ -59,20 +60,33 @@ function answerBody(outcome: PageOutcome, answer?: VerificationAnswer) {
 
 async function verificationRoutes(app: FastifyInstance, options: VerificationRoutesOptions): Promise<void> {
   let pool: FaceVerifier | null = null;
+  let loaded = false;
   const verifier = () => {
     if (pool) return pool;
     const made =
       options.createVerifier?.() ?? createFaceVerifier({ workers: options.workers, queueLimit: options.workers * 8 });
-    // a pool whose models failed to load stays failed: the next verification starts a fresh one
-    made.ready.catch(() => {
-      if (pool !== made) return;
-      pool = null;
-      void made.close();
-    });
+    loaded = false;
+    made.ready.then(
+      () => {
+        if (pool === made) loaded = true;
+      },
+      // a pool whose models failed to load stays failed: the next verification starts a fresh one
+      () => {
+        if (pool !== made) return;
+        pool = null;
+        void made.close();
+      },
+    );
     pool = made;
     return made;
   };
   app.addHook("onClose", async () => pool?.close());
+  // The first readiness check starts the pool, so an instance takes no markings before its models
+  // are loaded; until the first check, a server that never verifies never loads them.
+  app.lifecycle.addCheck("models", async () => {
+    verifier();
+    return loaded ? "ok" : "loading";
+  });
   const service = new VerificationService({
     documents: app.backend.documents,
     objects: app.backend.objects,
@@ -91,9 +105,13 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   });
 
   routes.post(FACE_VERIFY_PATH, { schema: { body: verificationQuery } }, async (request, reply) => {
+    // A stopping instance finishes what it holds; the retry reaches another instance.
+    if (app.lifecycle.stopping) {
+      return reply.status(503).header("retry-after", String(STOPPING_RETRY_SECONDS)).send(answerBody("busy"));
+    }
     if (!perClient.take(request.ip)) return reply.status(429).send(answerBody("too-many"));
     try {
-      const answer = await service.verifyRecord(request.body);
+      const answer = await app.lifecycle.track(() => service.verifyRecord(request.body));
       return reply.status(answer.outcome === "record-not-found" ? 404 : 200).send(answerBody(answer.outcome, answer));
     } catch (error) {
       if (error instanceof FaceVerifierBusyError) {
@@ -107,5 +125,5 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
 
 export default fp(verificationRoutes, {
   name: "presko-face-verification",
-  dependencies: ["presko-cloud", "presko-backend"],
+  dependencies: ["presko-cloud", "presko-backend", "presko-lifecycle"],
 });

@@ -1,0 +1,94 @@
+// Health, readiness and the graceful stop: a platform sends work only to an instance whose models
+// are loaded and whose backend answers, and a stopping instance finishes the verifications it holds
+// while refusing new ones with a retry time.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { buildApp } from "../src/app";
+import { Lifecycle } from "../src/lifecycle/lifecycle";
+import { standInSelfie, standInVerifier } from "./support/standInVerifier";
+import { tempDir, testSettings } from "./support/server";
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+test("readiness waits for the models, and a stop finishes the verification in hand and refuses new ones", async (t) => {
+  const models = deferred();
+  const comparison = deferred();
+  let compared = 0;
+  const app = await buildApp(testSettings(await tempDir(t)), {
+    createVerifier: () =>
+      standInVerifier({
+        ready: models.promise,
+        hold: () => {
+          compared++;
+          return comparison.promise;
+        },
+      }),
+  });
+  t.after(() => app.close());
+  const uid = "u".repeat(28);
+  const selfiePath = `selfies/Selfie_${uid}_1.jpg`;
+  await app.cloud.objects.put(selfiePath, standInSelfie(1, true), "image/jpeg", uid);
+  await app.cloud.objects.put("datasets/A_passport_1", standInSelfie(2, true), "image/jpeg", uid);
+  const address = (path: string) =>
+    `http://127.0.0.1/cloud/v1/files/${path}?token=${app.cloud.objects.get(path)?.token}`;
+  app.cloud.documents.add("users", { userID: uid, dataset: address("datasets/A_passport_1") });
+  const docID = app.cloud.documents.add("in_attendance", {
+    userID: uid,
+    selfie_url: address(selfiePath),
+    isMarked: false,
+  });
+  const verify = () => app.inject({ method: "POST", url: "/face/verify", payload: { userID: uid, type: "IN", docID } });
+  const ready = () => app.inject({ method: "GET", url: "/readyz" });
+
+  assert.equal((await app.inject({ method: "GET", url: "/healthz" })).statusCode, 200);
+  const loading = await ready();
+  assert.equal(loading.statusCode, 503);
+  assert.deepEqual(loading.json().checks, { backend: "ok", models: "loading" });
+  models.resolve();
+  await models.promise;
+  const loaded = await ready();
+  assert.deepEqual([loaded.statusCode, loaded.json()], [200, { ready: true, checks: { backend: "ok", models: "ok" } }]);
+
+  const inHand = verify();
+  while (compared === 0) await new Promise((r) => setTimeout(r, 5));
+  let stopped = false;
+  const stop = app.lifecycle.stop(10_000).then((left) => {
+    stopped = true;
+    return left;
+  });
+
+  const refused = await verify();
+  assert.equal(refused.statusCode, 503);
+  assert.equal(refused.headers["retry-after"], "2");
+  assert.deepEqual([refused.json().outcome, refused.json().retry], ["busy", true]);
+  const notReady = await ready();
+  assert.equal(notReady.statusCode, 503);
+  assert.equal(notReady.json().checks.stopping, "the server is stopping");
+  assert.equal((await app.inject({ method: "GET", url: "/healthz" })).statusCode, 200, "alive while it drains");
+  assert.equal(stopped, false, "the stop waits for the verification in hand");
+
+  comparison.resolve();
+  const answer = await inHand;
+  assert.deepEqual([answer.statusCode, answer.json().outcome], [200, "verified"]);
+  assert.equal(await stop, 0);
+  assert.equal(app.cloud.documents.get("in_attendance", docID)?.isMarked, true);
+  assert.equal(compared, 1, "the refused request never reached the models");
+});
+
+test("a failing or hanging piece is named, and a stop gives up on work that outlasts its grace", async () => {
+  const lifecycle = new Lifecycle();
+  lifecycle.addCheck("backend", () => Promise.reject(new TypeError("fetch failed")));
+  lifecycle.addCheck("models", async () => "ok");
+  assert.deepEqual(await lifecycle.readiness(), {
+    ready: false,
+    checks: { backend: "failed: TypeError", models: "ok" },
+  });
+
+  const never = lifecycle.track(() => new Promise<void>(() => {}));
+  void never;
+  assert.equal(await lifecycle.stop(50), 1, "one verification still running");
+});

@@ -1,0 +1,53 @@
+// A face verifier without models, for tests about what happens around a verification: a selfie whose
+// first byte is even matches, an odd one does not. `hold` keeps each comparison running until the
+// promise it returns settles, so a test can act while verifications are in hand.
+import type { FaceModelInfo, FaceVerifier, IdentityDescription, VerificationResult } from "../../src/face";
+
+const MODEL: FaceModelInfo = {
+  embedding: "stand-in",
+  detectors: "stand-in",
+  liveness: "stand-in",
+  faceApi: "none",
+  human: "none",
+  tfjs: "none",
+  backend: "none",
+} as FaceModelInfo;
+
+const REPORT = { width: 1, height: 1, faces: 1, box: null, liveness: null, timings: {} };
+
+/** Bytes the stand-in matches (`matching`) or refuses. */
+export function standInSelfie(n: number, matching: boolean): Uint8Array {
+  return Uint8Array.from([matching ? 2 : 1, n & 0xff, (n >> 8) & 0xff, 0xd9]);
+}
+
+export function standInVerifier(options: { ready?: Promise<void>; hold?: () => Promise<void> } = {}): FaceVerifier {
+  const ready = options.ready ?? Promise.resolve();
+  ready.catch(() => {});
+  const compare = async (selfie: Uint8Array): Promise<VerificationResult> => {
+    await ready;
+    await options.hold?.();
+    const verified = (selfie[0] ?? 1) % 2 === 0;
+    return {
+      outcome: verified ? "verified" : "no-match",
+      verified,
+      distance: verified ? 0.2 : 0.9,
+      threshold: 0.5,
+      reviewThreshold: 0.55,
+      needsReview: false,
+      model: MODEL,
+      selfie: REPORT,
+      identity: REPORT,
+      error: null,
+      totalMs: 1,
+    } as VerificationResult;
+  };
+  return {
+    verify: (selfie) => compare(selfie),
+    describeIdentity: async (): Promise<IdentityDescription> =>
+      ({ report: REPORT, descriptor: [0] }) as IdentityDescription,
+    verifyAgainst: (selfie) => compare(selfie),
+    detect: () => Promise.reject(new Error("the stand-in verifier detects nothing")),
+    ready,
+    close: async () => {},
+  };
+}
