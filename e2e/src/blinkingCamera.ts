@@ -16,18 +16,21 @@ export const oneBlink: readonly VideoShot[] = [
   { photo: openEyes, frames: 20 },
 ];
 
-/** Starts Chromium with its fake camera playing `video` (a y4m file). */
-export function launchWithCameraVideo(video: string): Promise<Browser> {
+/**
+ * Starts Chromium with its fake camera playing `video` (a y4m file). With `askFirst` the camera is
+ * not granted by itself: a context's page is refused it until the test grants the permission.
+ */
+export function launchWithCameraVideo(video: string, { askFirst = false } = {}): Promise<Browser> {
   return launchChromium([
     "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
+    ...(askFirst ? [] : ["--use-fake-ui-for-media-stream"]),
     `--use-file-for-fake-video-capture=${video}`,
   ]);
 }
 
 /** Writes the one-blink video into `folder` (which the caller removes) and starts Chromium playing it. */
-export async function launchBlinkingCamera(folder: string): Promise<Browser> {
+export async function launchBlinkingCamera(folder: string, options: { askFirst?: boolean } = {}): Promise<Browser> {
   const video = join(folder, "blink.y4m");
   await writeY4m(video, oneBlink);
-  return launchWithCameraVideo(video);
+  return launchWithCameraVideo(video, options);
 }

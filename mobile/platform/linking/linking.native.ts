@@ -2,6 +2,7 @@ import { Linking } from "react-native";
 import type { LinkingPort } from "./linking.types";
 
 export const deviceLinking = {
+  opensAppSettings: true,
   openAddress: (url) => Linking.openURL(url),
   openAppSettings: () => Linking.openSettings(),
 } satisfies LinkingPort;

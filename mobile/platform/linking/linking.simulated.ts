@@ -3,6 +3,8 @@ import type { LinkingPort } from "./linking.types";
 export class SimulatedLinking implements LinkingPort {
   readonly opened: string[] = [];
   settingsOpened = 0;
+  /** False plays the browser, which has no settings page for the app. */
+  opensAppSettings = true;
   /** When set, openAddress fails with it (an address the phone cannot handle). */
   failWith: Error | null = null;
 

@@ -1,6 +1,7 @@
 import type { LinkingPort } from "./linking.types";
 
 export const deviceLinking = {
+  opensAppSettings: false,
   openAddress: async (url) => {
     // noopener: the opened page gets no handle back on the app's window (and
     // window.open then answers null even on success, so there is nothing to check).

@@ -2,6 +2,7 @@ import * as Location from "expo-location";
 import type { LocationPort } from "./location.types";
 
 export const deviceLocation = {
+  namesPlaces: true,
   requestForegroundPermission: async () => (await Location.requestForegroundPermissionsAsync()).status,
   getCurrentPosition: async () => {
     const { coords } = await Location.getCurrentPositionAsync({});

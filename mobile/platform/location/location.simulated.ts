@@ -3,6 +3,7 @@ import type { GeocodedAddress, LocationPort, Position } from "./location.types";
 
 export class SimulatedLocation implements LocationPort {
   permission: PermissionAnswer = "granted";
+  namesPlaces = true;
   position: Position | null = { latitude: 12.9716, longitude: 77.5946 };
   addresses: GeocodedAddress[] = [{ formattedAddress: "1 Harbour Road, Mürwick" }];
   readonly geocoded: Position[] = [];

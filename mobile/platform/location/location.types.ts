@@ -15,6 +15,8 @@ export interface GeocodedAddress {
 
 /** The device's position while the app is in use, and reverse geocoding. */
 export interface LocationPort {
+  /** Whether a position can be turned into a place text here; without it the position is of no use. */
+  readonly namesPlaces: boolean;
   requestForegroundPermission(): Promise<PermissionAnswer>;
   getCurrentPosition(): Promise<Position>;
   reverseGeocode(position: Position): Promise<GeocodedAddress[]>;

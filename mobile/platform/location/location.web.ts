@@ -30,6 +30,7 @@ export function createWebLocation(
   fetcher: FetchLike = (url, init) => fetch(url, init),
 ): LocationPort {
   return {
+    namesPlaces: geocoderUrl !== null,
     // Browsers ask the user only when a position is requested, so the request is the question.
     requestForegroundPermission: async (): Promise<PermissionAnswer> => {
       if (typeof navigator === "undefined" || !navigator.geolocation) return "denied";

@@ -310,7 +310,8 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
         testID="camera-denied"
         picture={images.placeholder}
         text="Camera permission is required to upload profile picture"
-        onOpenSettings={() => void linking.openAppSettings()}
+        onTryAgain={() => void askCameraPermission()}
+        onClose={() => setCameraDeniedModal(false)}
       />
       <PhotoSourceDialog
         visible={galleryModal}

@@ -212,6 +212,50 @@ describe("the first showing", () => {
     expect(platform.linking.settingsOpened).toBe(1);
     expect(screen.getByTestId("camera-denied")).toBeOnTheScreen();
   });
+
+  it("in a browser explains the site settings, closes, and asks again before a marking", async () => {
+    const { platform } = await openDashboard({
+      setup: (p) => {
+        p.linking.opensAppSettings = false;
+        p.camera.permission = "denied";
+      },
+    });
+    const dialog = () => within(screen.getByTestId("camera-denied"));
+    expect(dialog().getByText(/Allow it in the site's settings/)).toBeOnTheScreen();
+    expect(dialog().queryByText("Open Settings")).toBeNull();
+    await act(async () => fireEvent.press(dialog().getByText("Try again")));
+    await flush();
+    expect(screen.getByTestId("camera-denied")).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(dialog().getByText("Close")));
+    expect(screen.queryByTestId("camera-denied")).toBeNull();
+    // Still refused: the marking brings the dialog back instead of a black preview.
+    await press("Mark IN Attendance");
+    expect(screen.queryByTestId("camera-dialog")).toBeNull();
+    expect(screen.getByTestId("camera-denied")).toBeOnTheScreen();
+
+    platform.camera.permission = "granted";
+    await act(async () => fireEvent.press(dialog().getByText("Try again")));
+    await flush();
+    expect(screen.queryByTestId("camera-denied")).toBeNull();
+    await press("Mark IN Attendance");
+    expect(screen.getByTestId("camera-dialog")).toBeOnTheScreen();
+    expect(platform.linking.settingsOpened).toBe(0);
+  });
+
+  it("does not ask for the position where no place can be named from it", async () => {
+    const asked = jest.fn();
+    await openDashboard({
+      setup: (p) => {
+        p.location.namesPlaces = false;
+        p.location.permission = "denied";
+        p.location.requestForegroundPermission = async () => (asked(), "denied");
+      },
+    });
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("location-denied")).toBeNull();
+    expect(cardButton("in-card")).toBe("Mark IN Attendance");
+  });
 });
 
 describe("the focus sequence", () => {

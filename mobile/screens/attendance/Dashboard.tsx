@@ -44,6 +44,8 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const { state, patch, current } = useDashboardState();
   const focusSubscribed = useRef(false);
+  const positionDialogClosed = useRef(false);
+  const cameraGranted = useRef(false);
 
   const styleSystemBars = useCallback(async () => {
     try {
@@ -56,9 +58,12 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   }, [systemBars, log]);
 
   const getLocation = useCallback(async () => {
+    // Without a way to name the place the position is of no use (a browser without a geocoder): not asked.
+    if (!location.namesPlaces) return;
     try {
       if ((await location.requestForegroundPermission()) !== "granted") {
-        patch({ isLocationDeniedModal: true });
+        // Closed once in a browser, it does not come back at every focus.
+        if (!positionDialogClosed.current) patch({ isLocationDeniedModal: true });
         return;
       }
       patch({ isLocationDeniedModal: false });
@@ -164,12 +169,20 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     }
   };
 
-  const openSettings = async () => {
+  /** Asks for the camera and shows the permission dialog while it is refused; true once granted. */
+  const askCamera = async (): Promise<boolean> => {
     try {
-      await linking.openAppSettings();
+      cameraGranted.current = (await camera.requestPermission()) === "granted";
+      patch({ cameraDeniedModal: !cameraGranted.current });
     } catch (e) {
       log.log("Error => ", e);
     }
+    return cameraGranted.current;
+  };
+
+  // A browser's dialog can be closed: a marking then asks for the camera again before it opens it.
+  const startMarking = async (direction: AttendanceDirection) => {
+    if (cameraGranted.current || (await askCamera())) marking.openCamera(direction);
   };
 
   // The first showing, once per creation of the screen.
@@ -192,11 +205,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         // Nothing would ever take the overlay down.
         patch({ loadingModal: false });
       }
-      try {
-        if ((await camera.requestPermission()) !== "granted") patch({ cameraDeniedModal: true });
-      } catch (e) {
-        log.log("Error => ", e);
-      }
+      await askCamera();
       void styleSystemBars();
       void createNotifications({ notifications, clock, log }).catch((e) => log.log("Error => ", e));
       focusSubscribed.current = true;
@@ -225,7 +234,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         <ProfileHeader userData={state.userData} />
         <View style={styles.body}>
           {state.userData.isActive === true ? (
-            <AttendanceContent state={state} now={clock.now()} onMark={marking.openCamera} />
+            <AttendanceContent state={state} now={clock.now()} onMark={(direction) => void startMarking(direction)} />
           ) : (
             <UnderVerificationBox />
           )}
@@ -239,7 +248,11 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           testID="location-denied"
           picture={images.locationDenied}
           text="Location permission is required to mark attendance."
-          onOpenSettings={openSettings}
+          onTryAgain={() => void getLocation()}
+          onClose={() => {
+            positionDialogClosed.current = true;
+            patch({ isLocationDeniedModal: false });
+          }}
         />
       )}
       {state.cameraDeniedModal && (
@@ -247,7 +260,8 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           testID="camera-denied"
           picture={images.intro2}
           text="Camera permission is required to mark attendance."
-          onOpenSettings={openSettings}
+          onTryAgain={() => void askCamera()}
+          onClose={() => patch({ cameraDeniedModal: false })}
         />
       )}
       {state.loadingModal && <LoadingOverlay visible text={state.API_message} />}
