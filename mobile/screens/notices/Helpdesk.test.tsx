@@ -72,13 +72,14 @@ describe("the helpdesk form", () => {
     expect(app.written().map((q) => q.message)).toEqual(["first", "second"]);
   });
 
-  it("keeps the message and says so when the add fails", async () => {
+  it("keeps the message, shows no notice and logs the error when the add fails", async () => {
     const app = await openHelpdesk();
     jest.spyOn(app.platform.cloud.db, "add").mockRejectedValueOnce(new Error("offline"));
     await send("Please call me");
     await waitFor(() => expect(screen.queryByTestId("loading-overlay")).toBeNull());
     expect(screen.getByPlaceholderText("Enter Message").props.value).toBe("Please call me");
-    expect(screen.getByTestId("notice-info")).toHaveTextContent("Helpdesk Query not submitted, please try again");
+    expect(screen.queryByTestId("notice-info")).toBeNull();
+    expect(screen.queryByTestId("notice-success")).toBeNull();
     expect(app.platform.log.texts).toContainEqual(expect.stringContaining("Error adding document:"));
     expect(app.written()).toEqual([]);
 

@@ -67,9 +67,9 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
         count.current = 0;
       }, RESEND_GUARD_MS);
     } catch (e) {
+      // No notice: the overlay comes down on the message still typed, without the "Submitted" line.
       log.log("Error adding document: ", e);
       setLoaderModal(false);
-      showNotice("info", "Helpdesk Query not submitted, please try again");
     } finally {
       sending.current = false;
     }
