@@ -61,6 +61,7 @@ describe("placeText", () => {
       [{ street: null, city: "Kelvar", district: "  ", postalCode: "560001" }],
       "Kelvar, 560001",
     ],
+    ["a formatted address of blanks as it stands", [{ formattedAddress: "  ", street: "Mill Road" }], "  "],
     ["only the first address", [{ city: "A" }, { formattedAddress: "B" }], "A"],
   ])("%s", (_name, addresses, expected) => {
     expect(placeText(addresses)).toBe(expected);

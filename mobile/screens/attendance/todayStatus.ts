@@ -32,7 +32,8 @@ export type { GeocodedAddress };
 export function placeText(addresses: readonly GeocodedAddress[]): string | null {
   const first = addresses[0];
   if (!first) return null;
-  if (first.formattedAddress && first.formattedAddress.trim() !== "") return first.formattedAddress;
+  // Present and not empty, as the geocoder gave it: an address of blanks is still the geocoder's answer.
+  if (first.formattedAddress) return first.formattedAddress;
   return [first.street, first.city, first.district, first.postalCode]
     .map((part) => (part ?? "").trim())
     .filter((part) => part !== "")
