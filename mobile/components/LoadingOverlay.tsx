@@ -17,5 +17,5 @@ export function LoadingOverlay({ visible, text }: { visible: boolean; text?: str
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.backdrop },
   loader: { width: 200, height: 200 },
-  text: { marginTop: 8, color: colors.white, fontFamily: fonts.bold, fontSize: 16, textAlign: "center" },
+  text: { marginTop: 8, color: colors.white, fontFamily: fonts.bold, fontSize: 24, textAlign: "center" },
 });

@@ -121,6 +121,9 @@ export async function signedInPlatform(user: UserRecord = sampleUser(), password
   return { platform, user: record };
 }
 
+/** A text query option that matches character for character: the default one trims and collapses blanks. */
+export const EXACT_TEXT = { normalizer: (text: string) => text };
+
 /** A complete signed-in user's record, as registration writes it. */
 export function sampleUser(overrides: Partial<UserRecord> = {}): UserRecord {
   return {

@@ -1,5 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
-import type { ComponentType, Ref } from "react";
+import type { ComponentType, ReactNode, Ref } from "react";
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { images } from "../../app/images";
 import type { CameraHandle, CameraPreviewProps, DetectedFace } from "../../platform/camera/camera.types";
@@ -13,7 +13,13 @@ interface CameraDialogProps {
   pictureQuality: number;
   onFacesDetected: (faces: DetectedFace[]) => void;
   onClose: () => void;
+  /** The screen's notices while the dialog is open: drawn beneath it they would go unseen. */
+  notice?: ReactNode;
 }
+
+const HINT_BOTTOM = 130;
+/** Where the screen's notice sits while the camera is open: above the hint, clear of the face. */
+export const CAMERA_NOTICE_BOTTOM = HINT_BOTTOM + 60;
 
 /** The hint under the preview: the capture under way, else whether the frame holds exactly one face. */
 export function cameraHint(isImageProcessing: boolean, faceCount: number): string {
@@ -23,7 +29,8 @@ export function cameraHint(isImageProcessing: boolean, faceCount: number): strin
 
 /** The full-window front camera with an outline per detected face. */
 export function CameraDialog(props: CameraDialogProps) {
-  const { CameraPreview, cameraRef, facesData, isImageProcessing, pictureQuality, onFacesDetected, onClose } = props;
+  const { CameraPreview, cameraRef, facesData, isImageProcessing, pictureQuality, onFacesDetected, onClose, notice } =
+    props;
   return (
     <Modal visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.window} testID="camera-dialog">
@@ -58,6 +65,7 @@ export function CameraDialog(props: CameraDialogProps) {
           <Ionicons name="flash-outline" size={26} color={colors.white} />
           <Image source={images.blink} style={styles.blink} accessibilityLabel="Blink" />
         </View>
+        {notice}
       </View>
     </Modal>
   );
@@ -78,7 +86,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     position: "absolute",
-    bottom: 130,
+    bottom: HINT_BOTTOM,
     alignSelf: "center",
     flexDirection: "row",
     alignItems: "center",

@@ -23,15 +23,20 @@ export class SimulatedCamera implements CameraPort {
     return this.permission;
   }
 
-  takePicture(options: TakePictureOptions): { uri: string } {
+  /** While set, a picture waits for it: a test sees the screen mid-capture, or fails the capture. */
+  pictureGate: Promise<void> | null = null;
+
+  async takePicture(options: TakePictureOptions): Promise<{ uri: string }> {
     this.pictures.push(options);
-    return { uri: `file:///simulated/selfie-${this.pictures.length}.jpg` };
+    const n = this.pictures.length;
+    if (this.pictureGate) await this.pictureGate;
+    return { uri: `file:///simulated/selfie-${n}.jpg` };
   }
 }
 
 function simulatedPreviewOf(sim: SimulatedCamera) {
   return function SimulatedCameraPreview({ ref, onFacesDetected, style }: CameraPreviewProps) {
-    useImperativeHandle(ref, (): CameraHandle => ({ takePicture: async (options) => sim.takePicture(options) }), []);
+    useImperativeHandle(ref, (): CameraHandle => ({ takePicture: (options) => sim.takePicture(options) }), []);
     useEffect(() => {
       sim.listener = onFacesDetected;
       return () => {

@@ -4,7 +4,7 @@ import { settings } from "../../app/settings";
 import type { DetectedFace } from "../../platform/camera/camera.types";
 import { USER_CACHE_KEY } from "../../app/UserCache";
 import { createSimulatedPlatform, type SimulatedPlatform } from "../../platform/simulatedPlatform";
-import { renderScreen, sampleUser, signedInPlatform } from "../../test/renderApp";
+import { EXACT_TEXT, renderScreen, sampleUser, signedInPlatform } from "../../test/renderApp";
 
 // The simulated clock starts at 1st March, 2000, 09:05.
 const TODAY = "1st March, 2000";
@@ -283,6 +283,14 @@ describe("the focus sequence", () => {
     expect(platform.systemBars.navigationBar.filter((bar) => bar.backgroundColor === "#f2f2f2")).toHaveLength(2);
   });
 
+  it("closes an open camera dialog", async () => {
+    const { app } = await openDashboard();
+    await press("Mark IN Attendance");
+    expect(screen.getByTestId("camera-dialog")).toBeOnTheScreen();
+    await leaveAndReturn(app);
+    expect(screen.queryByTestId("camera-dialog")).toBeNull();
+  });
+
   it("after midnight loads the new day and keeps the previous day's log rows", async () => {
     const { app, platform } = await openDashboard({
       setup: (p, user) => {
@@ -329,6 +337,19 @@ describe("the marking cards", () => {
     },
   );
 
+  it("the grey label of a verified OUT marking is no button and opens nothing", async () => {
+    await openDashboard({
+      setup: (p, user) => {
+        markedFor(p, user).in({ isMarked: true });
+        markedFor(p, user).out({ isMarked: true });
+      },
+    });
+    const card = within(screen.getByTestId("out-card"));
+    expect(card.queryByRole("button")).toBeNull();
+    await press("Marked OUT Attendance");
+    expect(screen.queryByTestId("camera-dialog")).toBeNull();
+  });
+
   it.each([
     ["Asha Rao Kulkarn", "Asha Rao Kulkarn"],
     ["Asha Rao Kulkarni", "Asha Rao Kulkarn..."],
@@ -355,11 +376,11 @@ describe("the version gate", () => {
         p.cloud.department.add("version", { os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" });
       },
     });
-    fireEvent.press(screen.getByText("Download Update  (1.1.0)"));
+    fireEvent.press(screen.getByText("Download Update  (1.1.0)", EXACT_TEXT));
     await flush();
     expect(platform.linking.opened).toEqual([settings.storePageUrl]);
     platform.linking.failWith = new Error("no store");
-    fireEvent.press(screen.getByText("Download Update  (1.1.0)"));
+    fireEvent.press(screen.getByText("Download Update  (1.1.0)", EXACT_TEXT));
     await flush();
     expect(platform.log.texts).toContain("Couldn't load page no store");
     expect(screen.getByTestId("update-dialog")).toBeOnTheScreen();
@@ -378,6 +399,18 @@ describe("the version gate", () => {
 /** Opens the camera and gives it one blink: open, closed, and the frame after. */
 async function blink(platform: SimulatedPlatform) {
   for (const frame of [[OPEN], [CLOSED], [OPEN]]) await act(async () => platform.camera.showFaces(frame));
+}
+
+/** With the blink flags cleared: one single-face frame takes nothing, a whole blink the next picture. */
+async function expectFreshBlinkNeeded(platform: SimulatedPlatform) {
+  const taken = platform.camera.pictures.length;
+  await act(async () => platform.camera.showFaces([OPEN]));
+  await act(async () => platform.clock.advance(200));
+  expect(platform.camera.pictures).toHaveLength(taken);
+  await blink(platform);
+  await act(async () => platform.clock.advance(200));
+  await flush();
+  expect(platform.camera.pictures).toHaveLength(taken + 1);
 }
 
 async function press(text: string) {
@@ -405,6 +438,27 @@ describe("the blink gate on the screen", () => {
     await flush();
     expect(platform.camera.pictures).toEqual([{ quality: 0.1, exif: true }]);
     expect(screen.queryByTestId("camera-dialog")).toBeNull();
+    expect(screen.getByTestId("review-dialog")).toBeOnTheScreen();
+  });
+
+  it("hints at the capture under way, and a failed one is told inside the camera, ready for a new blink", async () => {
+    const { platform } = await openDashboard();
+    let fail = (_error: Error) => {};
+    platform.camera.pictureGate = new Promise((_resolve, reject) => (fail = reject));
+    await press("Mark IN Attendance");
+    await blink(platform);
+    await act(async () => platform.clock.advance(200));
+    expect(within(screen.getByTestId("camera-hint")).getByText("Processing Image ", EXACT_TEXT)).toBeOnTheScreen();
+
+    await act(async () => fail(new Error("camera busy")));
+    await flush();
+    const camera = within(screen.getByTestId("camera-dialog"));
+    expect(camera.getByText("Couldn't take the picture, please blink again")).toBeOnTheScreen();
+    expect(camera.getByText("Blink to capture image")).toBeOnTheScreen();
+    platform.camera.pictureGate = null;
+    await blink(platform);
+    await act(async () => platform.clock.advance(200));
+    await flush();
     expect(screen.getByTestId("review-dialog")).toBeOnTheScreen();
   });
 
@@ -445,14 +499,7 @@ describe("the blink gate on the screen", () => {
     expect(screen.queryByTestId("camera-dialog")).toBeNull();
     await act(async () => platform.clock.advance(1));
     expect(screen.getByText("Only 1 Face Permitted")).toBeOnTheScreen();
-    // Cleared flags: one single-face frame after the reopening is not enough.
-    await act(async () => platform.camera.showFaces([OPEN]));
-    await act(async () => platform.clock.advance(200));
-    expect(platform.camera.pictures).toHaveLength(1);
-
-    await blink(platform);
-    await act(async () => platform.clock.advance(200));
-    await flush();
+    await expectFreshBlinkNeeded(platform);
     platform.files.put("file:///simulated/selfie-2.jpg", new Uint8Array([1, 2, 3]));
     await press("Verify");
     await flush();
@@ -472,6 +519,8 @@ describe("the blink gate on the screen", () => {
     expect(screen.queryByTestId("review-dialog")).toBeNull();
     expect(screen.queryByTestId("camera-dialog")).toBeNull();
     expect(cardButton("in-card")).toBe("Mark IN Attendance");
+    await press("Mark IN Attendance");
+    await expectFreshBlinkNeeded(platform);
   });
 });
 
@@ -531,7 +580,11 @@ describe("the record step", () => {
       .spyOn(platform.cloud.store, "upload")
       .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
     await press("Verify");
-    expect(within(screen.getByTestId("loading-overlay")).getByText("Uploading Image")).toBeOnTheScreen();
+    expect(within(screen.getByTestId("loading-overlay")).getByText("Uploading Image")).toHaveStyle({
+      color: "#ffffff",
+      fontFamily: "Lato-Bold",
+      fontSize: 24,
+    });
     release();
   });
 
@@ -550,6 +603,20 @@ describe("the record step", () => {
     expect(after[0]!.data).toEqual({ ...before!.data, selfie_url: expect.stringContaining("selfies/Selfie_") });
     expect(after[0]!.data.selfie_url).not.toBe(before!.data.selfie_url);
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ userID: user.userID, type: "OUT", docID: before!.id });
+  });
+
+  it("adds again after a return to the screen: the add counter starts over at each focus", async () => {
+    const { app, platform } = await openDashboard();
+    await captureSelfie(platform, "Mark IN Attendance");
+    await press("Verify");
+    expect(app.shownRoute()).toBe("Face Recognition");
+    platform.clock.setTime(new Date(2000, 2, 2, 9, 0));
+    await act(async () => app.navigation.goBack());
+    await flush();
+    await captureSelfie(platform, "Mark IN Attendance");
+    await press("Verify");
+    const days = platform.cloud.department.query<AttendanceRecord>("in_attendance").map((d) => d.data.date_marked);
+    expect(days).toEqual([TODAY, "2nd March, 2000"]);
   });
 
   it("records under the day of the step when midnight passes before Verify", async () => {

@@ -17,7 +17,7 @@ import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
 import { AttendanceContent } from "../../components/attendance/AttendanceContent";
 import { UnderVerificationBox } from "../../components/attendance/AttendanceSummary";
-import { CameraDialog } from "../../components/attendance/CameraDialog";
+import { CAMERA_NOTICE_BOTTOM, CameraDialog } from "../../components/attendance/CameraDialog";
 import { PermissionDialog } from "../../components/PermissionDialog";
 import { ProfileHeader } from "../../components/attendance/ProfileHeader";
 import { ReviewDialog } from "../../components/attendance/ReviewDialog";
@@ -41,8 +41,11 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const platform = usePlatform();
   const { cloud, clock, log, location, camera, systemBars, linking, notifications } = platform;
   const userCache = useUserCache();
-  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const { state, patch, current } = useDashboardState();
+  // A notice raised while the full-window camera is open is drawn inside it, where it is seen.
+  const { showNotice, noticeArea } = useScreenNotice({
+    bottom: state.facialCamera ? CAMERA_NOTICE_BOTTOM : ABOVE_TAB_BAR,
+  });
   const focusSubscribed = useRef(false);
   const positionDialogClosed = useRef(false);
   const cameraGranted = useRef(false);
@@ -240,7 +243,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           )}
         </View>
       </ScrollView>
-      {noticeArea}
+      {!state.facialCamera && noticeArea}
       {/* Each dialog is mounted when it opens, so the one opened last lies on top. */}
       {state.updateModal && <UpdateDialog versionID={state.versionID} onDownload={downloadUpdate} />}
       {state.isLocationDeniedModal && (
@@ -274,6 +277,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           pictureQuality={SELFIE_QUALITY}
           onFacesDetected={marking.onFacesDetected}
           onClose={() => patch({ facialCamera: false })}
+          notice={noticeArea}
         />
       )}
       {state.retakeModal && (
