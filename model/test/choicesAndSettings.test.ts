@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { ACCOUNT_TYPES, DEFAULT_DISTRICT, DISTRICT_LIST, isOfficer } from "../src/choices";
 import {
@@ -12,13 +13,12 @@ import {
 import { readAppSettings } from "../src/settings";
 
 describe("choice lists", () => {
-  test("districts keep their order and their letters through JSON", () => {
-    const umlaut = DISTRICT_LIST.find((name) => /ü/.test(name));
-    assert.ok(umlaut, "the list holds a district with ü");
-    assert.equal(JSON.parse(JSON.stringify({ district: umlaut })).district, umlaut);
-    assert.equal(JSON.parse(JSON.stringify(umlaut).normalize("NFC")), umlaut);
-    assert.equal(DEFAULT_DISTRICT, DISTRICT_LIST[0]);
-    assert.equal(new Set(DISTRICT_LIST).size, DISTRICT_LIST.length);
+  test("districts are the settings file's names, in its order and with their letters as written", () => {
+    const file = JSON.parse(readFileSync(new URL("../settings/districts.json", import.meta.url), "utf8"));
+    assert.deepEqual(DISTRICT_LIST, file.districts);
+    assert.equal(DEFAULT_DISTRICT, file.districts[0]);
+    // Stored and compared as text: a district with ü must keep the one composed letter the file holds.
+    assert.ok(DISTRICT_LIST.includes("M\u00fcrwick"), "the list holds Mürwick with a composed ü");
   });
 
   test("only the two officer types are officers", () => {

@@ -108,6 +108,16 @@ describe("signing in", () => {
     expect(screen.queryByText("Incorrect Email/Password")).toBeNull();
   });
 
+  it("caches the first of two records of the address", async () => {
+    const app = await openLogin();
+    const uid = await seedAccount(app.platform.cloud, sampleUser({ fullName: "Asha Rao" }));
+    app.platform.cloud.department.add("users", { ...sampleUser({ fullName: "Asha R. Later" }), userID: uid });
+    type("asha.rao@orvan.example", PASSWORD);
+    await logIn();
+    await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
+    expect(JSON.parse(app.platform.storage.entries.get("userData") ?? "null")).toMatchObject({ fullName: "Asha Rao" });
+  });
+
   it("takes the overlay down, writes nothing and stays when the record is not found for a capitalised address", async () => {
     const app = await openLogin();
     await seedAccount(app.platform.cloud, sampleUser());

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { DEFAULT_DISTRICT, DISTRICT_LIST, type UserRecord } from "@presko/model";
+import { readFileSync } from "node:fs";
 import { AppState } from "react-native";
+import { Dropdown } from "react-native-element-dropdown";
 import { settings } from "../../app/settings";
 import { SimulatedImagePicker } from "../../platform/imagePicker/imagePicker.simulated";
 import { renderScreen } from "../../test/renderApp";
@@ -130,11 +132,15 @@ describe("the registration form", () => {
     expect(screen.getByPlaceholderText("Phone Number")).toHaveProp("maxLength", 10);
   });
 
-  it("offers the district list only for types of one district", async () => {
+  it("offers the settings file's districts, in its order, only for types of one district", async () => {
     await openRegister();
     expect(screen.queryByTestId("district-list")).toBeNull();
     choose("type-list", "Directorate Staff");
     expect(screen.getByTestId("district-list")).toBeOnTheScreen();
+    const file = JSON.parse(readFileSync(require.resolve("@presko/model/settings/districts.json"), "utf8"));
+    const [, districtList] = screen.UNSAFE_getAllByType(Dropdown);
+    expect(districtList?.props.data.map((choice: { label: string }) => choice.label)).toEqual(file.districts);
+    expect(districtList?.props.value).toBe(file.districts[0]);
     choose("type-list", "Directorate Officer");
     expect(screen.queryByTestId("district-list")).toBeNull();
   });
@@ -303,6 +309,45 @@ describe("registering", () => {
     await register();
     await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
     expect(usersOf(app)).toHaveLength(1);
+  });
+
+  it("asks for one record when a second press's upload ends after the first press's record is written", async () => {
+    const app = await openRegister();
+    const { cloud } = app.platform;
+    const held = (): { promise: Promise<void>; release: () => void } => {
+      let release = () => {};
+      const promise = new Promise<void>((resolve) => (release = resolve));
+      return { promise, release };
+    };
+    const firstAdd = held();
+    const secondUpload = held();
+    const add = cloud.db.add.bind(cloud.db);
+    const upload = cloud.store.upload.bind(cloud.store);
+    const adds = jest.spyOn(cloud.db, "add").mockImplementation(async (...args) => {
+      await firstAdd.promise;
+      return add(...args);
+    });
+    jest
+      .spyOn(cloud.store, "upload")
+      .mockImplementationOnce(upload)
+      .mockImplementationOnce(async (...args) => {
+        await secondUpload.promise;
+        return upload(...args);
+      });
+    await fillForm(app);
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Register" }));
+      fireEvent.press(screen.getByRole("button", { name: "Register" }));
+    });
+    await act(async () => firstAdd.release());
+    await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
+    await act(async () => {
+      secondUpload.release();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(adds).toHaveBeenCalledTimes(1);
+    expect(usersOf(app)).toHaveLength(1);
+    expect(app.platform.log.texts).toEqual([]);
   });
 
   it("tells the user when the chosen photo cannot be read, creating nothing", async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { settings } from "../../app/settings";
 import { renderApp, renderScreen, sampleUser } from "../../test/renderApp";
-import { shareText } from "./profileCard";
 
 async function openMenu(user = sampleUser()) {
   const app = renderScreen("Settings", undefined, { cachedUser: user });
@@ -31,7 +30,10 @@ describe("the account menu", () => {
   it("shares the app's text with the store page address", async () => {
     const app = await openMenu();
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Share the app" })));
-    expect(app.platform.share.shared).toEqual([shareText(settings.storePageUrl)]);
+    expect(app.platform.share.shared).toEqual([
+      "Download Department of Brindlemoor PRESKO: Create Events and Marks Attendance with AI based Face Recognition " +
+        `\n ${settings.storePageUrl}`,
+    ]);
     expect(settings.storePageUrl).toMatch(/\/store\/apps\/details\?id=com\.orvan\.talvera$/);
   });
 
@@ -39,6 +41,15 @@ describe("the account menu", () => {
     const app = renderScreen("Settings");
     await waitFor(() => expect(app.shownRoute()).toBe("App Intro"));
     expect(screen.queryByTestId("profile-card")).toBeNull();
+  });
+
+  it("leaves for the intro slides when it regains focus with the cached user gone", async () => {
+    const app = await openMenu();
+    fireEvent.press(screen.getByRole("button", { name: "Helpdesk / Support" }));
+    await waitFor(() => expect(app.shownRoute()).toBe("Helpdesk"));
+    app.platform.storage.entries.delete("userData");
+    await act(async () => app.navigation.goBack());
+    await waitFor(() => expect(app.shownRoute()).toBe("App Intro"));
   });
 });
 

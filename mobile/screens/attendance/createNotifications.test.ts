@@ -1,7 +1,21 @@
+import * as Notifications from "expo-notifications";
 import { SimulatedClock } from "../../platform/clock/clock.simulated";
 import { SimulatedLog } from "../../platform/log/log.simulated";
+import { deviceNotifications } from "../../platform/notifications/notifications.native";
 import { SimulatedNotifications } from "../../platform/notifications/notifications.simulated";
 import { createNotifications, REMINDER_CONTENT } from "./createNotifications";
+
+// The phone's notification module, with its constants as shipped and its calls recorded.
+jest.mock("expo-notifications", () => ({
+  ...jest.requireActual("expo-notifications"),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
+  requestPermissionsAsync: jest.fn(async () => ({ status: "granted" })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  scheduleNotificationAsync: jest.fn(async () => "reminder"),
+}));
 
 async function run(start: Date, permission: "granted" | "denied" = "granted") {
   const notifications = new SimulatedNotifications();
@@ -36,6 +50,58 @@ describe("createNotifications", () => {
       sound: true,
     });
     expect(notifications.presentation).toEqual({ showAlert: true, playSound: true, setBadge: true });
+    expect(new Set(notifications.scheduled.map((s) => s.content))).toEqual(
+      new Set([
+        {
+          title: "You've a reminder ⏰",
+          body: "Mark your attendance today",
+          autoDismiss: false,
+          sticky: false,
+          importance: "max",
+          vibrationPattern: [0, 250, 250, 250],
+        },
+      ]),
+    );
+  });
+
+  it("on the phone, sets the channel and schedules each reminder through expo-notifications", async () => {
+    const clock = new SimulatedClock(new Date(2026, 11, 23, 9, 30));
+    const done = createNotifications({ notifications: deviceNotifications, clock, log: new SimulatedLog() });
+    await Promise.resolve();
+    clock.advance(500);
+    await done;
+    expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith("new-emails", {
+      name: "Capture notifications",
+      importance: Notifications.AndroidImportance.HIGH,
+      enableVibrate: true,
+      sound: "default",
+    });
+    const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]?.[0];
+    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+    const scheduled = jest.mocked(Notifications.scheduleNotificationAsync).mock.calls.map(([request]) => request);
+    expect(scheduled).toHaveLength(7);
+    expect(scheduled[0]).toEqual({
+      content: {
+        title: "You've a reminder ⏰",
+        body: "Mark your attendance today",
+        autoDismiss: false,
+        sticky: false,
+        priority: Notifications.AndroidNotificationPriority.MAX,
+        vibrate: [0, 250, 250, 250],
+      },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: 30 * 60 - 1,
+        channelId: "new-emails",
+        repeats: false,
+      },
+    });
   });
 
   it("a refused permission is logged and the week is scheduled all the same", async () => {

@@ -79,6 +79,12 @@ describe("recordAttendance", () => {
     expect(rows[0]!.data).toEqual({ ...earlier, selfie_url: "http://store/selfies/new", isMarked: false });
   });
 
+  it("of two records of the day, replaces the selfie of the last one returned", async () => {
+    const { db, writes } = fakeDb({ in_attendance: [earlier, { ...earlier, time_marked: "09:40AM" }] });
+    expect(await recordAttendance(base(db))).toEqual({ kind: "merged", docID: "seed1" });
+    expect(writes).toEqual(["merge in_attendance seed1"]);
+  });
+
   it("a marking after midnight is recorded under the new day", async () => {
     const { db, rows } = fakeDb({ in_attendance: [earlier] });
     await recordAttendance(base(db, { now: new Date(2026, 11, 24, 0, 5) }));

@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { EventRecord } from "@presko/model";
-import { renderScreen, sampleUser } from "../../test/renderApp";
+import { EXACT_TEXT, renderScreen, sampleUser } from "../../test/renderApp";
 
 function sampleEvent(overrides: Partial<EventRecord> = {}): EventRecord {
   return {
@@ -61,9 +62,22 @@ describe("the event details", () => {
     expect(screen.getByText("Event Details")).toBeOnTheScreen();
   });
 
+  it("mark each row of an event of several days with its icon", async () => {
+    await openDetails(sampleEvent({ endingDate: "3rd March, 2000", male: 2, female: 1 }));
+    expect(screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((icon) => icon.props.name)).toEqual([
+      "basketball",
+      "calendar-plus",
+      "calendar-minus",
+      "map-marker",
+      "face-man",
+      "face-woman",
+      "file-document-plus",
+    ]);
+  });
+
   it("show the name without its outer blanks, each word capitalised, and the description", async () => {
     await openDetails(sampleEvent());
-    expect(screen.getByText("River Clean-up Drive")).toBeOnTheScreen();
+    expect(screen.getByText("River Clean-up Drive", EXACT_TEXT)).toBeOnTheScreen();
     expect(screen.getByTestId("event-description")).toHaveTextContent("Bring gloves");
   });
 
