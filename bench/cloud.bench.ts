@@ -1,20 +1,27 @@
-// The embedded cloud under the load of a department: 50 clients at once on
-// loopback, against a server holding 100,000 attendance documents. Figures are
-// the attendance lookup the home screen makes (userID and date_marked) and the
-// add that marking attendance makes.
-import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+// The embedded cloud under the load of a department: 50 connections at once on
+// loopback, against a server holding 100,000 attendance documents, beside the
+// ceiling: a bare Fastify + better-sqlite3 server answering the same indexed
+// query from the same file. The load comes from autocannon in processes of
+// its own and the server logs to a file, so the figures are the server's.
+// Figures are the attendance lookup the home screen makes (userID and
+// date_marked) and the add that marking attendance makes.
+import type { Request } from "autocannon";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { dayLabel } from "@presko/model";
+import { DATABASE_FILE } from "../server/src/cloud/database";
 import { openCloudCore } from "../server/src/cloud/core";
+import type { LoadPlan, LoadResult } from "./cloud/load";
 import { median, percentile } from "./measure";
 
-const CLIENTS = 50;
+const CONNECTIONS = 50;
+const LOAD_PROCESSES = 3;
 const DOCUMENTS = 100_000;
 const DAYS = 100;
-const QUERIES_PER_CLIENT = 200;
-const ADDS_PER_CLIENT = 60;
+const ROUNDS = 3;
+const SECONDS = 4;
 const PASSWORD = "bench-password";
 
 const days = Array.from({ length: DAYS }, (_, i) => dayLabel(new Date(2024, 0, 1 + i, 12)));
@@ -23,7 +30,7 @@ async function seed(dataDir: string): Promise<string[]> {
   const core = openCloudCore(dataDir);
   try {
     const accounts = await Promise.all(
-      Array.from({ length: CLIENTS }, (_, i) => core.accounts.create(`staff${i}@bench.test`, PASSWORD)),
+      Array.from({ length: CONNECTIONS }, (_, i) => core.accounts.create(`staff${i}@bench.test`, PASSWORD)),
     );
     const owners = accounts.map((a) => a.uid);
     // The rest of the department: users who are not taking part in the run.
@@ -53,41 +60,38 @@ async function seed(dataDir: string): Promise<string[]> {
   }
 }
 
-function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(import.meta.dirname, "../server"),
-    env: {
-      ...process.env,
-      PRESKO_PORT: "0",
-      PRESKO_HOST: "127.0.0.1",
-      PRESKO_DATA_DIR: dataDir,
-      PRESKO_PUBLIC_URL: "",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+/** Starts a server process and waits for the address it prints in `logFile`. */
+async function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv, logFile: string) {
+  const log = await open(logFile, "w");
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", log.fd, "inherit"],
   });
-  let output = "";
-  return new Promise<{ origin: string; stop: () => Promise<void> }>((resolve, reject) => {
-    child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
-      output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        output = "";
-        resolve({
-          origin: match[1],
-          stop: () => new Promise((done) => (child.once("exit", () => done()), child.kill("SIGTERM"))),
-        });
-      } else if (!output.includes("listening")) {
-        output = output.slice(-200);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`the server exited with ${code}`)));
-  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}`))),
+  );
+  const listening = (async () => {
+    for (;;) {
+      const match = /listening on (http:\/\/[^\s"]+)/.exec(await readFile(logFile, "utf8"));
+      if (match?.[1]) return match[1];
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  })();
+  const origin = await Promise.race([listening, exited]);
+  exited.catch(() => {});
+  return { origin, stop: () => stopProcess(child).finally(() => log.close()) };
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => (child.once("exit", () => done()), child.kill("SIGTERM")));
+}
+
+async function post(url: string, body: unknown): Promise<unknown> {
   const response = await fetch(url, {
     method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
   const parsed = await response.json();
@@ -95,35 +99,80 @@ async function post(url: string, body: unknown, token?: string): Promise<unknown
   return parsed;
 }
 
-/** Runs `rounds` calls on each of the clients at once; wall time and each call's latency in ms. */
-async function load<C>(clients: C[], rounds: number, call: (client: C, round: number) => Promise<unknown>) {
-  const latencies: number[] = [];
-  const start = performance.now();
-  await Promise.all(
-    clients.map(async (client) => {
-      for (let round = 0; round < rounds; round++) {
-        const begun = performance.now();
-        await call(client, round);
-        latencies.push(performance.now() - begun);
-      }
-    }),
+/** The connections' requests spread over the load processes; the pooled result. */
+async function load(origin: string, connections: Request[][], seconds: number) {
+  const shares = Array.from({ length: LOAD_PROCESSES }, (_, p) =>
+    connections.filter((_, i) => i % LOAD_PROCESSES === p),
   );
-  return { seconds: (performance.now() - start) / 1000, latencies };
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const plan: LoadPlan = { url: origin, seconds, connections: share };
+          const child = spawn(process.execPath, ["--import", "tsx", "cloud/load.ts"], {
+            cwd: import.meta.dirname,
+            stdio: ["pipe", "pipe", "inherit"],
+          });
+          child.stdin.end(JSON.stringify(plan));
+          let out = "";
+          child.stdout.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+          child.once("exit", (code) =>
+            code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load exited with ${code}`)),
+          );
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies);
+  return {
+    rate: results.reduce((sum, r) => sum + r.count, 0) / seconds,
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    latencies,
+  };
 }
 
-function report(label: string, unit: string, run: { seconds: number; latencies: number[] }) {
-  const rate = run.latencies.length / run.seconds;
-  const p50 = median(run.latencies).toFixed(2);
-  const p99 = percentile(run.latencies, 99).toFixed(2);
-  console.log(`  ${label.padEnd(28)} ${rate.toFixed(0).padStart(6)} ${unit}/s   p50 ${p50} ms   p99 ${p99} ms`);
+type Run = Awaited<ReturnType<typeof load>>;
+
+function line(label: string, unit: string, rate: number, latencies: number[], failures: number) {
+  const p50 = median(latencies).toFixed(2);
+  const p99 = percentile(latencies, 99).toFixed(2);
+  const failed = failures ? `   ${failures} failed` : "";
+  console.log(
+    `  ${label.padEnd(30)} ${rate.toFixed(0).padStart(6)} ${unit}/s   p50 ${p50} ms   p99 ${p99} ms${failed}`,
+  );
 }
+
+function summary(runs: Run[]) {
+  return {
+    rate: median(runs.map((r) => r.rate)),
+    latencies: runs.flatMap((r) => r.latencies),
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+const json = (token: string | null, body: unknown): Request => ({
+  method: "POST",
+  headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  body: JSON.stringify(body),
+});
 
 const dataDir = await mkdtemp(join(tmpdir(), "presko-bench-"));
+const serverLog = join(dataDir, "server.log");
 try {
   const emails = await seed(dataDir);
-  const server = await startServer(dataDir);
+  const ours = await startProcess(
+    ["src/main.ts"],
+    join(import.meta.dirname, "../server"),
+    { PRESKO_PORT: "0", PRESKO_HOST: "127.0.0.1", PRESKO_DATA_DIR: dataDir, PRESKO_PUBLIC_URL: "" },
+    serverLog,
+  );
+  const bare = await startProcess(
+    ["cloud/bareServer.ts", join(dataDir, DATABASE_FILE)],
+    import.meta.dirname,
+    {},
+    join(dataDir, "bare.log"),
+  );
   try {
-    const api = `${server.origin}/cloud/v1`;
+    const api = `${ours.origin}/cloud/v1`;
     const clients = await Promise.all(
       emails.map(async (email) => {
         const session = (await post(`${api}/auth/signIn`, { email, password: PASSWORD })) as {
@@ -133,47 +182,64 @@ try {
         return { uid: session.uid, token: session.idToken };
       }),
     );
-    const lookup = (client: { uid: string; token: string }, round: number) =>
-      post(
-        `${api}/db/in_attendance/query`,
-        {
+    const path = "/cloud/v1/db/in_attendance/query";
+    const lookups = clients.map((client, c) =>
+      Array.from({ length: 20 }, (_, round) => ({
+        path,
+        ...json(client.token, {
           conditions: [
             { field: "userID", value: client.uid },
-            { field: "date_marked", value: days[(round * 7 + client.uid.charCodeAt(0)) % DAYS] },
+            { field: "date_marked", value: days[(round * 7 + c) % DAYS] },
           ],
-        },
-        client.token,
-      ).then((reply) => {
-        if ((reply as { documents: unknown[] }).documents.length !== 1) throw new Error("expected one record");
-      });
-    await load(clients, 10, lookup);
-    const queries = await load(clients, QUERIES_PER_CLIENT, lookup);
-    const adds = await load(clients, ADDS_PER_CLIENT, (client, round) =>
-      post(
-        `${api}/db/in_attendance`,
+        }),
+      })),
+    );
+    const check = (await post(`${bare.origin}${path}`, JSON.parse(lookups[0]?.[0]?.body as string))) as {
+      documents: unknown[];
+    };
+    if (check.documents.length !== 1) throw new Error("the bare server does not find the record");
+
+    await load(ours.origin, lookups, 1);
+    await load(bare.origin, lookups, 1);
+    const runs = { ours: [] as Run[], bare: [] as Run[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.bare.push(await load(bare.origin, lookups, SECONDS));
+      runs.ours.push(await load(ours.origin, lookups, SECONDS));
+    }
+    const adds = await load(
+      ours.origin,
+      clients.map((client, c) => [
         {
-          fields: {
-            date_marked: dayLabel(new Date(2025, 0, 1 + round, 12)),
-            time_marked: "09:05AM",
-            email: "someone@bench.test",
-            selfie_url: "http://127.0.0.1/cloud/v1/files/selfies/x.jpg?token=t",
-            isMarked: false,
-            userID: client.uid,
-            location: "Mürwick",
-            fullName: "Bench",
-          },
+          path: "/cloud/v1/db/in_attendance",
+          ...json(client.token, {
+            fields: {
+              date_marked: dayLabel(new Date(2025, 0, 1 + c, 12)),
+              time_marked: "09:05AM",
+              email: "someone@bench.test",
+              selfie_url: "http://127.0.0.1/cloud/v1/files/selfies/x.jpg?token=t",
+              isMarked: false,
+              userID: client.uid,
+              location: "Mürwick",
+              fullName: "Bench",
+            },
+          }),
         },
-        client.token,
-      ),
+      ]),
+      SECONDS,
     );
-    console.log(`embedded cloud: ${CLIENTS} concurrent clients on loopback, ${DOCUMENTS} attendance documents`);
-    report("two-condition lookup", "queries", queries);
-    report("add (durable commit)", "adds", adds);
+
+    const [oursSummary, bareSummary] = [summary(runs.ours), summary(runs.bare)];
     console.log(
-      `  add / lookup throughput     ${(adds.latencies.length / adds.seconds / (queries.latencies.length / queries.seconds)).toFixed(2)}x`,
+      `embedded cloud: ${CONNECTIONS} connections from ${LOAD_PROCESSES} autocannon processes on loopback, ` +
+        `${DOCUMENTS} attendance documents, ${ROUNDS} interleaved rounds of ${SECONDS} s (median rate)`,
     );
+    console.log(`  machine: ${availableParallelism()} cores, load average ${loadavg()[0]?.toFixed(1)} at the end`);
+    line("two-condition lookup (ours)", "lookups", oursSummary.rate, oursSummary.latencies, oursSummary.failures);
+    line("same query, bare server", "lookups", bareSummary.rate, bareSummary.latencies, bareSummary.failures);
+    console.log(`  ours / bare throughput          ${(oursSummary.rate / bareSummary.rate).toFixed(2)}x`);
+    line("add (durable commit)", "adds", adds.rate, adds.latencies, adds.failures);
   } finally {
-    await server.stop();
+    await Promise.all([ours.stop(), bare.stop()]);
   }
 } finally {
   await rm(dataDir, { recursive: true, force: true });

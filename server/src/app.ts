@@ -16,7 +16,7 @@ import objectRoutes from "./cloud/routes/objects";
 import { installZodValidation } from "./cloud/validation";
 import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
-import { loggerOptions } from "./logging";
+import { loggerOptions, RequestLog } from "./logging";
 import { readMailSettings } from "./mail/mailSettings";
 import type { FaceVerifier } from "./face";
 import type { ServerSettings } from "./settings";
@@ -36,6 +36,7 @@ export interface AppOptions {
 export async function buildApp(settings: ServerSettings, clock: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     // A request that stalls must not hold its connection for ever.
     requestTimeout: 60_000,

@@ -1,6 +1,7 @@
 // The embedded cloud's stores over one data folder, shared by the HTTP API and
 // the department's tools.
 import { AccountStore } from "./accounts";
+import { Callers } from "./callers";
 import { openDatabase, type Sqlite } from "./database";
 import { DocumentStore } from "./documents";
 import { ObjectStore } from "./objects";
@@ -11,6 +12,7 @@ export interface CloudCore {
   db: Sqlite;
   accounts: AccountStore;
   sessions: SessionStore;
+  callers: Callers;
   documents: DocumentStore;
   objects: ObjectStore;
   close(): void;
@@ -20,10 +22,12 @@ export function openCloudCore(dataDir: string): CloudCore {
   const db = openDatabase(dataDir);
   const accounts = new AccountStore(db);
   const objects = new ObjectStore(db, dataDir);
+  const sessions = new SessionStore(db, accounts, loadTokenSecret(dataDir));
   return {
     db,
     accounts,
-    sessions: new SessionStore(db, accounts, loadTokenSecret(dataDir)),
+    sessions,
+    callers: new Callers(db, sessions),
     documents: new DocumentStore(db),
     objects,
     close: () => db.close(),

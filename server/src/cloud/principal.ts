@@ -1,6 +1,6 @@
-// Who is asking: resolved from the bearer token on every request, never from
+// Who is asking: resolved from the bearer token of every request, never from
 // anything else the client says about itself.
-import type { Principal, UserRecord } from "@presko/model";
+import type { Principal } from "@presko/model";
 import type { FastifyRequest } from "fastify";
 import type { CloudCore } from "./core";
 import { ApiError } from "./errors";
@@ -10,16 +10,7 @@ export async function principalOf(request: FastifyRequest, core: CloudCore): Pro
   if (header === undefined) return { kind: "anonymous" };
   const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(header);
   if (!match?.[1]) throw new ApiError(401, "auth/unauthenticated", "the Authorization header must be Bearer <idToken>");
-  const account = await core.sessions.verify(match[1]);
-  if (account.role === "department") return { kind: "department", name: account.email };
-  // The first record carrying the uid is the one registration wrote; the rules refuse a second.
-  const [own] = core.documents.query("users", [{ field: "userID", value: account.uid }]);
-  return {
-    kind: "user",
-    uid: account.uid,
-    email: account.email,
-    profile: (own?.data as UserRecord | undefined) ?? null,
-  };
+  return core.callers.resolve(match[1]);
 }
 
 /** The owner recorded for an object the principal uploads. */

@@ -38,7 +38,6 @@ export class SessionStore {
   private readonly insert;
   private readonly byRefresh;
   private readonly byPrevious;
-  private readonly bySid;
   private readonly rotate;
   private readonly revoke;
 
@@ -61,9 +60,6 @@ export class SessionStore {
     );
     this.byPrevious = db.prepare<[string], SessionRow>(
       "SELECT sid, uid, expires_at, revoked_at FROM sessions WHERE previous_digest = ?",
-    );
-    this.bySid = db.prepare<[string], SessionRow>(
-      "SELECT sid, uid, expires_at, revoked_at FROM sessions WHERE sid = ?",
     );
     this.rotate = db.prepare(
       "UPDATE sessions SET previous_digest = refresh_digest, refresh_digest = ?, expires_at = ? WHERE sid = ? AND refresh_digest = ?",
@@ -101,22 +97,14 @@ export class SessionStore {
     if (row) this.revoke.run(this.now(), row.sid);
   }
 
-  /** The account behind an identity token whose session is still open; throws auth/unauthenticated otherwise. */
-  async verify(idToken: string): Promise<Account> {
-    const sid = await this.sessionOf(idToken);
-    const row = this.bySid.get(sid);
-    const account = row ? this.live(row) : null;
-    if (!account) throw ended();
-    return account;
-  }
-
   // A phone sends one identity token with every request for an hour; its
-  // signature is checked once, and the session behind it on every request.
+  // signature is checked once. The session behind it is the caller's to check (see callers.ts).
   private readonly verified = new Map<string, { sid: string; expiresAt: number }>();
 
-  private async sessionOf(idToken: string): Promise<string> {
+  /** The session an identity token names and when the token expires; throws auth/unauthenticated for a bad token. */
+  async sessionOf(idToken: string): Promise<{ sid: string; expiresAt: number }> {
     const known = this.verified.get(idToken);
-    if (known && known.expiresAt > this.now()) return known.sid;
+    if (known && known.expiresAt > this.now()) return known;
     this.verified.delete(idToken);
     try {
       const { payload } = await jwtVerify(idToken, await this.key, {
@@ -127,8 +115,9 @@ export class SessionStore {
       });
       if (typeof payload.sid !== "string" || typeof payload.exp !== "number") throw new Error("claims missing");
       if (this.verified.size >= 10_000) this.verified.delete(this.verified.keys().next().value as string);
-      this.verified.set(idToken, { sid: payload.sid, expiresAt: payload.exp * 1000 });
-      return payload.sid;
+      const session = { sid: payload.sid, expiresAt: payload.exp * 1000 };
+      this.verified.set(idToken, session);
+      return session;
     } catch {
       throw new CloudError("auth/unauthenticated", "the identity token is invalid or expired; refresh it");
     }

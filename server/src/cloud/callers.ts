@@ -1,0 +1,106 @@
+// Who is asking, resolved once per identity token and kept for a few seconds:
+// a phone sends the same token with every request for an hour, and resolving
+// it costs a session, an account and a users lookup.
+//
+// A kept caller is dropped at once when anything it was built from changes:
+// temporary triggers on this connection see every write to sessions, accounts
+// and users records made in this process (sign-out, revocation, approval, a
+// users merge), and SQLite's data_version sees a commit by any other
+// connection (the department's command-line tools, another process).
+import type { Principal, UserRecord } from "@presko/model";
+import { CloudError } from "@presko/model";
+import type { Sqlite } from "./database";
+import { indexedColumn } from "./database";
+import type { SessionStore } from "./sessions";
+
+export const CALLER_SECONDS = 5;
+const MAX_CALLERS = 10_000;
+
+interface CallerRow {
+  uid: string;
+  email: string;
+  role: string;
+  expires_at: number;
+  revoked_at: number | null;
+  profile: string | null;
+}
+
+const ended = () => new CloudError("auth/unauthenticated", "the session has ended; sign in again");
+
+export class Callers {
+  private readonly kept = new Map<string, { principal: Principal; until: number }>();
+  private readonly dataVersion;
+  private readonly lookup;
+  private seenVersion: number;
+
+  constructor(
+    db: Sqlite,
+    private readonly sessions: SessionStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.function("presko_callers_changed", { deterministic: false, directOnly: true }, () => {
+      this.kept.clear();
+      return null;
+    });
+    db.exec(CHANGE_TRIGGERS);
+    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
+    this.seenVersion = this.dataVersion.get() as number;
+    // The session, its account and the first users record carrying its uid (the one
+    // registration wrote; the rules refuse a second), in one statement.
+    const userID = indexedColumn("userID");
+    this.lookup = db.prepare<[string], CallerRow>(`
+      SELECT a.uid, a.email, a.role, s.expires_at, s.revoked_at,
+        (SELECT d.data FROM documents d
+          WHERE d.collection = 'users' AND d.${userID} = a.uid AND json_type(d.data, '$.userID') = 'text'
+          ORDER BY d.seq LIMIT 1) AS profile
+      FROM sessions s JOIN accounts a ON a.uid = s.uid
+      WHERE s.sid = ?`);
+  }
+
+  /** The caller behind an identity token whose session is open; throws auth/unauthenticated otherwise. */
+  async resolve(idToken: string): Promise<Principal> {
+    const now = this.now();
+    const version = this.dataVersion.get() as number;
+    if (version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.kept.clear();
+    }
+    const known = this.kept.get(idToken);
+    if (known && known.until > now) return known.principal;
+    this.kept.delete(idToken);
+
+    const { sid, expiresAt } = await this.sessions.sessionOf(idToken);
+    const row = this.lookup.get(sid);
+    if (!row || row.revoked_at !== null || row.expires_at <= this.now()) throw ended();
+    const principal: Principal =
+      row.role === "department"
+        ? { kind: "department", name: row.email }
+        : {
+            kind: "user",
+            uid: row.uid,
+            email: row.email,
+            profile: row.profile === null ? null : (JSON.parse(row.profile) as UserRecord),
+          };
+    if (this.kept.size >= MAX_CALLERS) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(idToken, { principal, until: Math.min(now + CALLER_SECONDS * 1000, expiresAt) });
+    return principal;
+  }
+}
+
+const watched = [
+  ["sessions", "UPDATE", ""],
+  ["sessions", "DELETE", ""],
+  ["accounts", "UPDATE", ""],
+  ["accounts", "DELETE", ""],
+  ["documents", "INSERT", "WHEN NEW.collection = 'users'"],
+  ["documents", "UPDATE", "WHEN OLD.collection = 'users' OR NEW.collection = 'users'"],
+  ["documents", "DELETE", "WHEN OLD.collection = 'users'"],
+] as const;
+
+// Temporary triggers live with this connection only and fire for its own writes.
+const CHANGE_TRIGGERS = watched
+  .map(
+    ([table, event, when]) =>
+      `CREATE TEMP TRIGGER IF NOT EXISTS presko_callers_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ${when} BEGIN SELECT presko_callers_changed(); END;`,
+  )
+  .join("\n");
