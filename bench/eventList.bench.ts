@@ -1,8 +1,9 @@
 // The event list reads the whole collection and orders it on the phone at every
 // load; the circular list filters the whole list at every keystroke. Figures:
-// ordering 10,000 events (the pure module, and against parsing in each
-// comparison), the whole load from the embedded server, and one keystroke's
-// filter over 5,000 circulars.
+// ordering 1,000, 10,000 and 100,000 events (the first load, which reads each
+// label, and a reload, which finds the labels' keys kept; against parsing in
+// each comparison), the whole load from the embedded server, and one
+// keystroke's filter over 5,000 circulars.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,29 +36,39 @@ async function msOfAsync(work: () => Promise<unknown>, rounds = 5): Promise<numb
   return median(times);
 }
 
-const events: EventRecord[] = Array.from({ length: EVENTS }, (_, i) => {
-  const day = dayLabel(new Date(2020, 0, 1 + ((i * 7919) % 2500), 12));
-  return {
-    created_at: day,
-    startingDate: day,
-    endingDate: day,
-    district: "Mürwick",
-    male: 0,
-    female: 0,
-    photo: `http://127.0.0.1/cloud/v1/files/events/Event${i}_1.jpg?token=t`,
-    place: "Town Hall",
-    eventName: `Youth Festival ${i}`,
-    activities: "Youth Event",
-    description: "",
-    created_by: "Bench Officer",
-  };
-});
+const eventsOf = (count: number, firstDay: number): EventRecord[] =>
+  Array.from({ length: count }, (_, i) => {
+    const day = dayLabel(new Date(2020, 0, firstDay + ((i * 7919) % 2500), 12));
+    return {
+      created_at: day,
+      startingDate: day,
+      endingDate: day,
+      district: "Mürwick",
+      male: 0,
+      female: 0,
+      photo: `http://127.0.0.1/cloud/v1/files/events/Event${i}_1.jpg?token=t`,
+      place: "Town Hall",
+      eventName: `Youth Festival ${i}`,
+      activities: "Youth Event",
+      description: "",
+      created_by: "Bench Officer",
+    };
+  });
+const events = eventsOf(EVENTS, 1);
 
 const parsedInComparator = (list: readonly EventRecord[]) =>
   [...list].sort((a, b) => dayKey(readDayLabel(b.startingDate)!) - dayKey(readDayLabel(a.startingDate)!));
 
-const ordered = msOf(() => orderEvents(events));
+// Each size's first load finds none of its labels kept (a fresh span of days for each).
+const sizes = [1_000, 10_000, 100_000].map((count, s) => {
+  const list = eventsOf(count, 3000 * (s + 1));
+  const start = performance.now();
+  orderEvents(list);
+  const firstLoad = performance.now() - start;
+  return { count, firstLoad, reload: msOf(() => orderEvents(list)) };
+});
 const perComparison = msOf(() => parsedInComparator(events), 3);
+const ordered = sizes[1]?.reload as number;
 
 const dataDir = await mkdtemp(join(tmpdir(), "presko-bench-events-"));
 const app = await buildApp({
@@ -107,10 +118,14 @@ const perKeystroke = median(
   Array.from({ length: typed.length }, (_, i) => msOf(() => searchCirculars(circulars, typed.slice(0, i + 1)), 5)),
 );
 
-console.log(`event list, ${EVENTS} events`);
-console.log(`  order (one parse per event)        median ${ordered.toFixed(1)} ms`);
+console.log("event list ordering");
+for (const size of sizes) {
+  console.log(
+    `  ${String(size.count).padStart(7)} events   first load ${size.firstLoad.toFixed(2)} ms   reload median ${size.reload.toFixed(2)} ms`,
+  );
+}
 console.log(
-  `  order (parse in each comparison)   median ${perComparison.toFixed(1)} ms   ${(perComparison / ordered).toFixed(1)}x slower`,
+  `  ${EVENTS} events, parse in each comparison: median ${perComparison.toFixed(1)} ms, ${(perComparison / ordered).toFixed(0)}x the reload`,
 );
 console.log(`  whole load from the server         median ${wholeLoad.toFixed(1)} ms (query, JSON, order)`);
 console.log(`circular search, ${CIRCULARS} circulars`);

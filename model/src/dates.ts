@@ -1,8 +1,10 @@
 // The date and time texts that records store and queries compare. They are
 // always English, whatever the device's language, because one day must render
-// to exactly one text everywhere.
-import { format, isValid, parse } from "date-fns";
-import { enUS } from "date-fns/locale";
+// to exactly one text everywhere. date-fns renders them (one function and one
+// locale imported, so the app's bundle carries no other); they are read back
+// by hand: a list of events reads one label per event at every load.
+import { format } from "date-fns/format";
+import { enUS } from "date-fns/locale/en-US";
 
 const DAY_LABEL = "do MMMM, yyyy";
 const TIME_LABEL = "hh:mma";
@@ -38,22 +40,63 @@ export function pickerDay(date: Date): string {
   return format(date, PICKER_DAY, english);
 }
 
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+const MONTH_NUMBER = new Map<string, number>(MONTHS.map((name, i) => [name, i + 1]));
+const DAY_LABEL_TEXT = /^([1-9][0-9]?)(st|nd|rd|th) ([A-Z][a-z]+), ([0-9]{4,})$/;
+const PICKER_DAY_TEXT = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
 /** Reads a day label back; null unless `text` is exactly what `dayLabel` renders for some day. */
 export function readDayLabel(text: string): CalendarDay | null {
-  return readStrict(text, DAY_LABEL, dayLabel);
+  const match = DAY_LABEL_TEXT.exec(text);
+  if (!match) return null;
+  const [, dayText, suffix, monthName, yearText] = match as unknown as [string, string, string, string, string];
+  const month = MONTH_NUMBER.get(monthName);
+  const day = Number(dayText);
+  const year = Number(yearText);
+  // "1th" or "0123" name no day: only the text `dayLabel` renders does.
+  if (month === undefined || suffix !== ordinalSuffix(day) || (yearText.length > 4 && yearText[0] === "0")) return null;
+  return realDay(year, month, day);
 }
 
 /** Reads a picker day back; null unless `text` is a real day in "yyyy-MM-dd". */
 export function readPickerDay(text: string): CalendarDay | null {
-  return readStrict(text, PICKER_DAY, pickerDay);
+  const match = PICKER_DAY_TEXT.exec(text);
+  if (!match) return null;
+  return realDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
-function readStrict(text: string, pattern: string, render: (date: Date) => string): CalendarDay | null {
-  // Noon as the reference keeps a parsed day away from midnight daylight-saving jumps.
-  const parsed = parse(text, pattern, new Date(2000, 0, 1, 12), english);
-  // date-fns accepts "1th" or a missing leading zero; only the canonical text names a day.
-  if (!isValid(parsed) || render(parsed) !== text) return null;
-  return { year: parsed.getFullYear(), month: parsed.getMonth() + 1, day: parsed.getDate() };
+/** English ordinals as date-fns writes them: 1st, 2nd, 3rd, 4th ... 11th, 12th, 13th ... 21st. */
+function ordinalSuffix(day: number): string {
+  const rem100 = day % 100;
+  if (rem100 > 20 || rem100 < 10) {
+    if (rem100 % 10 === 1) return "st";
+    if (rem100 % 10 === 2) return "nd";
+    if (rem100 % 10 === 3) return "rd";
+  }
+  return "th";
+}
+
+function realDay(year: number, month: number, day: number): CalendarDay | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 /** The calendar day of `date` on the local clock. */

@@ -110,6 +110,29 @@ describe("reading day texts back", () => {
     });
   }
 
+  test("every day from 1899 to 2101 reads back as the day it renders, leap days included", () => {
+    for (
+      let d = new Date(1899, 0, 1, 12);
+      d.getFullYear() <= 2101;
+      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 12)
+    ) {
+      const day = { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+      assert.deepEqual(readDayLabel(dayLabel(d)), day);
+      assert.deepEqual(readPickerDay(pickerDay(d)), day);
+    }
+    for (const text of [
+      "29th February, 1900",
+      "29th February, 2100",
+      "0th March, 2000",
+      "32nd March, 2000",
+      "1st Marchh, 2000",
+      "1st March, 02000",
+    ]) {
+      assert.equal(readDayLabel(text), null, text);
+    }
+    assert.deepEqual(readDayLabel("29th February, 2000"), { year: 2000, month: 2, day: 29 });
+  });
+
   test("a day label taken at local midnight on a daylight-saving day names that day", () => {
     process.env.TZ = "America/Havana"; // clocks jump from 00:00 to 01:00 on 8th March 2026
     const justAfter = new Date(2026, 2, 8, 1, 30);

@@ -27,6 +27,16 @@ describe("orderEvents", () => {
     expect(names(orderEvents(list))).toEqual(["a", "b", "c", "older", "bad-1", "bad-2"]);
   });
 
+  it("orders years too far off to pack the same way", () => {
+    const list = [
+      ev("far-a", "1st May, 90000000000"),
+      ev("now", "1st May, 2026"),
+      ev("bad", "?"),
+      ev("far-b", "1st May, 90000000000"),
+    ];
+    expect(names(orderEvents(list))).toEqual(["far-a", "far-b", "now", "bad"]);
+  });
+
   it("does not change the list it was given", () => {
     const list = [ev("old", "1st May, 2020"), ev("new", "1st May, 2026")];
     orderEvents(list);
