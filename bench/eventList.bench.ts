@@ -59,13 +59,17 @@ const events = eventsOf(EVENTS, 1);
 const parsedInComparator = (list: readonly EventRecord[]) =>
   [...list].sort((a, b) => dayKey(readDayLabel(b.startingDate)!) - dayKey(readDayLabel(a.startingDate)!));
 
-// Each size's first load finds none of its labels kept (a fresh span of days for each).
-const sizes = [1_000, 10_000, 100_000].map((count, s) => {
-  const list = eventsOf(count, 3000 * (s + 1));
-  const start = performance.now();
-  orderEvents(list);
-  const firstLoad = performance.now() - start;
-  return { count, firstLoad, reload: msOf(() => orderEvents(list)) };
+// A first load finds none of its labels kept: each round orders a list over days not seen before.
+let unseen = 3000;
+const sizes = [1_000, 10_000, 100_000].map((count) => {
+  const firstLoads = Array.from({ length: 5 }, () => {
+    const list = eventsOf(count, (unseen += 3000));
+    const start = performance.now();
+    orderEvents(list);
+    return performance.now() - start;
+  });
+  const list = eventsOf(count, (unseen += 3000));
+  return { count, firstLoad: median(firstLoads), reload: msOf(() => orderEvents(list)) };
 });
 const perComparison = msOf(() => parsedInComparator(events), 3);
 const ordered = sizes[1]?.reload as number;
@@ -121,7 +125,7 @@ const perKeystroke = median(
 console.log("event list ordering");
 for (const size of sizes) {
   console.log(
-    `  ${String(size.count).padStart(7)} events   first load ${size.firstLoad.toFixed(2)} ms   reload median ${size.reload.toFixed(2)} ms`,
+    `  ${String(size.count).padStart(7)} events   first load median ${size.firstLoad.toFixed(2)} ms   reload median ${size.reload.toFixed(2)} ms`,
   );
 }
 console.log(
