@@ -120,22 +120,42 @@ for (const r of misses) {
 }
 // The fit the curves came from, redone on this folder: the most labelled eyes on the right side of
 // 0.9 / 0.2, then the widest (gentlest) curve that achieves it.
-for (const eye of Object.keys(READS) as Read[]) {
-  const of = readings.filter((r) => r.eye === eye);
+const readsRight = (r: EyeReading, curve: OpennessCurve) => {
+  const p = openProbability(r.ratio, curve);
+  return r.open ? p > 0.9 : p < 0.2;
+};
+function fitCurve(of: EyeReading[]): OpennessCurve & { right: number } {
   let best = { right: -1, midpoint: 0, width: 0 };
   for (let m = 1500; m <= 2600; m += 5) {
     for (let w = 20; w <= 300; w += 5) {
       const curve = { midpoint: m / 10_000, width: w / 10_000 };
-      const right = of.filter((r) => {
-        const p = openProbability(r.ratio, curve);
-        return r.open ? p > 0.9 : p < 0.2;
-      }).length;
+      const right = of.filter((r) => readsRight(r, curve)).length;
       if (right > best.right || (right === best.right && curve.width > best.width)) best = { right, ...curve };
     }
   }
+  return best;
+}
+/** The photo's subject (its folder): a person, or one video of the blink clips. */
+const subjectOf = (file: string) => file.split("/").at(-2) ?? file;
+for (const eye of Object.keys(READS) as Read[]) {
+  const of = readings.filter((r) => r.eye === eye);
+  const best = fitCurve(of);
   console.log(
     `  refit ${eye}: midpoint ${best.midpoint.toFixed(4)} width ${best.width.toFixed(4)}, ${best.right}/${of.length} eyes right`,
   );
+  // The curves are fitted and checked on the same photos; fitted without a subject, how does that subject read?
+  const subjects = [...new Set(of.map((r) => subjectOf(r.file)))];
+  const wrong: string[] = [];
+  for (const subject of subjects) {
+    const curve = fitCurve(of.filter((r) => subjectOf(r.file) !== subject));
+    for (const r of of.filter((r) => subjectOf(r.file) === subject && !readsRight(r, curve))) {
+      wrong.push(`${r.file} ${r.open ? "open" : "closed"} ratio ${f3(r.ratio)}`);
+    }
+  }
+  console.log(
+    `    leave one subject out (${subjects.length} subjects): ${of.length - wrong.length}/${of.length} eyes still read right`,
+  );
+  for (const miss of wrong) console.log(`      miss: ${miss}`);
 }
 
 // The tracker's share of a camera frame: one face followed, its level kept over 30 frames.
