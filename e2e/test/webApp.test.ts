@@ -43,6 +43,29 @@ describe("the web app", { concurrency: false }, () => {
     assert.match(titleFont, /Lato-Bold/);
   });
 
+  test("the intro follows a sideways swipe of the slides, there and back", async () => {
+    await page.goto(server.url + "/");
+    await page.getByText("Monitor & Organize Events").waitFor({ timeout: 30_000 });
+    const pager = page.getByTestId("intro-pager");
+    const box = await pager.boundingBox();
+    assert.ok(box, "the slides are laid out");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const slideShown = async (button: "Next" | "Done", dot: number) => {
+      await page.getByRole("button", { name: button }).waitFor();
+      const dots = await page
+        .getByTestId(/^intro-dot/)
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-testid")));
+      assert.deepEqual(dots, dot === 0 ? ["intro-dot-active", "intro-dot"] : ["intro-dot", "intro-dot-active"]);
+    };
+
+    await page.mouse.wheel(box.width, 0);
+    await slideShown("Done", 1);
+    await page.mouse.wheel(-box.width, 0);
+    await slideShown("Next", 0);
+    await page.getByRole("button", { name: "Next" }).click();
+    await slideShown("Done", 1);
+  });
+
   test("an unknown page address still opens the app; the cloud's do not", async () => {
     const pageAnswer = await page.request.get(server.url + "/somewhere", { headers: { accept: "text/html" } });
     assert.equal(pageAnswer.status(), 200);

@@ -4,11 +4,19 @@ import { renderScreen } from "../test/renderApp";
 const FIRST = "Monitor & Organize Events";
 const SECOND = "Biometric Attendance";
 
-function swipeTo(page: number) {
-  const width = 750; // jest's window
-  fireEvent(screen.getByTestId("intro-pager"), "momentumScrollEnd", {
-    nativeEvent: { contentOffset: { x: page * width, y: 0 } },
-  });
+const WIDTH = 750; // jest's window
+
+/** The scroll positions a sideways swipe reports on its way, in slide widths. */
+function scrollThrough(...pages: number[]) {
+  for (const page of pages) {
+    fireEvent.scroll(screen.getByTestId("intro-pager"), {
+      nativeEvent: {
+        contentOffset: { x: page * WIDTH, y: 0 },
+        contentSize: { width: 2 * WIDTH, height: 800 },
+        layoutMeasurement: { width: WIDTH, height: 800 },
+      },
+    });
+  }
 }
 
 function expectSlide(title: string, button: "Next" | "Done") {
@@ -54,9 +62,21 @@ describe("the intro slides", () => {
   it("follow a swipe either way: back from the second slide shows the first with the arrow", async () => {
     renderScreen("App Intro");
     await screen.findByText(FIRST);
-    swipeTo(1);
+    scrollThrough(0.2, 0.45);
+    expectSlide(FIRST, "Next");
+    scrollThrough(0.7, 1);
     expectSlide(SECOND, "Done");
-    swipeTo(0);
+    scrollThrough(0.6, 0.3, 0);
+    expectSlide(FIRST, "Next");
+  });
+
+  it("keep the second slide while the next button's scroll passes over the first", async () => {
+    renderScreen("App Intro");
+    await screen.findByText(FIRST);
+    fireEvent.press(screen.getByRole("button", { name: "Next" }));
+    scrollThrough(0.1, 0.4);
+    expectSlide(SECOND, "Done");
+    scrollThrough(1, 0.3);
     expectSlide(FIRST, "Next");
   });
 });

@@ -22,6 +22,7 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
   const { width } = useWindowDimensions();
   const pager = useRef<FlatList<IntroSlide>>(null);
   const [shown, setShown] = useState(0);
+  const heading = useRef<number | null>(null);
   const isLast = shown === INTRO_SLIDES.length - 1;
 
   useEffect(() => {
@@ -29,13 +30,21 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
     systemBars.setStatusBar({ backgroundColor: colors.white, contentStyle: "dark" });
   }, [systemBars]);
 
-  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The slide most in view, from the scroll position: the browser build has no momentum events to go by.
+  const onScrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    setShown(Math.min(INTRO_SLIDES.length - 1, Math.max(0, page)));
+    const inView = Math.min(INTRO_SLIDES.length - 1, Math.max(0, page));
+    // While the next button's scroll is on its way, the slide it left must not show again.
+    if (heading.current !== null) {
+      if (inView !== heading.current) return;
+      heading.current = null;
+    }
+    setShown(inView);
   };
 
   const onNext = () => {
     const next = shown + 1;
+    heading.current = next;
     pager.current?.scrollToIndex({ index: next, animated: true });
     setShown(next);
   };
@@ -50,7 +59,9 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
         showsHorizontalScrollIndicator={false}
         keyExtractor={(slide) => slide.key}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        onMomentumScrollEnd={onSwiped}
+        onScroll={onScrolled}
+        scrollEventThrottle={16}
+        onScrollBeginDrag={() => (heading.current = null)}
         testID="intro-pager"
         renderItem={({ item, index }) => (
           // Only the slide in view is offered to screen readers (and to queries by text).
