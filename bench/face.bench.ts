@@ -1,213 +1,181 @@
-// Face verification: the match threshold checked on a labelled pair set, the two embedding models
-// compared, liveness and eye openness on their labelled samples, and speed on one thread and on
-// all workers.
+// Face verification: the embedding models compared and the match threshold checked on a labelled
+// folder, the exactly-one-face rule, liveness and eye openness on their labelled samples, and the
+// speed of one verification against face-api's own pipeline, on one thread and on 8 workers.
+// Ends with the two lines to compare runs by: `decision:` and `speed:`.
 //
 //   node --import tsx bench/face.bench.ts [folder with pairs.csv]   (default ../shared/data/faces)
 import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { availableParallelism } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { loadavg } from "node:os";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
   errorRates,
-  parsePairs,
+  MAX_FALSE_ACCEPT_RATE,
+  recommendThreshold,
   spread,
   thresholdForFalseAccepts,
-  type LabelledPair,
 } from "../server/src/face/calibration";
+import {
+  describeFolder,
+  openCalibrationFolder,
+  pairTrials,
+  personTrials,
+  type Trial,
+} from "../server/src/face/calibrationFolder";
+import { decodeImage } from "../server/src/face/decodeImage";
 import { eyeOpenness, lidRatio } from "../server/src/face/eyeOpenness";
 import { loadFaceEngine } from "../server/src/face/faceEngine";
 import { createFaceVerifier } from "../server/src/face/faceVerifier";
-import { MATCH_THRESHOLD, REVIEW_THRESHOLD, cosineDistance, euclideanDistance } from "../server/src/face/match";
-import type { DetectedFace, DetectedImage } from "../server/src/face/types";
-import {
-  describeIdentity,
-  verifyAgainst,
-  verifySelfie,
-  type IdentityDescription,
-} from "../server/src/face/verifySelfie";
+import { loadFaceLibraries } from "../server/src/face/libraries";
+import { DEFAULT_MATCH } from "../server/src/face/match";
+import { describeIdentity, verifyAgainst, type IdentityDescription } from "../server/src/face/verifySelfie";
 import { median, percentile } from "./measure";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const folder = resolve(
+const set = openCalibrationFolder(
   process.argv[2] ?? process.env.PRESKO_FACES_DIR ?? join(here, "..", "..", "shared", "data", "faces"),
 );
-const read = (file: string) => readFileSync(join(folder, file));
 const csvRows = (file: string) =>
-  existsSync(join(folder, file))
-    ? readFileSync(join(folder, file), "utf8")
+  existsSync(join(set.folder, file))
+    ? readFileSync(join(set.folder, file), "utf8")
         .trim()
         .split(/\r?\n/)
         .slice(1)
         .map((line) => line.split(","))
     : [];
+const listed = (sub: string) =>
+  existsSync(join(set.folder, sub)) ? readdirSync(join(set.folder, sub)).map((f) => `${sub}/${f}`) : [];
 const f3 = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : String(n));
-const pct = (n: number) => `${(100 * n).toFixed(2)}%`;
+const pct = (n: number) => `${(100 * n).toFixed(1)}%`;
 
-const pairs = parsePairs(readFileSync(join(folder, "pairs.csv"), "utf8"));
-// identities from faces/<identity>/: every cross-identity pair is a further impostor trial
-const identityOf = (file: string) => /^faces\/([^/]+)\//.exec(file)?.[1];
-const identityFiles = existsSync(join(folder, "faces"))
-  ? readdirSync(join(folder, "faces")).flatMap((id) =>
-      readdirSync(join(folder, "faces", id)).map((f) => `faces/${id}/${f}`),
-    )
-  : [];
-const extra = ["multi_face", "spoof"].flatMap((sub) =>
-  existsSync(join(folder, sub)) ? readdirSync(join(folder, sub)).map((f) => `${sub}/${f}`) : [],
-);
-const eyeRows = csvRows("eyes.csv");
-const files = [
-  ...new Set([
-    ...pairs.flatMap((p) => [p.fileA, p.fileB]),
-    ...identityFiles,
-    ...extra,
-    ...eyeRows.map((r) => r[0] as string),
-  ]),
-];
-
-const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
-const pool = createFaceVerifier({ workers, queueLimit: files.length + 400 });
+const workers = Number(process.env.FACE_BENCH_WORKERS ?? 8);
+const pool = createFaceVerifier({ workers, queueLimit: 100_000 });
 await pool.ready;
 let started = performance.now();
-const detected = new Map<string, DetectedImage>(
-  await Promise.all(
-    files.map(async (file) => [file, await pool.detect(read(file), { embed: "all", faceres: true })] as const),
-  ),
+const photos = await describeFolder(set, pool, { faceres: true });
+console.log(`face verification (${set.folder})`);
+console.log(
+  `  ${photos.size} photos described on ${workers} workers in ${((performance.now() - started) / 1000).toFixed(1)} s`,
 );
-const describeSeconds = (performance.now() - started) / 1000;
 
-const faceOf = (file: string): DetectedFace | undefined =>
-  [...(detected.get(file)?.faces ?? [])].sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height)[0];
-const notSingle = files.filter((f) => !f.startsWith("multi_face/") && detected.get(f)?.faces.length !== 1);
+// the exactly-one-face rule, shipped (SSD only where blazeface is unsure) against SSD on every photo
+const extra = [...listed("multi_face"), ...listed("partial_face"), ...listed("spoof")];
+const countFiles = [...new Set([...photos.keys(), ...extra])];
+const counts = await Promise.all(
+  countFiles.map(async (file) => {
+    const bytes = set.read(file);
+    const [shipped, both] = await Promise.all([
+      pool.detect(bytes, { embed: "none", liveness: false }),
+      pool.detect(bytes, { embed: "none", liveness: false, alwaysSsd: true }),
+    ]);
+    return { file, shipped: shipped.faces.length, both: both.faces.length, ssdRan: shipped.timings.ssdMs !== null };
+  }),
+);
+console.log("exactly one face (faces counted; with SSD on every photo in brackets)");
+for (const c of counts.filter((c) => c.file.startsWith("multi_face/") || c.shipped !== 1 || c.both !== 1)) {
+  console.log(`  ${c.file}: ${c.shipped} (${c.both})`);
+}
+console.log(`  SSD asked on ${counts.filter((c) => c.ssdRan).length} of ${counts.length} photos`);
 
-interface Trial {
-  same: boolean;
-  faceApi: number;
-  faceres: number;
-  label: string;
+// the models compared on the same crop (blazeface's box, SSD's where only it found the face)
+const pairs = pairTrials(set, photos);
+const everyPair = personTrials(set, photos);
+type Model = { name: string; distance: (t: Trial) => number };
+function zScored(key: "faceApi" | "faceres"): (t: Trial) => number {
+  const d = everyPair.filter((t) => !t.same).map((t) => t[key]);
+  const mean = d.reduce((a, b) => a + b, 0) / d.length;
+  const sd = Math.sqrt(d.reduce((a, b) => a + (b - mean) ** 2, 0) / d.length);
+  return (t) => (t[key] - mean) / sd;
 }
-function trial(a: string, b: string, same: boolean, label: string): Trial | null {
-  const fa = faceOf(a);
-  const fb = faceOf(b);
-  if (!fa?.embedding || !fb?.embedding || !fa.faceres || !fb.faceres) return null;
-  return {
-    same,
-    faceApi: euclideanDistance(fa.embedding, fb.embedding),
-    faceres: cosineDistance(fa.faceres, fb.faceres),
-    label,
-  };
+const models: Model[] = [
+  { name: "face-api descriptor (euclidean)", distance: (t) => t.faceApi },
+  { name: "human faceres (cosine)", distance: (t) => t.faceres },
+];
+if (everyPair.length) {
+  const [za, zb] = [zScored("faceApi"), zScored("faceres")];
+  models.push({ name: "fusion: z(face-api) + z(faceres)", distance: (t) => za(t) + zb(t) });
 }
+const groups: [string, (t: Trial) => boolean][] = [
+  ["colour photos", (t) => t.colour],
+  ["grayscale photos", (t) => t.grayscale],
+  ["everything", () => true],
+];
+console.log(`models on every pair of single-face photos in faces/ (${everyPair.length} pairs)`);
+console.log("  false rejects at zero false accepts, and at most 1 in 1,000 false accepts");
+for (const model of models) {
+  console.log(`  ${model.name}`);
+  for (const [group, inGroup] of groups) {
+    const of = everyPair.filter(inGroup);
+    const same = of.filter((t) => t.same).map(model.distance);
+    const diff = of.filter((t) => !t.same).map(model.distance);
+    if (!same.length || !diff.length) continue;
+    const atZero = errorRates(same, diff, thresholdForFalseAccepts(diff, 0));
+    const allowed = Math.floor(diff.length * MAX_FALSE_ACCEPT_RATE);
+    const t = thresholdForFalseAccepts(diff, allowed);
+    const atRate = errorRates(same, diff, t);
+    console.log(
+      `    ${group.padEnd(17)} ${String(same.length).padStart(5)} same ${String(diff.length).padStart(6)} different:` +
+        `  ${atZero.falseRejects} (${pct(atZero.falseRejectRate)})  |  below ${f3(t)}: ${atRate.falseAccepts} accepted, ` +
+        `${atRate.falseRejects} (${pct(atRate.falseRejectRate)}) refused`,
+    );
+  }
+}
+
+// the decision: face-api at the shipped threshold
+const colour = everyPair.filter((t) => t.colour);
+const colourSame = colour.filter((t) => t.same).map((t) => t.faceApi);
+const colourDiff = colour.filter((t) => !t.same).map((t) => t.faceApi);
+const pairsColourDiff = pairs.filter((t) => t.colour && !t.same).map((t) => t.faceApi);
+const { threshold, reviewThreshold } = DEFAULT_MATCH;
+console.log(`pairs.csv: ${pairs.filter((t) => t.same).length} same, ${pairs.filter((t) => !t.same).length} different`);
 const subsets = new Map(csvRows("pairs_meta.csv").map((r) => [`${r[0]},${r[1]}`, r[3] ?? "?"]));
-const pairTrials = pairs
-  .map((p: LabelledPair) =>
-    trial(p.fileA, p.fileB, p.same, subsets.get(`${p.fileA},${p.fileB}`) ?? (p.same ? "same" : "different")),
-  )
-  .filter((t): t is Trial => t !== null);
-
-function printModel(name: string, trials: Trial[], key: "faceApi" | "faceres", threshold: number | null): void {
-  const same = trials.filter((t) => t.same).map((t) => t[key]);
-  const diff = trials.filter((t) => !t.same).map((t) => t[key]);
-  const s = spread(same);
-  const d = spread(diff);
-  console.log(`  ${name}`);
-  console.log(
-    `    same       n=${s.count}  min ${f3(s.min)}  p5 ${f3(s.p5)}  median ${f3(s.median)}  p95 ${f3(s.p95)}  max ${f3(s.max)}`,
-  );
-  console.log(
-    `    different  n=${d.count}  min ${f3(d.min)}  p5 ${f3(d.p5)}  median ${f3(d.median)}  p95 ${f3(d.p95)}  max ${f3(d.max)}`,
-  );
-  const zero = thresholdForFalseAccepts(diff, 0);
-  const atZero = errorRates(same, diff, zero);
-  console.log(
-    `    no false accept below ${f3(zero)}: false rejects ${atZero.falseRejects}/${same.length} (${pct(atZero.falseRejectRate)})`,
-  );
-  if (threshold !== null) {
-    const at = errorRates(same, diff, threshold);
-    console.log(
-      `    at ${f3(threshold)}: false accepts ${at.falseAccepts}/${diff.length} (FAR ${pct(at.falseAcceptRate)}), ` +
-        `false rejects ${at.falseRejects}/${same.length} (FRR ${pct(at.falseRejectRate)})`,
-    );
-  }
-}
-
-console.log(`face verification (${folder})`);
-console.log(`  ${files.length} photos described on ${workers} workers in ${describeSeconds.toFixed(1)} s`);
-console.log(`  photos without exactly one face: ${notSingle.length ? notSingle.join(", ") : "none"}`);
-for (const file of extra.filter((f) => f.startsWith("multi_face/"))) {
-  console.log(`  ${file}: ${detected.get(file)?.faces.length} faces`);
-}
+const subsetOf = (t: Trial) => subsets.get(`${t.fileA},${t.fileB}`) ?? (t.same ? "same" : "different");
 console.log(
-  `pairs.csv: ${pairTrials.filter((t) => t.same).length} same, ${pairTrials.filter((t) => !t.same).length} different`,
+  "  by subset                        n   face-api min / median / max   refused   faceres min / median / max",
 );
-printModel("face-api descriptor, euclidean (decides)", pairTrials, "faceApi", MATCH_THRESHOLD);
-printModel("human faceres, cosine (compared only)", pairTrials, "faceres", null);
-const review = pairTrials.filter((t) => t.faceApi >= MATCH_THRESHOLD && t.faceApi < REVIEW_THRESHOLD);
+for (const label of [...new Set(pairs.map(subsetOf))]) {
+  const of = pairs.filter((t) => subsetOf(t) === label);
+  const a = spread(of.map((t) => t.faceApi));
+  const b = spread(of.map((t) => t.faceres));
+  const refused = of.filter((t) => !(t.faceApi < threshold)).length;
+  console.log(
+    `    ${label.padEnd(30)} ${String(of.length).padStart(3)}   ${f3(a.min)} / ${f3(a.median)} / ${f3(a.max)}   ${String(refused).padStart(7)}   ${f3(b.min)} / ${f3(b.median)} / ${f3(b.max)}`,
+  );
+}
+const accepted = pairs.filter((t) => !t.same && t.faceApi < threshold);
 console.log(
-  `  review band ${f3(MATCH_THRESHOLD)}..${f3(REVIEW_THRESHOLD)}: ${review.filter((t) => t.same).length} same, ` +
-    `${review.filter((t) => !t.same).length} different pairs`,
+  `  different pairs accepted at ${f3(threshold)}: ${accepted.length ? accepted.map((t) => `${t.fileA} ~ ${t.fileB} ${f3(t.faceApi)}${t.colour ? "" : " (grayscale)"}`).join("; ") : "none"}`,
 );
-if (subsets.size) {
-  console.log("  by subset              n   face-api min / median / max    faceres min / median / max");
-  for (const label of [...new Set(pairTrials.map((t) => t.label))]) {
-    const of = pairTrials.filter((t) => t.label === label);
-    const a = spread(of.map((t) => t.faceApi));
-    const b = spread(of.map((t) => t.faceres));
-    console.log(
-      `    ${label.padEnd(30)} ${String(of.length).padStart(3)}   ${f3(a.min)} / ${f3(a.median)} / ${f3(a.max)}      ${f3(b.min)} / ${f3(b.median)} / ${f3(b.max)}`,
-    );
-  }
-}
-
-// every pair of labelled photos: many more impostor trials than pairs.csv holds
-const labelled = identityFiles.filter((f) => detected.get(f)?.faces.length === 1);
-const allTrials: Trial[] = [];
-for (let i = 0; i < labelled.length; i++) {
-  for (let j = i + 1; j < labelled.length; j++) {
-    const [a, b] = [labelled[i] as string, labelled[j] as string];
-    const [ia, ib] = [identityOf(a) as string, identityOf(b) as string];
-    // the grid_* labels are videos, not speakers: two of them are probably one person
-    if (ia !== ib && ia.startsWith("grid_") && ib.startsWith("grid_")) continue;
-    const t = trial(a, b, ia === ib, "all");
-    if (t) allTrials.push(t);
-  }
-}
-if (allTrials.length) {
-  const diff = allTrials.filter((t) => !t.same).map((t) => t.faceApi);
-  const same = allTrials.filter((t) => t.same).map((t) => t.faceApi);
-  console.log(`all photo pairs of faces/: ${same.length} same, ${diff.length} different`);
-  printModel("face-api descriptor, euclidean", allTrials, "faceApi", MATCH_THRESHOLD);
-  printModel("human faceres, cosine", allTrials, "faceres", null);
-  for (const [name, key] of [
-    ["face-api", "faceApi"],
-    ["faceres", "faceres"],
-  ] as const) {
-    const d = allTrials.filter((t) => !t.same).map((t) => t[key]);
-    const s = allTrials.filter((t) => t.same).map((t) => t[key]);
-    const t = thresholdForFalseAccepts(d, Math.floor(d.length / 1000));
-    const at = errorRates(s, d, t);
-    console.log(`  ${name}: at most 1 in 1,000 false accepts below ${f3(t)}: FRR ${pct(at.falseRejectRate)}`);
-  }
+const band = pairs.filter((t) => t.faceApi >= threshold && t.faceApi < reviewThreshold);
+console.log(
+  `  review band ${f3(threshold)}..${f3(reviewThreshold)}: ${band.filter((t) => t.same).length} same, ${band.filter((t) => !t.same).length} different pairs`,
+);
+if (colourDiff.length && pairsColourDiff.length) {
+  const recommended = recommendThreshold(colourDiff, pairsColourDiff);
+  const at = errorRates(colourSame, colourDiff, recommended.threshold);
+  console.log(
+    `  recommended on the colour photos: ${f3(recommended.threshold)} (set by ${recommended.limitedBy}): ` +
+      `${at.falseAccepts}/${colourDiff.length} accepted, ${at.falseRejects}/${colourSame.length} (${pct(at.falseRejectRate)}) refused`,
+  );
 }
 
 const spoofRows = csvRows("spoof.csv");
 if (spoofRows.length) {
   console.log("liveness (recorded, not gated)           antispoof real   liveness live");
   for (const [file, label] of spoofRows) {
-    const face = faceOf(file as string);
+    const face = (await pool.detect(set.read(file as string), { embed: "none" })).faces[0];
     console.log(
       `  ${String(label).padEnd(8)} ${String(file).padEnd(32)} ${f3(face?.liveness?.real ?? NaN).padStart(8)}   ${f3(face?.liveness?.live ?? NaN).padStart(12)}`,
     );
   }
-  const real = labelled.map((f) => faceOf(f)?.liveness?.real ?? NaN).filter(Number.isFinite);
-  const live = labelled.map((f) => faceOf(f)?.liveness?.live ?? NaN).filter(Number.isFinite);
-  console.log(
-    `  live photos of faces/: real p5 ${f3(spread(real).p5)} median ${f3(spread(real).median)}; live p5 ${f3(spread(live).p5)} median ${f3(spread(live).median)}`,
-  );
 }
 
+const eyeRows = csvRows("eyes.csv");
 if (eyeRows.length) {
   const eyes: { open: boolean; openness: number; ratio: number }[] = [];
   for (const [file, left, right] of eyeRows) {
-    const mesh = faceOf(file as string)?.mesh;
+    const mesh = (await pool.detect(set.read(file as string), { embed: "none", mesh: true, liveness: false })).faces[0]
+      ?.mesh;
     if (!mesh) continue;
     const openness = eyeOpenness(mesh);
     eyes.push({ open: left === "1", openness: openness.left, ratio: lidRatio(mesh, "left") });
@@ -226,56 +194,90 @@ if (eyeRows.length) {
   console.log(`  openness >= 0.5 read as open: ${right}/${eyes.length} eyes right (${pct(right / eyes.length)})`);
 }
 
-// a burst of markings on all workers
-const burst = 200;
+// speed: selfies of pairs.csv against their identity photo, described once as the service keeps it
+const runs = Math.min(Number(process.env.FACE_BENCH_RUNS ?? 60), set.pairs.length);
+const sample = Array.from({ length: runs }, (_, i) => set.pairs[Math.floor((i * set.pairs.length) / runs)]!);
+const identities = new Map<string, IdentityDescription>();
+for (const p of sample) {
+  if (!identities.has(p.fileB)) identities.set(p.fileB, await pool.describeIdentity(set.read(p.fileB)));
+}
+const burst = Number(process.env.FACE_BENCH_BURST ?? 400);
+const load = loadavg()[0] ?? 0;
 started = performance.now();
 await Promise.all(
   Array.from({ length: burst }, (_, i) => {
-    const p = pairs[i % pairs.length] as LabelledPair;
-    return pool.verify(read(p.fileA), read(p.fileB));
+    const p = sample[i % sample.length]!;
+    return pool.verifyAgainst(set.read(p.fileA), identities.get(p.fileB)!);
   }),
 );
-const burstSeconds = (performance.now() - started) / 1000;
+const perSecond = burst / ((performance.now() - started) / 1000);
 await pool.close();
 
-// one thread, no other load: per verification and per photo
+// one thread: the shipped verification and face-api's own SSD pipeline, alternating on the same selfies
 const engine = await loadFaceEngine();
-await verifySelfie(read(pairs[0]?.fileA as string), read(pairs[0]?.fileB as string), engine);
+const { faceApi, tf } = await loadFaceLibraries();
+const ownPipelineMs = async (bytes: Uint8Array) => {
+  const begun = performance.now();
+  const image = await decodeImage(bytes);
+  const pixels = tf.tensor3d(new Int32Array(image.data), [image.height, image.width, 3], "int32");
+  type FaceApiInput = Parameters<typeof faceApi.detectAllFaces>[0];
+  const options = new faceApi.SsdMobilenetv1Options({ minConfidence: 0.5, maxResults: 10 });
+  await faceApi
+    .detectAllFaces(pixels as unknown as FaceApiInput, options)
+    .withFaceLandmarks()
+    .withFaceDescriptors();
+  tf.dispose(pixels);
+  return performance.now() - begun;
+};
+const local = new Map<string, IdentityDescription>();
+for (const p of sample.slice(0, 3)) {
+  await verifyAgainst(set.read(p.fileA), await describeIdentity(set.read(p.fileB), engine), engine);
+  await ownPipelineMs(set.read(p.fileA));
+}
 const tensorsBefore = engine.tensorsInUse();
-const runs = Number(process.env.FACE_BENCH_RUNS ?? 40);
-const totals: number[] = [];
-const detects: number[] = [];
+const ours: number[] = [];
+const theirs: number[] = [];
+const decodes: number[] = [];
+const blazefaces: number[] = [];
+const ssds: number[] = [];
 const embeds: number[] = [];
-for (let i = 0; i < runs; i++) {
-  const p = pairs[(i * 7) % pairs.length] as LabelledPair;
-  const result = await verifySelfie(read(p.fileA), read(p.fileB), engine);
-  totals.push(result.totalMs);
-  for (const photo of [result.selfie, result.identity]) {
-    if (!photo) continue;
-    detects.push(photo.timings.detectMs);
-    embeds.push(photo.timings.embedMs);
-  }
+for (const p of sample) {
+  let identity = local.get(p.fileB);
+  if (!identity) local.set(p.fileB, (identity = await describeIdentity(set.read(p.fileB), engine)));
+  const selfie = new Uint8Array(set.read(p.fileA));
+  const result = await verifyAgainst(selfie, identity, engine);
+  ours.push(result.totalMs);
+  theirs.push(await ownPipelineMs(selfie));
+  const timings = result.selfie?.timings;
+  if (!timings) continue;
+  decodes.push(timings.decodeMs);
+  blazefaces.push(timings.blazefaceMs);
+  if (timings.ssdMs !== null) ssds.push(timings.ssdMs);
+  embeds.push(timings.embedMs);
 }
-console.log(`speed (${runs} verifications on one thread; ${burst} on ${workers} workers)`);
-console.log(`  verification     median ${median(totals).toFixed(0)} ms   p95 ${percentile(totals, 95).toFixed(0)} ms`);
+const ms = (values: number[]) => (values.length ? `${median(values).toFixed(1)} ms` : "-");
+console.log(`speed (${runs} selfies on one thread, alternating; ${burst} verifications on ${workers} workers)`);
+console.log(`  verification, identity kept  median ${ms(ours)}   p95 ${percentile(ours, 95).toFixed(1)} ms`);
 console.log(
-  `  per photo        detect median ${median(detects).toFixed(0)} ms   embed median ${median(embeds).toFixed(0)} ms`,
+  `    per stage (median)         decode ${ms(decodes)}, blazeface + antispoof + liveness ${ms(blazefaces)}, ` +
+    `SSD ${ms(ssds)} (on ${ssds.length} of ${decodes.length} selfies), landmarks + descriptor ${ms(embeds)}`,
 );
-console.log(`  burst            ${(burst / burstSeconds).toFixed(1)} verifications/s on ${workers} workers`);
-console.log(`  tensors held     ${tensorsBefore} before, ${engine.tensorsInUse()} after ${runs} verifications`);
-
-// the same verifications with each identity photo described once, as the verification service keeps it
-const identities = new Map<string, IdentityDescription>();
-const keptTotals: number[] = [];
-for (let i = 0; i < runs; i++) {
-  const p = pairs[(i * 7) % pairs.length] as LabelledPair;
-  let identity = identities.get(p.fileB);
-  if (!identity) {
-    identity = await describeIdentity(read(p.fileB), engine);
-    identities.set(p.fileB, identity);
-  }
-  keptTotals.push((await verifyAgainst(read(p.fileA), identity, engine)).totalMs);
-}
+console.log(`  face-api's SSD pipeline      median ${ms(theirs)}   (decode, detectAllFaces, landmarks, descriptors)`);
+console.log(`  tensors held                 ${tensorsBefore} before, ${engine.tensorsInUse()} after`);
 console.log(
-  `  identity kept    median ${median(keptTotals).toFixed(0)} ms per verification (${(median(keptTotals) / median(totals)).toFixed(2)}x of describing it each time)`,
+  `  ${workers} workers                   ${perSecond.toFixed(1)} verifications/s (load average ${load.toFixed(1)} at the start)`,
+);
+
+const colourAt = errorRates(colourSame, colourDiff, threshold);
+const pairsSame = pairs.filter((t) => t.same).map((t) => t.faceApi);
+const pairsDiff = pairs.filter((t) => !t.same).map((t) => t.faceApi);
+const pairsAt = errorRates(pairsSame, pairsDiff, threshold);
+console.log(
+  `decision: model face-api, threshold ${threshold}: colour photos false accepts ${colourAt.falseAccepts}/${colourDiff.length}, ` +
+    `false rejects ${colourAt.falseRejects}/${colourSame.length}; pairs.csv false accepts ${pairsAt.falseAccepts}/${pairsDiff.length}, ` +
+    `false rejects ${pairsAt.falseRejects}/${pairsSame.length}`,
+);
+console.log(
+  `speed: ${median(ours).toFixed(1)} ms per verification (identity kept), ${perSecond.toFixed(1)} verifications/s on ${workers} workers, ` +
+    `${(median(ours) / median(theirs)).toFixed(2)}x of face-api's SSD pipeline`,
 );

@@ -16,6 +16,7 @@ import objectRoutes from "./cloud/routes/objects";
 import { installZodValidation } from "./cloud/validation";
 import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
+import { readMatchSettings } from "./face/matchSettings";
 import { loggerOptions, RequestLog } from "./logging";
 import { readMailSettings } from "./mail/mailSettings";
 import type { FaceVerifier } from "./face";
@@ -74,6 +75,7 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
   await app.register(verificationRoutes, {
     workers: settings.faceWorkers ?? 2,
     ...(clock.createVerifier && { createVerifier: clock.createVerifier }),
+    match: readMatchSettings(process.env, settings.dataDir),
   });
   await app.register(consoleRoutes, { now: clock.now });
   await app.register(import("./web/faceModels"));

@@ -57,6 +57,8 @@ describe("verifySelfie", () => {
     ],
     ["faces/yale_s05/yale_s05_normal.jpg", "faces/yale_s05/yale_s05_sad.jpg"],
     ["faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg", "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg"],
+    // a soldier far smaller than the subject stands behind him: a bystander, not a second face
+    ["faces/lfw_ariel_sharon/lfw_ariel_sharon_0009.jpg", "faces/lfw_ariel_sharon/lfw_ariel_sharon_0001.jpg"],
   ];
   for (const [selfie, identity] of samePerson) {
     test(`the same person is verified: ${selfie.split("/")[1]}`, async () => {
@@ -114,6 +116,14 @@ describe("verifySelfie", () => {
       async () => [photo(BIDEN), photo("multi_face/fr__kit_with_rose.jpg")],
       "several-faces-in-identity-photo",
     ],
+    [
+      "a colleague of similar size beside the subject",
+      async () => [
+        photo("faces/lfw_tony_blair/lfw_tony_blair_0001.jpg"),
+        photo("faces/lfw_tony_blair/lfw_tony_blair_0002.jpg"),
+      ],
+      "several-faces-in-selfie",
+    ],
     ["no face in the selfie", async () => [await landscape(), photo(OBAMA)], "no-face-in-selfie"],
     ["no face in the identity photo", async () => [photo(OBAMA), await landscape()], "no-face-in-identity-photo"],
     [
@@ -158,9 +168,17 @@ describe("detectFaces", () => {
     }
   });
 
+  test("SSD looks only where blazeface is unsure: not at a clear selfie, but at a photo without a face", async () => {
+    const clear = await engine.detectFaces(photo(OBAMA), { embed: "none" });
+    const empty = await engine.detectFaces(await landscape(), { embed: "none" });
+    assert.deepEqual([clear.faces.length, clear.faces[0]?.foundBy, clear.timings.ssdMs], [1, ["blazeface"], null]);
+    assert.deepEqual([empty.faces.length, typeof empty.timings.ssdMs], [0, "number"]);
+  });
+
   test("eye openness from the mesh tells a wink: the subject's left eye shut, the right open", async () => {
-    const [wink] = (await engine.detectFaces(photo("faces/yale_s03/yale_s03_wink.jpg"), { embed: "none" })).faces;
-    const [open] = (await engine.detectFaces(photo("faces/yale_s03/yale_s03_normal.jpg"), { embed: "none" })).faces;
+    const options = { embed: "none", mesh: true } as const;
+    const [wink] = (await engine.detectFaces(photo("faces/yale_s03/yale_s03_wink.jpg"), options)).faces;
+    const [open] = (await engine.detectFaces(photo("faces/yale_s03/yale_s03_normal.jpg"), options)).faces;
     assert.ok(wink?.mesh && open?.mesh);
     const winking = eyeOpenness(wink.mesh);
     const normal = eyeOpenness(open.mesh);
@@ -182,7 +200,7 @@ describe("IdentityStore", () => {
         faces,
         box: null,
         liveness: null,
-        timings: { decodeMs: 0, detectMs: 0, embedMs: 0 },
+        timings: { decodeMs: 0, blazefaceMs: 0, ssdMs: null, detectMs: 0, embedMs: 0 },
       },
       descriptor: null,
     });

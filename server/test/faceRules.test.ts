@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { errorRates, parsePairs, thresholdForFalseAccepts } from "../src/face/calibration";
 import { eyeOpenness } from "../src/face/eyeOpenness";
-import { countFaces } from "../src/face/faceRules";
+import { blazefaceIsUnsure, countFaces } from "../src/face/faceRules";
 import type { HumanFace } from "../src/face/humanModel";
 import { cosineDistance, decideMatch, euclideanDistance } from "../src/face/match";
 import type { FaceBox, MeshPoint } from "../src/face/types";
@@ -38,21 +38,20 @@ describe("distances", () => {
 
 describe("countFaces", () => {
   const box = (x: number, y: number, side: number): FaceBox => ({ x, y, width: side, height: side });
-  const blazeface = (b: FaceBox, boxScore = 0.9, meshScore = 1): HumanFace => ({
+  const blazeface = (b: FaceBox, boxScore = 0.9): HumanFace => ({
     box: b,
     boxScore,
-    meshScore,
     liveness: { real: 0.8, live: 0.9 },
     mesh: [],
     faceres: null,
   });
   const ssd = (b: FaceBox, score = 0.9) => ({ box: b, score });
 
-  test("one face seen by both detectors counts once and takes blazeface's liveness", () => {
+  test("one face seen by both detectors counts once, with blazeface's box and liveness", () => {
     const faces = countFaces([ssd(box(100, 100, 120))], [blazeface(box(80, 70, 170))], 640, 480);
     assert.equal(faces.length, 1);
     assert.deepEqual(faces[0]?.foundBy, ["ssd", "blazeface"]);
-    assert.deepEqual(faces[0]?.box, box(100, 100, 120));
+    assert.deepEqual(faces[0]?.box, box(80, 70, 170));
     assert.deepEqual(faces[0]?.human?.liveness, { real: 0.8, live: 0.9 });
   });
   test("a second person that only blazeface sees still counts", () => {
@@ -65,12 +64,41 @@ describe("countFaces", () => {
     assert.equal(faces.length, 2);
   });
   test("unsure blazeface faces and faces too small for the photo do not count", () => {
-    const unsure = [blazeface(box(400, 100, 120), 0.5), blazeface(box(400, 300, 120), 0.9, 0.3)];
+    const unsure = [blazeface(box(400, 100, 120), 0.5), blazeface(box(100, 300, 120), 0.35)];
     assert.equal(countFaces([], unsure, 640, 480).length, 0);
     assert.equal(countFaces([ssd(box(10, 10, 30))], [], 640, 480).length, 0, "under 40 px");
     assert.equal(countFaces([ssd(box(10, 10, 60))], [], 1280, 960).length, 0, "under 8% of the short side");
     assert.equal(countFaces([ssd(box(10, 10, 80))], [], 1280, 960).length, 1);
   });
+  test("a bystander under half the subject's side is not a second face; a neighbour of similar size is", () => {
+    const subject = blazeface(box(60, 50, 160));
+    assert.equal(countFaces([], [subject, blazeface(box(180, 70, 74))], 250, 250).length, 1);
+    assert.equal(countFaces([], [subject, blazeface(box(0, 40, 92))], 250, 250).length, 2);
+    // SSD's tight box is compared in blazeface's scale: 60 px is about a 96 px blazeface box
+    assert.equal(countFaces([ssd(box(0, 40, 60))], [subject], 250, 250).length, 2);
+  });
+});
+
+describe("blazefaceIsUnsure", () => {
+  const box = (x: number, y: number, side: number): FaceBox => ({ x, y, width: side, height: side });
+  const face = (side: number, boxScore: number): HumanFace => ({
+    box: box(10, 10, side),
+    boxScore,
+    liveness: null,
+    mesh: null,
+    faceres: null,
+  });
+  const cases: [string, HumanFace[], boolean][] = [
+    ["one confident face", [face(160, 0.9)], false],
+    ["two confident faces: already more than one", [face(160, 0.9), face(150, 0.8)], false],
+    ["no face at all: SSD may find one", [], true],
+    ["only a doubtful face", [face(160, 0.5)], true],
+    ["a doubtful face as large as a second person", [face(160, 0.9), face(100, 0.4)], true],
+    ["a doubtful face far smaller than the subject", [face(160, 0.9), face(60, 0.4)], false],
+  ];
+  for (const [name, faces, unsure] of cases) {
+    test(name, () => assert.equal(blazefaceIsUnsure(faces, 250, 250), unsure));
+  }
 });
 
 describe("calibration figures", () => {

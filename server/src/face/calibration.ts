@@ -70,3 +70,35 @@ export function spread(values: readonly number[]): Spread {
     max: sorted[sorted.length - 1] as number,
   };
 }
+
+/** At most this share of different pairs may be accepted on the photos that look like real use. */
+export const MAX_FALSE_ACCEPT_RATE = 1 / 1000;
+
+export interface Recommendation {
+  threshold: number;
+  /** which bound set it: the share of different colour pairs, or a different colour pair of pairs.csv */
+  limitedBy: "false-accept-rate" | "pairs.csv";
+}
+
+/**
+ * The threshold with the fewest false rejects that accepts at most 1 in 1,000 of the different
+ * colour pairs and none of pairs.csv's different colour pairs, rounded down to three decimals (a
+ * distance exactly at the threshold is refused, so rounding down never accepts one more pair).
+ */
+export function recommendThreshold(
+  colourDifferent: readonly number[],
+  pairsColourDifferent: readonly number[],
+): Recommendation {
+  const byRate = thresholdForFalseAccepts(colourDifferent, Math.floor(colourDifferent.length * MAX_FALSE_ACCEPT_RATE));
+  const byPairs = thresholdForFalseAccepts(pairsColourDifferent, 0);
+  const threshold = Math.floor(Math.min(byRate, byPairs) * 1000) / 1000;
+  return { threshold, limitedBy: byPairs < byRate ? "pairs.csv" : "false-accept-rate" };
+}
+
+/** Candidate thresholds for a table: every 0.02 from below the closest different pair to past the farthest same pair. */
+export function candidateThresholds(same: readonly number[], different: readonly number[]): number[] {
+  const low = Math.floor((Math.min(...different) - 0.06) * 50) / 50;
+  const high = Math.ceil((Math.max(...same) + 0.02) * 50) / 50;
+  const steps = Math.max(0, Math.min(40, Math.round((high - low) * 50)));
+  return Array.from({ length: steps + 1 }, (_, i) => Math.round((low + i * 0.02) * 1000) / 1000);
+}

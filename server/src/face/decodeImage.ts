@@ -13,8 +13,12 @@ export class UnreadableImageError extends Error {
   override name = "UnreadableImageError";
 }
 
-/** Phone photos are often 12 MP; faces stay well resolved at this size and detection is faster. */
-export const MAX_IMAGE_SIDE = 1280;
+/**
+ * Phone photos are often 12 MP. Every model looks at far fewer pixels (blazeface 256, SSD 512, the
+ * descriptor 150 a side), so a selfie's face stays well resolved at this size, decoding shrinks on
+ * load, and every later step works on a quarter of the pixels a 1280 bound would give.
+ */
+export const MAX_IMAGE_SIDE = 640;
 const MAX_INPUT_PIXELS = 50_000_000;
 
 function formatOf(bytes: Uint8Array): "jpeg" | "png" | null {

@@ -1,7 +1,7 @@
 // One instance of the face models (per thread) and the detection of the faces in one photo.
 import { decodeImage, type RgbImage } from "./decodeImage";
 import { loadFaceApiModel } from "./faceApiModel";
-import { countFaces } from "./faceRules";
+import { blazefaceIsUnsure, countFaces } from "./faceRules";
 import { loadHumanModel } from "./humanModel";
 import { loadFaceLibraries } from "./libraries";
 import type { DetectedFace, DetectedImage, FaceModelInfo } from "./types";
@@ -9,8 +9,14 @@ import type { DetectedFace, DetectedImage, FaceModelInfo } from "./types";
 export interface DetectOptions {
   /** "single": embed only when the photo holds exactly one face (all a verification needs) */
   embed?: "all" | "single" | "none";
+  /** human's face mesh + iris, for eye openness */
+  mesh?: boolean;
+  /** human's antispoof + liveness scores (recorded with each verification); default on */
+  liveness?: boolean;
   /** also compute human's faceres embedding, to compare the two models */
   faceres?: boolean;
+  /** run SSD on every photo rather than only where blazeface is unsure (to compare the two) */
+  alwaysSsd?: boolean;
 }
 
 export interface FaceEngine {
@@ -42,7 +48,7 @@ async function createFaceEngine(): Promise<FaceEngine> {
   if (tf.getBackend() !== "wasm") throw new Error(`face models run on ${tf.getBackend()}, not wasm`);
   const models: FaceModelInfo = {
     embedding: "face-api faceRecognitionNet 128-d, euclidean",
-    detectors: "face-api ssdMobilenetv1 + human blazeface",
+    detectors: "human blazeface, face-api ssdMobilenetv1 where blazeface is unsure",
     liveness: "human antispoof + liveness (recorded, not gated)",
     faceApi: faceApi.version,
     human: human.version,
@@ -54,10 +60,16 @@ async function createFaceEngine(): Promise<FaceEngine> {
     const started = performance.now();
     const image = input instanceof Uint8Array ? await decodeImage(input) : input;
     const decoded = performance.now();
-    const pixels = tf.tensor3d(Int32Array.from(image.data), [image.height, image.width, 3], "int32");
+    const pixels = tf.tensor3d(new Int32Array(image.data), [image.height, image.width, 3], "int32");
     try {
-      const ssd = await faceApi.detect(pixels);
-      const blazeface = await human.detect(pixels, options.faceres ?? false);
+      const blazeface = await human.detect(pixels, {
+        mesh: options.mesh ?? false,
+        liveness: options.liveness ?? true,
+        faceres: options.faceres ?? false,
+      });
+      const blazefaceDone = performance.now();
+      const askSsd = options.alwaysSsd || blazefaceIsUnsure(blazeface, image.width, image.height);
+      const ssd = askSsd ? await faceApi.detect(pixels) : [];
       const counted = countFaces(ssd, blazeface, image.width, image.height);
       const detected = performance.now();
       const embed = options.embed ?? "all";
@@ -78,7 +90,13 @@ async function createFaceEngine(): Promise<FaceEngine> {
         width: image.width,
         height: image.height,
         faces,
-        timings: { decodeMs: decoded - started, detectMs: detected - decoded, embedMs: performance.now() - detected },
+        timings: {
+          decodeMs: decoded - started,
+          blazefaceMs: blazefaceDone - decoded,
+          ssdMs: askSsd ? detected - blazefaceDone : null,
+          detectMs: detected - decoded,
+          embedMs: performance.now() - detected,
+        },
       };
     } finally {
       tf.dispose(pixels);

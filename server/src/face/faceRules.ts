@@ -1,22 +1,31 @@
-// Which detections count as faces. Two detectors look at every photo (face-api's SSD and human's
-// blazeface); a face either one finds confidently counts, so a second person is not missed because
-// one model overlooked them, and a face both find counts once.
+// Which detections count as faces. Blazeface looks at every photo; face-api's SSD is asked only
+// when blazeface is unsure (no confident face, or a doubtful one large enough to matter), so a
+// second person is not missed because one model overlooked them, and a face both find counts once.
 import type { HumanFace } from "./humanModel";
 import type { SsdFace } from "./faceApiModel";
 import type { Detector, FaceBox } from "./types";
 
 export const FACE_RULES = {
-  /** blazeface box score; on every single-face development photo it is at least 0.62 */
+  /** blazeface box score; on every single-face development photo the subject scores at least 0.62 */
   minBlazefaceScore: 0.6,
-  /** the mesh's own confidence: partial or turned-away heads score low and do not count */
-  minMeshScore: 0.5,
+  /** blazeface's own floor: below it nothing is reported, between it and minBlazefaceScore SSD decides */
+  unsureBlazefaceScore: 0.3,
   /** smaller faces carry too few pixels for a reliable descriptor */
   minSidePx: 40,
   /** faces far smaller than the photo are bystanders or pictures on a wall, not the subject */
   minSideFraction: 0.08,
+  /**
+   * A face under half the side of the largest one is a bystander behind the subject (lfw photos:
+   * 0.44 for a soldier behind the subject), not a second person in the selfie; people side by side
+   * stand at 0.59-1.0 of each other on the development photos.
+   */
+  minSideOfLargest: 0.5,
+  /** SSD draws tight boxes, blazeface square ones about 1.35-2.1 times their side: sizes compare in blazeface's scale */
+  ssdToBlazefaceSide: 1.6,
 } as const;
 
 export interface CountedFace {
+  /** blazeface's box when it found the face (the crop the threshold was chosen on), else SSD's */
   box: FaceBox;
   score: number;
   foundBy: Detector[];
@@ -37,12 +46,42 @@ function sameFace(a: FaceBox, b: FaceBox): boolean {
   return contains(a, centre(b)) || contains(b, centre(a));
 }
 
+const side = (box: FaceBox) => Math.min(box.width, box.height);
+
 function largeEnough(box: FaceBox, width: number, height: number): boolean {
-  const side = Math.min(box.width, box.height);
-  return side >= FACE_RULES.minSidePx && side >= FACE_RULES.minSideFraction * Math.min(width, height);
+  return side(box) >= FACE_RULES.minSidePx && side(box) >= FACE_RULES.minSideFraction * Math.min(width, height);
 }
 
-export function countFaces(ssd: SsdFace[], human: HumanFace[], width: number, height: number): CountedFace[] {
+/** A face's side in blazeface's scale, so a face only one detector found compares with the others. */
+function comparableSide(face: CountedFace): number {
+  return face.human ? side(face.human.box) : side(face.box) * FACE_RULES.ssdToBlazefaceSide;
+}
+
+const confident = (face: HumanFace) => face.boxScore >= FACE_RULES.minBlazefaceScore;
+
+/**
+ * Whether blazeface's answer needs SSD's opinion: it found no confident face, or a doubtful one
+ * that would count as a second person if it were one.
+ */
+export function blazefaceIsUnsure(human: readonly HumanFace[], width: number, height: number): boolean {
+  const sure = human.filter((face) => confident(face) && largeEnough(face.box, width, height));
+  if (sure.length === 0) return true;
+  const largest = Math.max(...sure.map((face) => side(face.box)));
+  return human.some(
+    (face) =>
+      !confident(face) &&
+      largeEnough(face.box, width, height) &&
+      side(face.box) >= FACE_RULES.minSideOfLargest * largest,
+  );
+}
+
+/** The faces of one photo: blazeface's confident ones and SSD's (when it ran), each once, bystanders left out. */
+export function countFaces(
+  ssd: readonly SsdFace[],
+  human: readonly HumanFace[],
+  width: number,
+  height: number,
+): CountedFace[] {
   const faces: CountedFace[] = ssd.map((face) => ({
     box: face.box,
     score: face.score,
@@ -50,17 +89,18 @@ export function countFaces(ssd: SsdFace[], human: HumanFace[], width: number, he
     ssd: face,
     human: null,
   }));
-  const confident = (face: HumanFace) =>
-    face.boxScore >= FACE_RULES.minBlazefaceScore && face.meshScore >= FACE_RULES.minMeshScore;
   for (const face of [...human].sort((a, b) => b.boxScore - a.boxScore)) {
     const twin = faces.find((counted) => counted.human === null && counted.ssd && sameFace(counted.box, face.box));
     if (twin) {
-      // any blazeface twin, confident or not, lends its mesh and liveness scores to the SSD face
+      // any blazeface twin, confident or not, lends its box and liveness scores to the SSD face
       twin.human = face;
+      twin.box = face.box;
       twin.foundBy.push("blazeface");
     } else if (confident(face)) {
       faces.push({ box: face.box, score: face.boxScore, foundBy: ["blazeface"], ssd: null, human: face });
     }
   }
-  return faces.filter((face) => largeEnough(face.box, width, height));
+  const sized = faces.filter((face) => largeEnough(face.box, width, height));
+  const largest = Math.max(0, ...sized.map(comparableSide));
+  return sized.filter((face) => comparableSide(face) >= FACE_RULES.minSideOfLargest * largest);
 }

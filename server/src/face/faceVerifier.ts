@@ -4,6 +4,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { DetectOptions } from "./faceEngine";
+import type { MatchSettings } from "./match";
 import type { DetectedImage } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import type { WorkerJob, WorkerReply } from "./workerProtocol";
@@ -13,6 +14,8 @@ export interface FaceVerifierOptions {
   workers?: number;
   /** jobs waiting beyond those running; past it, calls fail with FaceVerifierBusyError */
   queueLimit?: number;
+  /** the department's threshold and review band; the measured default when not given */
+  match?: MatchSettings;
 }
 
 export interface FaceVerifier {
@@ -49,15 +52,15 @@ interface Slot {
   job: Job | null;
 }
 
-function startWorker(): Worker {
+function startWorker(match: MatchSettings | undefined): Worker {
   const entry = new URL("./faceWorker.ts", import.meta.url);
   // Under tsx (tests, development) the worker registers tsx itself: workers do not inherit its hooks.
   if (import.meta.url.endsWith(".ts")) {
     const tsx = import.meta.resolve("tsx/esm/api");
     const boot = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); });`;
-    return new Worker(boot, { eval: true, execArgv: [] });
+    return new Worker(boot, { eval: true, execArgv: [], workerData: { match } });
   }
-  return new Worker(new URL("./faceWorker.js", import.meta.url));
+  return new Worker(new URL("./faceWorker.js", import.meta.url), { workerData: { match } });
 }
 
 /** A private copy of the bytes, moved to the worker without a second copy. */
@@ -103,7 +106,7 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
   }
 
   function spawn(): Slot {
-    const slot: Slot = { worker: startWorker(), ready: false, job: null };
+    const slot: Slot = { worker: startWorker(options.match), ready: false, job: null };
     slot.worker.on("message", (reply: WorkerReply) => {
       if ("ready" in reply) {
         if (!reply.ready) {

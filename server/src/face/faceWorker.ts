@@ -1,6 +1,7 @@
 // One worker thread of the face pool: its own tfjs and model instance, one job at a time.
-import { parentPort } from "node:worker_threads";
+import { parentPort, workerData } from "node:worker_threads";
 import { loadFaceEngine, type FaceEngine } from "./faceEngine";
+import type { MatchSettings } from "./match";
 import type { DetectedImage } from "./types";
 import {
   describeIdentity,
@@ -13,6 +14,7 @@ import type { WorkerReply, WorkerRequest } from "./workerProtocol";
 
 const port = parentPort;
 if (!port) throw new Error("faceWorker runs only as a worker thread");
+const match = (workerData as { match?: MatchSettings } | null)?.match;
 
 function send(reply: WorkerReply): void {
   port?.postMessage(reply);
@@ -24,11 +26,11 @@ function run(
 ): Promise<VerificationResult | IdentityDescription | DetectedImage> {
   switch (request.kind) {
     case "verify":
-      return verifySelfie(request.selfie, request.identity, engine);
+      return verifySelfie(request.selfie, request.identity, engine, match);
     case "describeIdentity":
       return describeIdentity(request.identity, engine);
     case "verifyAgainst":
-      return verifyAgainst(request.selfie, request.identity, engine);
+      return verifyAgainst(request.selfie, request.identity, engine, match);
     case "detect":
       return engine.detectFaces(request.image, request.options);
   }

@@ -10,7 +10,15 @@ export {
   type FaceVerifier,
   type FaceVerifierOptions,
 } from "./faceVerifier";
-export { MATCH_THRESHOLD, REVIEW_THRESHOLD, cosineDistance, decideMatch, euclideanDistance } from "./match";
+export {
+  DEFAULT_MATCH,
+  MATCH_THRESHOLD,
+  REVIEW_THRESHOLD,
+  cosineDistance,
+  decideMatch,
+  euclideanDistance,
+  type MatchSettings,
+} from "./match";
 export type * from "./types";
 export {
   describeIdentity,

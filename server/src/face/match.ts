@@ -1,30 +1,47 @@
 // Whether two face descriptors belong to one person.
 
-/**
- * Euclidean distance between face-api descriptors below which the faces are the same person.
- *
- * Chosen so that a wrong person is almost never marked present (bench/face.bench.ts, development
- * set ../shared/data/faces, face-api 1.7.15 on tfjs 4.22 WASM):
- * - pairs.csv (198 same, 253 different): no different pair below 0.460; at 0.42 FAR 0/253,
- *   FRR 23/198 = 11.6% (at 0.46 the FRR would be 5.6%, with no margin at all).
- * - all 15,838 cross-identity pairs of faces/ (grid_* videos not paired with each other): at 0.42
- *   7 false accepts (0.44 in 1,000), every one between Yale subjects 04, 06 and 14, who look alike
- *   to both models; 1 in 1,000 would be reached at 0.444. FRR over all 755 same pairs 25%, most of
- *   them Yale's side-lit photos.
- * - the colour press photos (fr_*, nearest to real selfies): same 0.336-0.538, different from 0.697.
- * Human's 1024-d faceres (cosine) was measured beside it: it does better on Yale lighting but mixes
- * up the fr_* people (same up to 0.655, different from 0.469), as an earlier real-world photo
- * probe found too, so face-api decides. With 253 + 15,838 impostor trials from 27 people, a rate of
- * 1 in 1,000 is an estimate, not a guarantee: recalibrate on department photos when there are some.
- */
-export const MATCH_THRESHOLD = 0.42;
+/** Where a face-api distance stops being a match, and where the review band ends. */
+export interface MatchSettings {
+  threshold: number;
+  reviewThreshold: number;
+}
 
 /**
- * Distances from MATCH_THRESHOLD up to this are not verified but flagged for the department to
- * look at: on pairs.csv the band holds 23 same and 3 different pairs, and every fr_* same pair
- * falls below it while no fr_* different pair comes within 0.14 of it.
+ * Euclidean distance between face-api descriptors below which the faces are the same person: the
+ * default of the department's setting (`npm run orvan -- calibrate` recommends one for its own photos).
+ *
+ * Chosen on the colour photos, the ones that look like a phone selfie against an identity photo
+ * (bench/face.bench.ts on ../shared/data/faces; face-api 1.7.15, human 3.3.6, tfjs 4.22 WASM; the
+ * crop is blazeface's box, SSD's where only SSD found the face):
+ * - every pair of single-face colour photos (lfw_*, fr_*, grid_*; 218 same, 2,423 different): no
+ *   different pair below 0.585 in pairs.csv, 1 in 1,000 reached at 0.601. At 0.58: 0 false
+ *   accepts, 8 false rejects (3.7%); with none accepted anywhere the best possible is 3.7% too.
+ * - pairs.csv (423 same, 358 different): 9 false rejects, all colour (3 fr_within, 6 lfw_same, up
+ *   to 0.771), and 3 false accepts, all among Yale subjects 04, 06 and 14 (0.441-0.510), who look
+ *   alike to every model here; a threshold that keeps them apart (0.431) refuses 21% of the Yale
+ *   and 51% of all same pairs at zero false accepts. Those studio photos are not what staff send.
+ * - Human's faceres (1024-d, cosine) on the same crops: 13.3% false rejects on the colour photos at
+ *   1 in 1,000, against face-api's 3.2%; it is better only on Yale (6.4% against 21.5%), and a
+ *   z-scored fusion of the two gains nothing on colour photos (3.7%). So face-api decides.
+ * 2,423 impostor trials from 17 people: 1 in 1,000 is an estimate, not a guarantee; recalibrate on
+ * department photos when there are some.
  */
-export const REVIEW_THRESHOLD = 0.55;
+export const MATCH_THRESHOLD = 0.58;
+
+/**
+ * Distances from the threshold up to this share above it are not verified but flagged for the
+ * department to look at: at 0.58 the band ends at 0.638 and holds 4 same and 9 different pairs of
+ * pairs.csv (4 of the 9 refused same pairs), so a near miss is looked at rather than lost.
+ */
+export const REVIEW_FRACTION = 0.1;
+
+/** A threshold with its review band: the given end, or REVIEW_FRACTION above the threshold. */
+export function matchSettings(threshold: number, reviewThreshold?: number): MatchSettings {
+  return { threshold, reviewThreshold: reviewThreshold ?? Math.round(threshold * (1 + REVIEW_FRACTION) * 1000) / 1000 };
+}
+
+export const DEFAULT_MATCH: MatchSettings = matchSettings(MATCH_THRESHOLD);
+export const REVIEW_THRESHOLD = DEFAULT_MATCH.reviewThreshold;
 
 export type MatchMetric = "euclidean" | "cosine";
 

@@ -18,13 +18,13 @@ export type Detector = "ssd" | "blazeface";
 
 export interface DetectedFace {
   box: FaceBox;
-  /** confidence of the detector that placed `box` (SSD when both found the face) */
+  /** the detector's confidence (SSD's when it found the face) */
   score: number;
   foundBy: Detector[];
   /** 128-d face-api descriptor, compared by euclidean distance; null when not computed */
   embedding: Float32Array | null;
   liveness: LivenessScores | null;
-  /** human's 478-point mesh (468 face points + 10 iris points) when blazeface found the face */
+  /** human's 478-point mesh (468 face points + 10 iris points) when asked for and blazeface found the face */
   mesh: MeshPoint[] | null;
   /** human's 1024-d faceres embedding, compared by cosine distance; computed only on request */
   faceres: Float32Array | null;
@@ -32,7 +32,11 @@ export interface DetectedFace {
 
 export interface DetectionTimings {
   decodeMs: number;
-  /** both detectors, human's mesh, antispoof and liveness */
+  /** blazeface with the human stages asked for (mesh, antispoof and liveness, faceres) */
+  blazefaceMs: number;
+  /** SSD, where blazeface was unsure; null when it did not run */
+  ssdMs: number | null;
+  /** all of detection: blazefaceMs and ssdMs */
   detectMs: number;
   /** landmarks, alignment and descriptor of the faces that were embedded */
   embedMs: number;

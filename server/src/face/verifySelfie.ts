@@ -1,7 +1,7 @@
 // Compares the face in an attendance selfie with the face in the person's identity photo.
 import { UnreadableImageError } from "./decodeImage";
 import { loadFaceEngine, type FaceEngine } from "./faceEngine";
-import { MATCH_THRESHOLD, REVIEW_THRESHOLD, decideMatch, euclideanDistance } from "./match";
+import { DEFAULT_MATCH, decideMatch, euclideanDistance, type MatchSettings } from "./match";
 import type { DetectedImage, DetectionTimings, FaceBox, FaceModelInfo, LivenessScores } from "./types";
 
 export type VerificationOutcome =
@@ -57,9 +57,9 @@ function report(image: DetectedImage): PhotoReport {
 
 type Photo = { image: DetectedImage } | { unreadable: string };
 
-async function look(engine: FaceEngine, bytes: Uint8Array): Promise<Photo> {
+async function look(engine: FaceEngine, bytes: Uint8Array, liveness: boolean): Promise<Photo> {
   try {
-    return { image: await engine.detectFaces(bytes, { embed: "single" }) };
+    return { image: await engine.detectFaces(bytes, { embed: "single", liveness }) };
   } catch (error) {
     if (error instanceof UnreadableImageError) return { unreadable: error.message };
     throw error;
@@ -80,7 +80,7 @@ export type IdentityDescription =
 
 /** The identity photo's faces and, when there is exactly one, its descriptor. */
 export async function describeIdentity(identityBytes: Uint8Array, engine?: FaceEngine): Promise<IdentityDescription> {
-  const photo = await look(engine ?? (await loadFaceEngine()), identityBytes);
+  const photo = await look(engine ?? (await loadFaceEngine()), identityBytes, false);
   if ("unreadable" in photo) return photo;
   const only = photo.image.faces.length === 1 ? photo.image.faces[0]?.embedding : null;
   return { report: report(photo.image), descriptor: only ? Array.from(only) : null };
@@ -90,8 +90,9 @@ export async function verifySelfie(
   selfieBytes: Uint8Array,
   identityBytes: Uint8Array,
   engine?: FaceEngine,
+  match?: MatchSettings,
 ): Promise<VerificationResult> {
-  return compare(selfieBytes, (faces) => describeIdentity(identityBytes, faces), engine);
+  return compare(selfieBytes, (faces) => describeIdentity(identityBytes, faces), engine, match);
 }
 
 /** verifySelfie against an identity photo described earlier by describeIdentity. */
@@ -99,14 +100,16 @@ export async function verifyAgainst(
   selfieBytes: Uint8Array,
   identity: IdentityDescription,
   engine?: FaceEngine,
+  match?: MatchSettings,
 ): Promise<VerificationResult> {
-  return compare(selfieBytes, async () => identity, engine);
+  return compare(selfieBytes, async () => identity, engine, match);
 }
 
 async function compare(
   selfieBytes: Uint8Array,
   identityOf: (engine: FaceEngine) => Promise<IdentityDescription>,
-  engine?: FaceEngine,
+  engine: FaceEngine | undefined,
+  match: MatchSettings = DEFAULT_MATCH,
 ): Promise<VerificationResult> {
   const started = performance.now();
   const faces = engine ?? (await loadFaceEngine());
@@ -114,8 +117,8 @@ async function compare(
     outcome: "no-match",
     verified: false,
     distance: null,
-    threshold: MATCH_THRESHOLD,
-    reviewThreshold: REVIEW_THRESHOLD,
+    threshold: match.threshold,
+    reviewThreshold: match.reviewThreshold,
     needsReview: false,
     model: faces.models,
     selfie: null,
@@ -132,7 +135,8 @@ async function compare(
   });
 
   // the selfie first: when it fails, the identity photo need not be looked at
-  const selfie = await look(faces, selfieBytes);
+  // liveness scores are recorded for the selfie only: the identity photo is the department's
+  const selfie = await look(faces, selfieBytes, true);
   if ("unreadable" in selfie) return finish("unreadable-selfie", selfie.unreadable);
   result.selfie = report(selfie.image);
   if (selfie.image.faces.length === 0) return finish("no-face-in-selfie");
@@ -148,7 +152,7 @@ async function compare(
   const b = identity.descriptor;
   if (!a || !b) throw new Error("a single face was left without a descriptor");
   const distance = euclideanDistance(a, b);
-  const decision = decideMatch(distance);
+  const decision = decideMatch(distance, match.threshold, match.reviewThreshold);
   result.distance = distance;
   result.needsReview = decision.needsReview;
   return finish(decision.match ? "verified" : "no-match");

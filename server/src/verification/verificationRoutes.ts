@@ -6,7 +6,7 @@ import { z } from "zod";
 import { randomSecret } from "../cloud/ids";
 import type { ZodTypeProvider } from "../cloud/validation";
 import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
-import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier } from "../face";
+import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
 import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
 import { IdentityStore } from "./identityStore";
@@ -28,6 +28,8 @@ const verificationQuery = z.object({ userID: identifier, type: z.enum(["IN", "OU
 export interface VerificationRoutesOptions {
   /** worker threads of the pool */
   workers: number;
+  /** the department's threshold and review band */
+  match?: MatchSettings;
   /** stands in for the real pool in tests */
   createVerifier?: () => FaceVerifier;
   perClient?: LimitRule;
@@ -64,7 +66,8 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   const verifier = () => {
     if (pool) return pool;
     const made =
-      options.createVerifier?.() ?? createFaceVerifier({ workers: options.workers, queueLimit: options.workers * 8 });
+      options.createVerifier?.() ??
+      createFaceVerifier({ workers: options.workers, queueLimit: options.workers * 8, match: options.match });
     loaded = false;
     made.ready.then(
       () => {
