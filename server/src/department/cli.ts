@@ -1,12 +1,16 @@
 // The department's command-line tool: `npm run orvan -- <command>`. It works on the backend the
 // server's settings name: the data folder's embedded cloud, or the department's Firebase project.
+import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { CloudError } from "@presko/model";
 import { chooseBackend } from "../backend/chooseBackend";
 import { openCloudCore, type CloudCore } from "../cloud/core";
-import { publicUrlOf, readServerSettings } from "../settings";
+import { calibrateFolder } from "../face/calibrate";
+import { matchSettings } from "../face/match";
+import { MATCH_SETTING_NAMES, readMatchSettings, writeMatchSettings } from "../face/matchSettings";
+import { publicUrlOf, readServerSettings, type ServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
 import { DEMO_ADMIN, seedDemo } from "./demo";
 import { readPassword } from "./password";
@@ -18,10 +22,13 @@ const USAGE = `usage: npm run orvan -- <command>
   revoke <email or userID>             withdraw the approval (isActive false)
   helpdesk                             the messages sent through the app's helpdesk
   demo                                 fills an empty data folder with demonstration data
+  calibrate <folder> [--write]         face match figures for a folder of labelled photos (pairs.csv,
+                                       faces/<person>/) and a recommended threshold; --write keeps it
+                                       in the data folder for the next start of the server
   publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
 settings come from the environment, as the server's: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT;
-with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
+calibrate runs on PRESKO_FACE_WORKERS threads; with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
 
 function describe(entry: AccountEntry): string {
   const r = entry.record;
@@ -48,6 +55,7 @@ async function run(argv: string[]): Promise<void> {
       date: { type: "string" },
       file: { type: "string" },
       url: { type: "string" },
+      write: { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -57,6 +65,11 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const settings = readServerSettings();
+  // works on photos and the data folder only: no backend is opened
+  if (command === "calibrate") {
+    await calibrate(need(argument, "a folder holding pairs.csv"), settings, values.write === true);
+    return;
+  }
   const opened: { core?: CloudCore } = {};
   const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
   const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
@@ -137,6 +150,29 @@ async function run(argv: string[]): Promise<void> {
   } finally {
     await backend.close();
     opened.core?.close();
+  }
+}
+
+async function calibrate(folder: string, settings: ServerSettings, write: boolean): Promise<void> {
+  const { dataDir } = settings;
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), folder);
+  if (!existsSync(join(path, "pairs.csv"))) throw new DepartmentError(`${path} holds no pairs.csv`);
+  const current = readMatchSettings(process.env, dataDir);
+  const report = await calibrateFolder(path, current, settings.faceWorkers ?? 2, (line) => console.log(line));
+  for (const line of report.lines) console.log(line);
+  if (!write) {
+    if (report.recommended) console.log("nothing was changed; add --write to keep the recommended threshold");
+    return;
+  }
+  if (!report.recommended) throw new DepartmentError("nothing was written: no threshold could be recommended");
+  const written = matchSettings(report.recommended.threshold);
+  const file = writeMatchSettings(dataDir, { ...written, calibratedOn: path, calibratedAt: new Date().toISOString() });
+  console.log(
+    `threshold ${written.threshold.toFixed(3)} (review band up to ${written.reviewThreshold.toFixed(3)}) written to ${file}; ` +
+      "the server uses it from its next start",
+  );
+  if (process.env[MATCH_SETTING_NAMES.threshold]?.trim()) {
+    console.log(`${MATCH_SETTING_NAMES.threshold} is set in this environment and takes precedence over the file`);
   }
 }
 

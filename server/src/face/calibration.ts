@@ -82,8 +82,8 @@ export interface Recommendation {
 
 /**
  * The threshold with the fewest false rejects that accepts at most 1 in 1,000 of the different
- * colour pairs and none of pairs.csv's different colour pairs, rounded down to three decimals (a
- * distance exactly at the threshold is refused, so rounding down never accepts one more pair).
+ * colour pairs and none of pairs.csv's different colour pairs, rounded down to two decimals: a
+ * margin below the nearest different pair, and a number a person can check and write down.
  */
 export function recommendThreshold(
   colourDifferent: readonly number[],
@@ -91,8 +91,8 @@ export function recommendThreshold(
 ): Recommendation {
   const byRate = thresholdForFalseAccepts(colourDifferent, Math.floor(colourDifferent.length * MAX_FALSE_ACCEPT_RATE));
   const byPairs = thresholdForFalseAccepts(pairsColourDifferent, 0);
-  const threshold = Math.floor(Math.min(byRate, byPairs) * 1000) / 1000;
-  return { threshold, limitedBy: byPairs < byRate ? "pairs.csv" : "false-accept-rate" };
+  const threshold = Math.floor(Math.min(byRate, byPairs) * 100 + 1e-9) / 100;
+  return { threshold, limitedBy: byPairs <= byRate ? "pairs.csv" : "false-accept-rate" };
 }
 
 /** Candidate thresholds for a table: every 0.02 from below the closest different pair to past the farthest same pair. */

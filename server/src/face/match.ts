@@ -13,9 +13,11 @@ export interface MatchSettings {
  * Chosen on the colour photos, the ones that look like a phone selfie against an identity photo
  * (bench/face.bench.ts on ../shared/data/faces; face-api 1.7.15, human 3.3.6, tfjs 4.22 WASM; the
  * crop is blazeface's box, SSD's where only SSD found the face):
- * - every pair of single-face colour photos (lfw_*, fr_*, grid_*; 218 same, 2,423 different): no
- *   different pair below 0.585 in pairs.csv, 1 in 1,000 reached at 0.601. At 0.58: 0 false
- *   accepts, 8 false rejects (3.7%); with none accepted anywhere the best possible is 3.7% too.
+ * - every pair of single-face colour photos (lfw_*, fr_*, grid_*; 218 same, 2,423 different): the
+ *   nearest different pair of pairs.csv is at 0.585 (lfw_different), 1 in 1,000 is reached at
+ *   0.601. The rule `calibrate` applies (fewest false rejects with at most 1 in 1,000 accepted and
+ *   none of pairs.csv's, rounded down to two decimals) gives 0.58: 0 false accepts, 8 false
+ *   rejects (3.7%), as few as any threshold that accepts no different colour pair at all.
  * - pairs.csv (423 same, 358 different): 9 false rejects, all colour (3 fr_within, 6 lfw_same, up
  *   to 0.771), and 3 false accepts, all among Yale subjects 04, 06 and 14 (0.441-0.510), who look
  *   alike to every model here; a threshold that keeps them apart (0.431) refuses 21% of the Yale

@@ -1,7 +1,7 @@
 // The department's match threshold: PRESKO_FACE_THRESHOLD (and PRESKO_FACE_REVIEW_THRESHOLD) when
 // set, else the one `npm run orvan -- calibrate FOLDER --write` stored in the data folder, else the
 // measured default. Read once at start; a malformed value stops the start with its name.
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { z } from "zod";
 import { DEFAULT_MATCH, matchSettings, type MatchSettings } from "./match";
@@ -63,6 +63,7 @@ export function readMatchSettings(env: NodeJS.ProcessEnv, dataDir: string): Matc
 export function writeMatchSettings(dataDir: string, settings: StoredMatchSettings): string {
   const path = join(dataDir, MATCH_SETTINGS_FILE);
   const temporary = `${path}.${process.pid}.tmp`;
+  mkdirSync(dataDir, { recursive: true });
   writeFileSync(temporary, `${JSON.stringify(stored.parse(settings), null, 2)}\n`, { mode: 0o600 });
   renameSync(temporary, path);
   return path;

@@ -1,0 +1,75 @@
+// The department's recalibration: figures from labelled photos, a recommended threshold, and a
+// setting written only when asked.
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { calibrationReport } from "../src/face/calibrate";
+import type { Trial } from "../src/face/calibrationFolder";
+import { matchSettings } from "../src/face/match";
+import { MATCH_SETTINGS_FILE, readMatchSettings } from "../src/face/matchSettings";
+import { runCli } from "./support/child";
+import { BIDEN, facesDir, OBAMA, OBAMA_AGAIN } from "./support/faces";
+
+const trial = (faceApi: number, same: boolean, colour = true): Trial => ({
+  fileA: "a.jpg",
+  fileB: "b.jpg",
+  same,
+  colour,
+  grayscale: !colour,
+  faceApi,
+  faceres: NaN,
+});
+
+describe("calibrationReport", () => {
+  test("recommends the largest threshold under the nearest colour impostor, whatever the grayscale ones do", () => {
+    const pairs = [
+      trial(0.3, true),
+      trial(0.45, true),
+      trial(0.61, true),
+      trial(0.637, false),
+      trial(0.4, false, false),
+    ];
+    const everyPair = [...pairs, ...Array.from({ length: 20 }, (_, i) => trial(0.7 + i / 100, false))];
+    const { recommended, lines } = calibrationReport(pairs, everyPair, matchSettings(0.58));
+    assert.deepEqual(recommended, { threshold: 0.63, limitedBy: "pairs.csv" });
+    const row = (threshold: string) => lines.find((line) => line.trimStart().startsWith(threshold)) ?? "";
+    assert.match(row("0.580"), /0\/21\s+0\.0%\s+1\/3\s+33\.3%.*<- in use/);
+    assert.match(row("0.630"), /0\/21.*0\/3\s+0\.0%.*<- recommended/);
+    assert.match(lines.join("\n"), /recommended threshold: 0\.630/);
+  });
+
+  test("photos without a different colour pair give figures but no recommendation", () => {
+    const { recommended, lines } = calibrationReport([trial(0.3, true)], [], matchSettings(0.58));
+    assert.equal(recommended, null);
+    assert.match(lines.at(-1) ?? "", /no threshold can be recommended/);
+  });
+});
+
+test("calibrate prints the table and writes the threshold only with --write", async (t) => {
+  const folder = mkdtempSync(join(tmpdir(), "presko-calibrate-"));
+  const dataDir = join(folder, "data");
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  // a department's folder: its photos in place (linked, not copied) and its own pairs.csv
+  mkdirSync(join(folder, "photos"));
+  for (const file of [OBAMA, OBAMA_AGAIN, BIDEN])
+    symlinkSync(join(facesDir, file), join(folder, "photos", file.split("/")[2]!));
+  const [a, b, c] = [OBAMA, OBAMA_AGAIN, BIDEN].map((file) => `photos/${file.split("/")[2]}`);
+  writeFileSync(join(folder, "pairs.csv"), `file_a,file_b,same\n${a},${b},1\n${a},${c},0\n${b},${c},0\n`);
+
+  const looked = await runCli(dataDir, ["calibrate", folder]);
+  assert.equal(looked.code, 0, looked.output);
+  assert.match(looked.output, /threshold\s+false accepts/);
+  const recommended = Number(/recommended threshold: (\d\.\d+)/.exec(looked.output)?.[1]);
+  assert.ok(recommended > 0.3 && recommended < 1, looked.output);
+  assert.match(looked.output, /nothing was changed/);
+  assert.equal(existsSync(join(dataDir, MATCH_SETTINGS_FILE)), false);
+
+  const written = await runCli(dataDir, ["calibrate", folder, "--write"]);
+  assert.equal(written.code, 0, written.output);
+  assert.deepEqual(readMatchSettings({}, dataDir), matchSettings(recommended));
+
+  const missing = await runCli(dataDir, ["calibrate", dataDir]);
+  assert.deepEqual([missing.code, /holds no pairs\.csv/.test(missing.output)], [2, true]);
+});
