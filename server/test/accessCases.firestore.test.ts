@@ -9,12 +9,24 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
-import { addDoc, collection, doc, getDocs, query, setDoc, updateDoc, where, setLogLevel } from "firebase/firestore";
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  setLogLevel,
+} from "firebase/firestore";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { repositoryRoot } from "../src/settings";
+import { SERVER_COLLECTIONS } from "../src/stores/serverCollections";
 import {
   attendanceOf,
   casesInRunOrder,
@@ -136,6 +148,24 @@ test(
           const attempt = run(contextOf(c.actor), c.request(w));
           await (c.allowed ? assertSucceeds(attempt) : assertFails(attempt));
         });
+      }
+    });
+
+    await t.test("the server's own collections refuse every client, department admins included", async () => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        for (const name of Object.values(SERVER_COLLECTIONS)) {
+          await setDoc(doc(context.firestore(), name, "kept"), { uid: "uid-victim" });
+        }
+      });
+      const admin = contextOf("department").firestore();
+      await assertSucceeds(getDoc(doc(admin, "users", w.victim.profileId)));
+      for (const name of Object.values(SERVER_COLLECTIONS)) {
+        for (const actor of ["department", "victim"] as const) {
+          const db = contextOf(actor).firestore();
+          await assertFails(getDoc(doc(db, name, "kept")));
+          await assertFails(getDocs(collection(db, name)));
+          await assertFails(setDoc(doc(db, name, "planted"), { uid: w.victim.uid }));
+        }
       }
     });
   },

@@ -4,7 +4,6 @@ import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
 import { dayLabel, type DocumentFields } from "@presko/model";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
-import { VerificationLog } from "../src/verification/verificationLog";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
@@ -331,7 +330,7 @@ describe("console actions", () => {
     const other = await registerUser(client, { fullName: "Kiran", district: "Mürwick" });
     approve(app, user);
     approve(app, other);
-    const log = new VerificationLog(app.cloud.db);
+    const log = app.backend.stores.verifications;
     const attempt = (recordId: string, userId: string, selfiePath: string, outcome: string) =>
       log.record({
         recordId,
@@ -349,8 +348,8 @@ describe("console actions", () => {
     const rejected = await markIn(client, user);
     const verified = await markIn(client, other);
     app.cloud.documents.merge("in_attendance", verified.id, { isMarked: true });
-    attempt(rejected.id, user.uid, rejected.path, "no-match");
-    attempt(verified.id, other.uid, verified.path, "verified");
+    await attempt(rejected.id, user.uid, rejected.path, "no-match");
+    await attempt(verified.id, other.uid, verified.path, "verified");
 
     const browser = await signedIn(origin);
     const queue = await browser.get("/console/verifications");

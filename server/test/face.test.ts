@@ -20,7 +20,6 @@ import { MATCH_THRESHOLD } from "../src/face/match";
 import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identityCache";
 import { IdentityStore } from "../src/verification/identityStore";
-import { VerificationLog } from "../src/verification/verificationLog";
 import { VerificationService } from "../src/verification/verificationService";
 import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
 
@@ -188,7 +187,7 @@ describe("detectFaces", () => {
 });
 
 describe("IdentityStore", () => {
-  test("keeps the most recently used descriptions, each only for the models that made it", () => {
+  test("keeps the most recently used descriptions, each only for the models that made it", async () => {
     const dir = mkdtempSync(join(tmpdir(), "presko-identity-"));
     const core = openCloudCore(dir);
     let clock = 0;
@@ -204,15 +203,16 @@ describe("IdentityStore", () => {
       },
       descriptor: null,
     });
-    store.save("a", "m1", description(0));
-    store.save("b", "m1", description(2));
-    assert.deepEqual(store.load("a", "m1"), description(0));
-    store.save("c", "m1", description(0));
-    assert.deepEqual(
-      ["a", "b", "c"].map((key) => store.load(key, "m1") !== null),
-      [true, false, true],
-    );
-    assert.equal(store.load("a", "m2"), null);
+    await store.save("a", "m1", description(0));
+    await store.save("b", "m1", description(2));
+    assert.deepEqual(await store.load("a", "m1"), description(0));
+    await store.save("c", "m1", description(0));
+    assert.deepEqual(await Promise.all(["a", "b", "c"].map(async (key) => (await store.load(key, "m1")) !== null)), [
+      true,
+      false,
+      true,
+    ]);
+    assert.equal(await store.load("a", "m2"), null);
     core.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -294,7 +294,7 @@ describe("createFaceVerifier", () => {
       new VerificationService({
         documents: backend.documents,
         objects: backend.objects,
-        log: new VerificationLog(core.db),
+        log: backend.stores.verifications,
         verifier: () => spy,
         identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(core.db, IDENTITY_CACHE_SIZE)),
       });

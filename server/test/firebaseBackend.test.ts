@@ -17,6 +17,7 @@ import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
 import { repositoryRoot } from "../src/settings";
 import { checkBackendPort } from "./support/backendContract";
+import { checkServerStores } from "./support/storesContract";
 import { DEMO_PROJECT, missingEmulatorTools, startEmulators } from "./support/emulators";
 import { OBAMA, OBAMA_AGAIN, photo } from "./support/faces";
 import { askForReset, mailedLink, openLink, submitForm } from "./support/resetFlow";
@@ -119,6 +120,10 @@ test(
           address.replace("events%2FRun_1.jpg", "events%2F..%2Fsecret"),
         ],
       ),
+    );
+
+    await t.test("the server's own state in Firestore: links, counts, sessions, descriptions, log, reviews", () =>
+      checkServerStores(backend),
     );
 
     await t.test("approval sets isActive and the claims the rules read in place of the record", async () => {

@@ -6,6 +6,7 @@ import type { CloudCore } from "../cloud/core";
 import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
 import type { StoredObject } from "../cloud/objects";
 import { hashPassword } from "../cloud/passwords";
+import { embeddedStores } from "../stores/serverStores";
 import type { Backend, BackendAccount, ObjectInfo } from "./types";
 
 function info(object: StoredObject): ObjectInfo {
@@ -118,6 +119,7 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
         }
       },
     },
+    stores: embeddedStores(core),
     // The core belongs to whoever opened it (the server closes it with itself).
     close: async () => undefined,
   };

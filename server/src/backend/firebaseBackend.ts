@@ -11,6 +11,7 @@ import { bucketObjects } from "./firebase/bucketObjects";
 import { firebaseAccounts } from "./firebase/firebaseAccounts";
 import { firestoreDocuments } from "./firebase/firestoreDocuments";
 import { storageBucket } from "./firebase/storageBucket";
+import { firestoreStores } from "../stores/firestoreStores";
 import type { Backend } from "./types";
 
 export interface FirebaseSettings {
@@ -46,6 +47,7 @@ export function firebaseBackend(settings: FirebaseSettings, options: FirebaseBac
       apiKey: settings.apiKey,
       emulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
     }),
+    stores: firestoreStores(firestore),
     close: () => deleteApp(app),
   };
 }

@@ -3,6 +3,7 @@
 // whether they live in the embedded cloud or in a Firebase project. Everything the server does
 // here it does as the department, so no access rule is asked: callers check what they must.
 import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocument } from "@presko/model";
+import type { ServerStores } from "../stores/serverStores";
 
 export interface BackendDocuments {
   get(collection: CollectionName, id: string): Promise<DocumentFields | null>;
@@ -99,5 +100,7 @@ export interface Backend {
   documents: BackendDocuments;
   objects: BackendObjects;
   accounts: BackendAccounts;
+  /** The server's own state, kept where every instance of the server on this backend finds it. */
+  stores: ServerStores;
   close(): Promise<void>;
 }

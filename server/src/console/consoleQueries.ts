@@ -1,8 +1,8 @@
 // What the console reads and decides about attendance: the day and month
 // views, each marking's verification state from the service's log and the
 // department's reviews, the photos behind the records, and the two review
-// decisions. One object over the backend port and the server's own log, so the
-// routes never touch a store.
+// decisions. One object over the backend port and the server's own stores, so
+// the routes never touch a store.
 import {
   attendanceCollection,
   calendarDayOf,
@@ -15,8 +15,7 @@ import {
 } from "@presko/model";
 import { createHash } from "node:crypto";
 import type { Backend, ObjectInfo } from "../backend/types";
-import type { Sqlite } from "../cloud/database";
-import { ReviewLog, VerificationReader, type AttemptRow, type Review } from "../verification/verificationLog";
+import type { AttemptRow, RecordHistory, Review, VerificationStore } from "../verification/verificationLog";
 
 export type VerificationState =
   "verified" | "verified by hand" | "needs review" | "rejected" | "asked to mark again" | "pending";
@@ -71,18 +70,21 @@ export interface Photo {
   bytes: Uint8Array;
 }
 
-export class ConsoleQueries {
-  private readonly attempts: VerificationReader;
-  private readonly reviews: ReviewLog;
+/** A marking before its verification state is looked up. */
+interface Found {
+  direction: AttendanceDirection;
+  id: string;
+  record: Partial<AttendanceRecord>;
+}
 
-  /** `log`: the server's own database, where the verification service keeps its attempts in either mode. */
+export class ConsoleQueries {
+  private readonly verifications: VerificationStore;
+
   constructor(
     private readonly backend: Backend,
-    log: Sqlite,
     private readonly now: () => number = Date.now,
   ) {
-    this.attempts = new VerificationReader(log);
-    this.reviews = new ReviewLog(log);
+    this.verifications = backend.stores.verifications;
   }
 
   /** Today on the server's clock and in its time zone. */
@@ -97,6 +99,7 @@ export class ConsoleQueries {
     for (const [userID, user] of users) {
       if (user.isActive === true) rows.set(userID, { userID, user, in: null, out: null });
     }
+    const found: (Found & { row: StaffDay })[] = [];
     for (const direction of ["IN", "OUT"] as const) {
       for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
         { field: "date_marked", value: day },
@@ -104,11 +107,13 @@ export class ConsoleQueries {
         const record = doc.data as Partial<AttendanceRecord>;
         const userID = String(record.userID ?? "");
         const row = rows.get(userID) ?? { userID, user: users.get(userID) ?? null, in: null, out: null };
-        // Several records of one day: the last one is the one the app shows.
-        row[direction === "IN" ? "in" : "out"] = this.marking(direction, doc.id, record);
+        found.push({ direction, id: doc.id, record, row });
         rows.set(userID, row);
       }
     }
+    const markings = await this.markings(found);
+    // Several records of one day: the last one is the one the app shows.
+    for (const [i, { row, direction }] of found.entries()) row[direction === "IN" ? "in" : "out"] = markings[i] ?? null;
     return [...rows.values()]
       .filter((row) => district === undefined || row.user?.district === district)
       .sort(
@@ -121,14 +126,16 @@ export class ConsoleQueries {
   /** One person's markings on each day of a month. */
   async monthView(userID: string, month: { year: number; month: number }): Promise<MonthDay[]> {
     const byDay = { IN: new Map<string, Marking>(), OUT: new Map<string, Marking>() };
+    const found: Found[] = [];
     for (const direction of ["IN", "OUT"] as const) {
       for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
         { field: "userID", value: userID },
       ])) {
-        const record = doc.data as Partial<AttendanceRecord>;
-        byDay[direction].set(String(record.date_marked), this.marking(direction, doc.id, record));
+        found.push({ direction, id: doc.id, record: doc.data as Partial<AttendanceRecord> });
       }
     }
+    for (const marking of await this.markings(found))
+      byDay[marking.direction].set(String(marking.record.date_marked), marking);
     const days = new Date(month.year, month.month, 0).getDate();
     return Array.from({ length: days }, (_, i) => {
       const day = dayLabel(dateOfCalendarDay({ ...month, day: i + 1 } satisfies CalendarDay));
@@ -139,20 +146,27 @@ export class ConsoleQueries {
   /** Records the service looked at lately, the ones a person should look at first. */
   async reviewQueue(limit = 300): Promise<{ marking: Marking; user: Partial<UserRecord> | null }[]> {
     const users = await this.usersById();
-    const attempts = this.attempts.recentRecords(limit);
+    const attempts = await this.verifications.recentRecords(limit);
     // Fetched together: on a hosted backend each is a round trip.
     const records = await Promise.all(
       attempts.map((a) => this.backend.documents.get(attendanceCollection(a.direction), a.record_id)),
     );
-    const found: { marking: Marking; user: Partial<UserRecord> | null }[] = [];
+    const found: Found[] = [];
     for (const [i, attempt] of attempts.entries()) {
       const record = records[i];
-      if (!record) continue;
-      const marking = this.marking(attempt.direction, attempt.record_id, record as Partial<AttendanceRecord>);
-      found.push({ marking, user: users.get(String(record.userID)) ?? null });
+      if (record)
+        found.push({
+          direction: attempt.direction,
+          id: attempt.record_id,
+          record: record as Partial<AttendanceRecord>,
+        });
     }
+    const queue = (await this.markings(found)).map((marking) => ({
+      marking,
+      user: users.get(String(marking.record.userID)) ?? null,
+    }));
     // sort is stable: within a state the most recent stay first
-    return found.sort((a, b) => QUEUE_ORDER[a.marking.state] - QUEUE_ORDER[b.marking.state]);
+    return queue.sort((a, b) => QUEUE_ORDER[a.marking.state] - QUEUE_ORDER[b.marking.state]);
   }
 
   async markVerifiedByHand(direction: AttendanceDirection, id: string, selfieKey: string, by: string): Promise<void> {
@@ -184,29 +198,39 @@ export class ConsoleQueries {
     review: Pick<Review, "decision" | "by">,
     isMarked: boolean,
   ): Promise<void> {
-    const collection = attendanceCollection(direction);
-    let decidedOn = "";
-    const decision = await this.backend.documents.merge(collection, id, { isMarked }, (existing) => {
-      // The decision holds only for the selfie the admin looked at.
-      if (selfieKeyOf(existing.selfie_url) !== selfieKey) {
-        return { allowed: false, status: 403, code: "permission-denied", reason: "the record has a new selfie" };
-      }
-      decidedOn = String(existing.selfie_url ?? "");
-      return { allowed: true };
-    });
+    // The record's isMarked and the review change together, so a crash between them cannot leave
+    // "verified" where the department verified by hand.
+    const decision = await this.verifications.decide(
+      { ...review, recordId: id, direction, at: this.now() },
+      isMarked,
+      (existing) =>
+        // The decision holds only for the selfie the admin looked at.
+        selfieKeyOf(existing.selfie_url) === selfieKey
+          ? { allowed: true }
+          : { allowed: false, status: 403, code: "permission-denied", reason: "the record has a new selfie" },
+    );
     if (!decision) throw new ReviewError("There is no such attendance record.");
     if (!decision.allowed) throw new ReviewError("The record has a new selfie since the page was shown; look again.");
-    // The record and the log live in different stores (always so with a hosted backend), so the
-    // review is written once the record holds the decision; the review names the selfie it was on.
-    this.reviews.record({ ...review, recordId: id, direction, at: this.now() }, decidedOn);
   }
 
-  private marking(direction: AttendanceDirection, id: string, record: Partial<AttendanceRecord>): Marking {
+  /** The markings with their verification state, looked up together. */
+  private async markings(found: readonly Found[]): Promise<Marking[]> {
+    const histories = await this.verifications.histories(
+      found.map((f) => ({ recordId: f.id, direction: f.direction })),
+    );
+    return found.map((f, i) => this.marking(f, histories[i] ?? { attempt: null, review: null }));
+  }
+
+  private marking({ direction, id, record }: Found, history: RecordHistory): Marking {
     const selfiePath = typeof record.selfie_url === "string" ? this.backend.objects.pathOf(record.selfie_url) : null;
-    const last = this.attempts.latestAttempt(id, direction);
+    const last = history.attempt;
     // An attempt on an earlier selfie says nothing about the one the record holds now.
     const attempt = last && (last.selfie_path === null || last.selfie_path === selfiePath) ? last : null;
-    const review = this.reviews.current(id, direction, String(record.selfie_url ?? ""));
+    const decided = history.review;
+    const review: Review | null =
+      decided && decided.selfieUrl === String(record.selfie_url ?? "")
+        ? { recordId: id, direction, decision: decided.decision, by: decided.by, at: decided.at }
+        : null;
     let state: VerificationState;
     if (record.isMarked === true) state = review?.decision === "verified by hand" ? "verified by hand" : "verified";
     else if (review?.decision === "asked to mark again") state = "asked to mark again";

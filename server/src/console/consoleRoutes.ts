@@ -47,10 +47,10 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
   const department = new DepartmentOperations(backend);
   const context: ConsoleContext = {
     department,
-    // The verification log stays in the server's own database whichever backend holds the records.
-    queries: new ConsoleQueries(backend, cloud.db, now),
-    sessions: new ConsoleSessions(now),
-    signInLimiter: new SignInLimiter(now),
+    queries: new ConsoleQueries(backend, now),
+    // Sessions and failed sign-ins are shared by every instance of the server on this backend.
+    sessions: new ConsoleSessions(backend.stores.consoleSessions, now),
+    signInLimiter: new SignInLimiter(now, backend.stores.counters),
     publicUrl: cloud.publicUrl,
     secure: () => new URL(cloud.publicUrl()).protocol === "https:",
   };
@@ -68,7 +68,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
       scope.decorateRequest("consoleSession", null);
 
       scope.addHook("onRequest", async (request, reply) => {
-        const session = context.sessions.find(cookieValue(request, SESSION_COOKIE));
+        const session = await context.sessions.find(cookieValue(request, SESSION_COOKIE));
         request.consoleSession = session && (await department.isAdmin(session.uid)) ? session : null;
         const access = request.routeOptions.config?.access;
         if (access === "public" || request.consoleSession) return;

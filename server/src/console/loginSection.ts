@@ -74,7 +74,7 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
     }
     const email = formText(request.body, "email").trim();
     const password = formText(request.body, "password");
-    if (signInLimiter.isBlocked(email.toLowerCase(), request.ip)) {
+    if (await signInLimiter.isBlocked(email.toLowerCase(), request.ip)) {
       return sendHtml(
         reply,
         429,
@@ -90,14 +90,14 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
       return sendHtml(reply, 503, loginPage(given, email, UNCHECKABLE));
     }
     if (!account) {
-      signInLimiter.failed(email.toLowerCase(), request.ip);
+      await signInLimiter.failed(email.toLowerCase(), request.ip);
       request.log.warn("console sign-in refused");
       return sendHtml(reply, 401, loginPage(given, email, WRONG));
     }
-    signInLimiter.succeeded(email.toLowerCase(), request.ip);
+    await signInLimiter.succeeded(email.toLowerCase(), request.ip);
     // A session opened afresh at each sign-in: an identifier planted before cannot be carried over.
-    sessions.end(cookieValue(request, SESSION_COOKIE));
-    const opened = sessions.open(account);
+    await sessions.end(cookieValue(request, SESSION_COOKIE));
+    const opened = await sessions.open(account);
     const secure = context.secure();
     reply.header("set-cookie", [
       cookie(SESSION_COOKIE, opened.cookie, { secure, maxAgeSeconds: LIFETIME_MS / 1000 }),
@@ -108,7 +108,7 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
   });
 
   app.post("/logout", { config: { access: "form" } }, async (request, reply) => {
-    sessions.end(cookieValue(request, SESSION_COOKIE));
+    await sessions.end(cookieValue(request, SESSION_COOKIE));
     reply.header("set-cookie", cookie(SESSION_COOKIE, "", { secure: context.secure(), maxAgeSeconds: 0 }));
     return guarded(reply).redirect(LOGIN_PATH, 303);
   });

@@ -63,12 +63,12 @@ export async function passwordResetEndpoint(app: FastifyInstance, services: Pass
     if (!parsed.success) return reply.status(400).send(refused);
     const { email, requestDate } = parsed.data;
     // Capitals do not dodge the per-address cap, though they find no account.
-    if (!perClient.take(request.ip) || !perAddress.take(email.toLowerCase())) {
+    if (!(await perClient.take(request.ip)) || !(await perAddress.take(email.toLowerCase()))) {
       return reply.status(429).send({ Status: false, TryLater: true });
     }
     const account = await accountFor(email);
     if (!account) return { Status: false, AccountFound: false };
-    const token = store.issue(account.uid);
+    const token = await store.issue(account.uid);
     const link = `${publicUrl()}${RESET_PAGE_PATH}?token=${token}`;
     try {
       await mailer.send(resetMail({ to: email, fullName: account.fullName, requestDate, link }));

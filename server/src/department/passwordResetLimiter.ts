@@ -1,6 +1,8 @@
 // Caps reset requests in a fixed window per key: per client, so one machine
 // cannot walk through addresses, and per address, so nobody can bury a
 // mailbox under reset mails.
+import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
+
 export interface LimitRule {
   max: number;
   windowMs: number;
@@ -9,36 +11,20 @@ export interface LimitRule {
 export const PER_CLIENT: LimitRule = { max: 20, windowMs: 15 * 60 * 1000 };
 export const PER_ADDRESS: LimitRule = { max: 5, windowMs: 60 * 60 * 1000 };
 
-interface Window {
-  count: number;
-  since: number;
-}
-
 export class RequestLimiter {
-  private readonly windows = new Map<string, Window>();
-
+  /**
+   * `name` keeps the keys of limiters sharing one set of counters apart; `counters` are shared by
+   * every instance where there are several, this process's own by default.
+   */
   constructor(
+    private readonly name: string,
     private readonly rule: LimitRule,
     private readonly now: () => number = Date.now,
+    private readonly counters: WindowCounters = new MemoryCounters(),
   ) {}
 
   /** Counts one request for `key`; false once the key has used up its window. */
-  take(key: string): boolean {
-    const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.since >= this.rule.windowMs) {
-      window = { count: 0, since: now };
-      this.windows.set(key, window);
-      if (this.windows.size > 10_000) this.forgetOld(now);
-    }
-    if (window.count >= this.rule.max) return false;
-    window.count += 1;
-    return true;
-  }
-
-  private forgetOld(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (now - window.since >= this.rule.windowMs) this.windows.delete(key);
-    }
+  async take(key: string): Promise<boolean> {
+    return (await this.counters.add(`${this.name} ${key}`, this.rule.windowMs, this.now())) <= this.rule.max;
   }
 }

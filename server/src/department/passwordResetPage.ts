@@ -52,7 +52,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
 
   app.get(RESET_PAGE_PATH, async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
-    if (!token || !store.holder(token)) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    if (!token || !(await store.holder(token))) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
     const csrf = randomSecret(18);
     const secure = request.protocol === "https" ? "; Secure" : "";
     reply.header("set-cookie", `${CSRF_COOKIE}=${csrf}; HttpOnly; SameSite=Strict; Max-Age=1800${secure}`);
@@ -66,7 +66,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     if (!postedFromHere(request, publicUrl(), csrf, cookieValue(request, CSRF_COOKIE))) {
       return send(reply, 403, messagePage("Reset Password", FORM_STALE));
     }
-    if (!token || !store.holder(token)) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    if (!token || !(await store.holder(token))) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
     // The app trims the password it signs in with, so the one set here is trimmed too.
     const password = text(form.password).trim();
     const again = text(form.confirm).trim();

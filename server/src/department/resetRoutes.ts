@@ -29,10 +29,10 @@ export interface ResetRoutesOptions {
 async function resetRoutes(app: FastifyInstance, options: ResetRoutesOptions): Promise<void> {
   const now = options.now ?? Date.now;
   const services: PasswordResetServices = {
-    // The tokens stay in the server's own database whichever backend holds the accounts.
-    store: new PasswordResetStore(app.cloud.db, app.backend.accounts, now),
-    perClient: new RequestLimiter(PER_CLIENT, now),
-    perAddress: new RequestLimiter(PER_ADDRESS, now),
+    // The links and the counts live where every instance of the server finds them.
+    store: new PasswordResetStore(app.backend.stores.resetLinks, app.backend.accounts, now),
+    perClient: new RequestLimiter("reset-client", PER_CLIENT, now, app.backend.stores.counters),
+    perAddress: new RequestLimiter("reset-address", PER_ADDRESS, now, app.backend.stores.counters),
     mailer: createMailer(options.mail, app.log),
     documents: app.backend.documents,
     accounts: app.backend.accounts,

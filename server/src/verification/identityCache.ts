@@ -2,7 +2,7 @@
 // selfie would cost almost half of each verification, and the photo changes only when the profile
 // stores a new one.
 import type { FaceModelInfo, IdentityDescription } from "../face";
-import type { IdentityStore } from "./identityStore";
+import type { IdentityDescriptionStore } from "./identityStore";
 
 /** Entries kept; about 3 kB each, and a department has far fewer people. */
 export const IDENTITY_CACHE_SIZE = 2000;
@@ -26,7 +26,7 @@ export class IdentityCache {
 
   constructor(
     private readonly limit: number = IDENTITY_CACHE_SIZE,
-    private readonly store: IdentityStore | null = null,
+    private readonly store: IdentityDescriptionStore | null = null,
   ) {}
 
   describe(key: string, describe: () => Promise<IdentityDescription>): Promise<IdentityDescription> {
@@ -36,8 +36,7 @@ export class IdentityCache {
       this.entries.set(key, known);
       return known;
     }
-    const stored = this.models === null ? null : (this.store?.load(key, this.models) ?? null);
-    const made = stored ? Promise.resolve(stored) : describe();
+    const made = this.stored(key).then((stored) => stored ?? describe());
     this.entries.set(key, made);
     // a busy or broken pool is not an answer about the photo: the next verification asks again
     made.catch(() => {
@@ -51,8 +50,14 @@ export class IdentityCache {
   }
 
   /** A verification compared with this description on these models: keep it for after a restart. */
-  compared(key: string, description: IdentityDescription, models: FaceModelInfo): void {
+  async compared(key: string, description: IdentityDescription, models: FaceModelInfo): Promise<void> {
     this.models = JSON.stringify(models);
-    this.store?.save(key, this.models, description);
+    await this.store?.save(key, this.models, description);
+  }
+
+  /** A description kept by the store; none when it cannot answer (describing again is only slower). */
+  private async stored(key: string): Promise<IdentityDescription | null> {
+    if (this.models === null || !this.store) return null;
+    return this.store.load(key, this.models).catch(() => null);
   }
 }

@@ -1,7 +1,13 @@
-// Identity photo descriptions kept in the server's database, so a restart does not describe every
-// identity photo again. Like face_verifications, no client of the cloud API can read the table.
+// Identity photo descriptions kept by the server, so a restart (or another instance) does not
+// describe every identity photo again. Like the verification log, no client can read them.
 import type { Sqlite } from "../cloud/database";
 import type { IdentityDescription } from "../face";
+
+export interface IdentityDescriptionStore {
+  /** The description kept under the key, when the same models made it. */
+  load(key: string, models: string): Promise<IdentityDescription | null>;
+  save(key: string, models: string, description: IdentityDescription): Promise<void>;
+}
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS face_identity_descriptions (
@@ -14,7 +20,8 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS face_identity_descriptions_used ON face_identity_descriptions (used_at);
 `;
 
-export class IdentityStore {
+/** The embedded mode's store: a table of the server's database, the least recently used dropped. */
+export class IdentityStore implements IdentityDescriptionStore {
   private readonly select;
   private readonly touch;
   private readonly upsert;
@@ -41,14 +48,14 @@ export class IdentityStore {
     );
   }
 
-  load(key: string, models: string): IdentityDescription | null {
+  async load(key: string, models: string): Promise<IdentityDescription | null> {
     const row = this.select.get(key, models);
     if (!row) return null;
     this.touch.run(this.now(), key);
     return JSON.parse(row.description) as IdentityDescription;
   }
 
-  save(key: string, models: string, description: IdentityDescription): void {
+  async save(key: string, models: string, description: IdentityDescription): Promise<void> {
     this.upsert.run(key, models, JSON.stringify(description), this.now());
     this.prune.run(this.limit);
   }

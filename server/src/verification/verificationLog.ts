@@ -1,6 +1,10 @@
-// Every verification attempt, kept in the cloud's database beside the documents but outside any
-// collection, so no client of the cloud API can read it. The department reads it with SQL.
+// Every verification attempt and every review decision of the department, kept by the server
+// where no client can read them: in the embedded mode tables of the cloud's database beside the
+// documents but outside any collection (the department reads them with SQL), on Firebase
+// collections of the server's own (src/stores/firestoreVerifications.ts).
+import { attendanceCollection, type Decision, type DocumentFields } from "@presko/model";
 import type { Sqlite } from "../cloud/database";
+import type { DocumentStore } from "../cloud/documents";
 import type { VerificationResult } from "../face";
 
 const SCHEMA = `
@@ -53,61 +57,6 @@ export interface LoggedAttempt {
   identity_sha256: string | null;
 }
 
-export class VerificationLog {
-  private readonly insert;
-  private readonly lastVerified;
-
-  constructor(
-    db: Sqlite,
-    private readonly now: () => number = Date.now,
-  ) {
-    db.exec(SCHEMA);
-    this.insert = db.prepare(`
-      INSERT INTO face_verifications (record_id, direction, user_id, outcome, verified, distance, threshold,
-        review_threshold, needs_review, selfie_real, selfie_live, models, selfie_path, selfie_sha256,
-        identity_path, identity_sha256, reused, error, total_ms, created_at)
-      VALUES (@recordId, @direction, @userId, @outcome, @verified, @distance, @threshold, @reviewThreshold,
-        @needsReview, @selfieReal, @selfieLive, @models, @selfiePath, @selfieSha256, @identityPath,
-        @identitySha256, @reused, @error, @totalMs, @createdAt)`);
-    this.lastVerified = db.prepare<[string, string], Omit<LoggedAttempt, "verified"> & { verified: number }>(
-      `SELECT outcome, verified, selfie_sha256, identity_sha256 FROM face_verifications
-       WHERE record_id = ? AND direction = ? AND verified = 1 ORDER BY seq DESC LIMIT 1`,
-    );
-  }
-
-  record(attempt: VerificationAttempt): void {
-    const r = attempt.result;
-    this.insert.run({
-      recordId: attempt.recordId,
-      direction: attempt.direction,
-      userId: attempt.userId,
-      outcome: attempt.outcome,
-      verified: attempt.outcome === "verified" ? 1 : 0,
-      distance: r?.distance ?? null,
-      threshold: r?.threshold ?? null,
-      reviewThreshold: r?.reviewThreshold ?? null,
-      needsReview: r?.needsReview ? 1 : 0,
-      selfieReal: r?.selfie?.liveness?.real ?? null,
-      selfieLive: r?.selfie?.liveness?.live ?? null,
-      models: r ? JSON.stringify(r.model) : null,
-      selfiePath: attempt.selfiePath,
-      selfieSha256: attempt.selfieSha256,
-      identityPath: attempt.identityPath,
-      identitySha256: attempt.identitySha256,
-      reused: attempt.reused ? 1 : 0,
-      error: attempt.error,
-      totalMs: r?.totalMs ?? null,
-      createdAt: this.now(),
-    });
-  }
-
-  /** The latest attempt that verified this record, if any. */
-  lastVerification(recordId: string, direction: "IN" | "OUT"): LoggedAttempt | null {
-    const row = this.lastVerified.get(recordId, direction);
-    return row ? { ...row, verified: row.verified === 1 } : null;
-  }
-}
-
 /** One attempt as the department reads it back. */
 export interface AttemptRow {
   seq: number;
@@ -134,34 +83,6 @@ function attemptOf(row: StoredAttempt): AttemptRow {
   return { ...row, verified: row.verified === 1, needs_review: row.needs_review === 1 };
 }
 
-/** Reads of the attempt log for the department's console; the service alone writes it. */
-export class VerificationReader {
-  private readonly latest;
-  private readonly recent;
-
-  constructor(db: Sqlite) {
-    db.exec(SCHEMA);
-    this.latest = db.prepare<[string, string], StoredAttempt>(
-      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
-    );
-    this.recent = db.prepare<[number], StoredAttempt>(
-      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE seq IN (
-         SELECT MAX(seq) FROM face_verifications GROUP BY record_id, direction) ORDER BY seq DESC LIMIT ?`,
-    );
-  }
-
-  /** The last attempt made for the record, whatever its outcome. */
-  latestAttempt(recordId: string, direction: "IN" | "OUT"): AttemptRow | null {
-    const row = this.latest.get(recordId, direction);
-    return row ? attemptOf(row) : null;
-  }
-
-  /** The last attempt of each record, the most recent records first. */
-  recentRecords(limit: number): AttemptRow[] {
-    return this.recent.all(limit).map(attemptOf);
-  }
-}
-
 export type ReviewDecision = "verified by hand" | "asked to mark again";
 
 export interface Review {
@@ -171,6 +92,39 @@ export interface Review {
   /** the admin's e-mail address */
   by: string;
   at: number;
+}
+
+/** An attendance record, by direction and identifier. */
+export interface RecordRef {
+  recordId: string;
+  direction: "IN" | "OUT";
+}
+
+export interface RecordHistory {
+  /** The last attempt made for the record, whatever its outcome. */
+  attempt: AttemptRow | null;
+  /** The latest decision on the record, with the selfie it was made on. */
+  review: (Review & { selfieUrl: string }) | null;
+}
+
+/**
+ * The department's decisions are made on records the service did not verify, each on the selfie
+ * the record held: a decision on an earlier selfie says nothing about the one it holds now.
+ */
+export interface VerificationStore {
+  record(attempt: VerificationAttempt): Promise<void>;
+  /** The latest attempt that verified this record, if any. */
+  lastVerification(recordId: string, direction: "IN" | "OUT"): Promise<LoggedAttempt | null>;
+  /** For each record named, in order, its last attempt and the latest review decision. */
+  histories(records: readonly RecordRef[]): Promise<RecordHistory[]>;
+  /** The last attempt of each record, the most recent records first. */
+  recentRecords(limit: number): Promise<AttemptRow[]>;
+  /**
+   * Sets the record's `isMarked` and keeps the review, both or neither. `check` sees the record as
+   * it is in the same transaction; the review names the selfie the record held then. Null when
+   * there is no such record.
+   */
+  decide(review: Review, isMarked: boolean, check: (existing: DocumentFields) => Decision): Promise<Decision | null>;
 }
 
 const REVIEW_SCHEMA = `
@@ -186,37 +140,144 @@ const REVIEW_SCHEMA = `
   CREATE INDEX IF NOT EXISTS face_reviews_record ON face_reviews (record_id, seq);
 `;
 
-/**
- * The department's decisions on records the service did not verify, each with the selfie it was
- * made on: a decision on an earlier selfie says nothing about the one the record holds now.
- */
-export class ReviewLog {
-  private readonly insert;
-  private readonly latest;
+/** A review decision as both stores keep it. */
+export interface StoredReview {
+  decision: ReviewDecision;
+  selfie_url: string;
+  reviewed_by: string;
+  created_at: number;
+}
 
-  constructor(db: Sqlite) {
+export function reviewOf(
+  { recordId, direction }: RecordRef,
+  stored: StoredReview | undefined,
+): RecordHistory["review"] {
+  if (!stored) return null;
+  const { decision, reviewed_by: by, created_at: at, selfie_url: selfieUrl } = stored;
+  return { recordId, direction, decision, by, at, selfieUrl };
+}
+
+/** The embedded mode's store: the records are documents of the same database, so a decision is one transaction. */
+export class SqliteVerifications implements VerificationStore {
+  private readonly insert;
+  private readonly lastVerified;
+  private readonly latest;
+  private readonly recent;
+  private readonly insertReview;
+  private readonly latestReview;
+
+  constructor(
+    private readonly db: Sqlite,
+    private readonly documents: DocumentStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(SCHEMA);
     db.exec(REVIEW_SCHEMA);
-    this.insert = db.prepare(
+    this.insert = db.prepare(`
+      INSERT INTO face_verifications (record_id, direction, user_id, outcome, verified, distance, threshold,
+        review_threshold, needs_review, selfie_real, selfie_live, models, selfie_path, selfie_sha256,
+        identity_path, identity_sha256, reused, error, total_ms, created_at)
+      VALUES (@record_id, @direction, @user_id, @outcome, @verified, @distance, @threshold, @review_threshold,
+        @needs_review, @selfie_real, @selfie_live, @models, @selfie_path, @selfie_sha256, @identity_path,
+        @identity_sha256, @reused, @error, @total_ms, @created_at)`);
+    this.lastVerified = db.prepare<[string, string], Omit<LoggedAttempt, "verified"> & { verified: number }>(
+      `SELECT outcome, verified, selfie_sha256, identity_sha256 FROM face_verifications
+       WHERE record_id = ? AND direction = ? AND verified = 1 ORDER BY seq DESC LIMIT 1`,
+    );
+    this.latest = db.prepare<[string, string], StoredAttempt>(
+      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
+    );
+    this.recent = db.prepare<[number], StoredAttempt>(
+      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE seq IN (
+         SELECT MAX(seq) FROM face_verifications GROUP BY record_id, direction) ORDER BY seq DESC LIMIT ?`,
+    );
+    this.insertReview = db.prepare(
       `INSERT INTO face_reviews (record_id, direction, decision, selfie_url, reviewed_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.latest = db.prepare<
-      [string, string],
-      { decision: ReviewDecision; selfie_url: string; reviewed_by: string; created_at: number }
-    >(
+    this.latestReview = db.prepare<[string, string], StoredReview>(
       `SELECT decision, selfie_url, reviewed_by, created_at FROM face_reviews
        WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
     );
   }
 
-  record(review: Review, selfieUrl: string): void {
-    this.insert.run(review.recordId, review.direction, review.decision, selfieUrl, review.by, review.at);
+  async record(attempt: VerificationAttempt): Promise<void> {
+    const columns = attemptColumns(attempt, this.now());
+    const flag = (value: boolean) => (value ? 1 : 0);
+    this.insert.run({
+      ...columns,
+      verified: flag(columns.verified),
+      needs_review: flag(columns.needs_review),
+      reused: flag(columns.reused),
+    });
   }
 
-  /** The latest decision on the record while it still holds the selfie decided on. */
-  current(recordId: string, direction: "IN" | "OUT", selfieUrl: string): Review | null {
-    const row = this.latest.get(recordId, direction);
-    if (!row || row.selfie_url !== selfieUrl) return null;
-    return { recordId, direction, decision: row.decision, by: row.reviewed_by, at: row.created_at };
+  async lastVerification(recordId: string, direction: "IN" | "OUT"): Promise<LoggedAttempt | null> {
+    const row = this.lastVerified.get(recordId, direction);
+    return row ? { ...row, verified: row.verified === 1 } : null;
   }
+
+  async histories(records: readonly RecordRef[]): Promise<RecordHistory[]> {
+    return records.map((ref) => {
+      const attempt = this.latest.get(ref.recordId, ref.direction);
+      return {
+        attempt: attempt ? attemptOf(attempt) : null,
+        review: reviewOf(ref, this.latestReview.get(ref.recordId, ref.direction)),
+      };
+    });
+  }
+
+  async recentRecords(limit: number): Promise<AttemptRow[]> {
+    return this.recent.all(limit).map(attemptOf);
+  }
+
+  async decide(
+    review: Review,
+    isMarked: boolean,
+    check: (existing: DocumentFields) => Decision,
+  ): Promise<Decision | null> {
+    return this.db.transaction(() => {
+      let selfieUrl = "";
+      const decision = this.documents.merge(
+        attendanceCollection(review.direction),
+        review.recordId,
+        { isMarked },
+        (existing) => {
+          selfieUrl = String(existing.selfie_url ?? "");
+          return check(existing);
+        },
+      );
+      if (decision?.allowed) {
+        this.insertReview.run(review.recordId, review.direction, review.decision, selfieUrl, review.by, review.at);
+      }
+      return decision;
+    })();
+  }
+}
+
+/** The attempt as both stores keep it, under the names the department reads. */
+export function attemptColumns(attempt: VerificationAttempt, createdAt: number) {
+  const r = attempt.result;
+  return {
+    record_id: attempt.recordId,
+    direction: attempt.direction,
+    user_id: attempt.userId,
+    outcome: attempt.outcome,
+    verified: attempt.outcome === "verified",
+    distance: r?.distance ?? null,
+    threshold: r?.threshold ?? null,
+    review_threshold: r?.reviewThreshold ?? null,
+    needs_review: r?.needsReview ?? false,
+    selfie_real: r?.selfie?.liveness?.real ?? null,
+    selfie_live: r?.selfie?.liveness?.live ?? null,
+    models: r ? JSON.stringify(r.model) : null,
+    selfie_path: attempt.selfiePath,
+    selfie_sha256: attempt.selfieSha256,
+    identity_path: attempt.identityPath,
+    identity_sha256: attempt.identitySha256,
+    reused: attempt.reused,
+    error: attempt.error,
+    total_ms: r?.totalMs ?? null,
+    created_at: createdAt,
+  };
 }

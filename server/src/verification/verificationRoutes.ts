@@ -9,8 +9,6 @@ import { RequestLimiter, type LimitRule } from "../department/passwordResetLimit
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
 import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
-import { IdentityStore } from "./identityStore";
-import { VerificationLog } from "./verificationLog";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
 import { VerificationService, type VerificationAnswer } from "./verificationService";
 import { OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
@@ -93,11 +91,11 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   const service = new VerificationService({
     documents: app.backend.documents,
     objects: app.backend.objects,
-    log: new VerificationLog(app.cloud.db),
+    log: app.backend.stores.verifications,
     verifier,
-    identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(app.cloud.db, IDENTITY_CACHE_SIZE)),
+    identities: new IdentityCache(IDENTITY_CACHE_SIZE, app.backend.stores.identities),
   });
-  const perClient = new RequestLimiter(options.perClient ?? VERIFICATIONS_PER_CLIENT);
+  const perClient = new RequestLimiter("verify", options.perClient ?? VERIFICATIONS_PER_CLIENT);
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
   // validated here rather than by a schema, so a bad address gets a page, not JSON
@@ -112,7 +110,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     if (app.lifecycle.stopping) {
       return reply.status(503).header("retry-after", String(STOPPING_RETRY_SECONDS)).send(answerBody("busy"));
     }
-    if (!perClient.take(request.ip)) return reply.status(429).send(answerBody("too-many"));
+    if (!(await perClient.take(request.ip))) return reply.status(429).send(answerBody("too-many"));
     try {
       const answer = await app.lifecycle.track(() => service.verifyRecord(request.body));
       return reply.status(answer.outcome === "record-not-found" ? 404 : 200).send(answerBody(answer.outcome, answer));

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
 import { IdentityCache, identityKey } from "./identityCache";
-import type { VerificationLog } from "./verificationLog";
+import type { VerificationStore } from "./verificationLog";
 
 export type ServiceOutcome =
   | VerificationOutcome
@@ -32,7 +32,7 @@ export interface VerificationAnswer {
 export interface VerificationServiceDeps {
   documents: BackendDocuments;
   objects: BackendObjects;
-  log: VerificationLog;
+  log: VerificationStore;
   /** the worker pool, made on first use */
   verifier: () => FaceVerifier;
   /** descriptions of identity photos already looked at; one of its own when not given */
@@ -91,8 +91,8 @@ export class VerificationService {
       reused: false,
       error: null as string | null,
     };
-    const finish = (outcome: ServiceOutcome): VerificationAnswer => {
-      log.record({ ...attempt, outcome });
+    const finish = async (outcome: ServiceOutcome): Promise<VerificationAnswer> => {
+      await log.record({ ...attempt, outcome });
       return { outcome, verified: outcome === "verified", needsReview: attempt.result?.needsReview ?? false };
     };
 
@@ -118,7 +118,7 @@ export class VerificationService {
     if (selfieBytes.sha256 === identityBytes.sha256) return finish("selfie-is-identity-photo");
 
     // the app sets isMarked false with every new selfie, so true here means this record was verified
-    const earlier = record.isMarked === true ? log.lastVerification(docID, type) : null;
+    const earlier = record.isMarked === true ? await log.lastVerification(docID, type) : null;
     if (earlier && earlier.selfie_sha256 === selfieBytes.sha256 && earlier.identity_sha256 === identityBytes.sha256) {
       attempt.reused = true;
       return finish("verified");
@@ -128,7 +128,8 @@ export class VerificationService {
     const key = identityKey(identity.path, identity.token, identityBytes.sha256);
     const described = await this.identities.describe(key, () => verifier.describeIdentity(identityBytes.bytes));
     const result = await verifier.verifyAgainst(selfieBytes.bytes, described);
-    this.identities.compared(key, described, result.model);
+    // a description not kept is only made again next time
+    await this.identities.compared(key, described, result.model).catch(() => undefined);
     attempt.result = result;
     attempt.error = result.error;
     if (result.outcome !== "verified") return finish(result.outcome);

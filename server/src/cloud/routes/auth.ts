@@ -20,15 +20,15 @@ async function authRoutes(app: FastifyInstance): Promise<void> {
 
   routes.post("/auth/signIn", { schema: { body: credentialsBody } }, async (request) => {
     const email = normalEmail(request.body.email);
-    if (signInLimiter.isBlocked(email, request.ip)) {
+    if (await signInLimiter.isBlocked(email, request.ip)) {
       throw new ApiError(429, "unavailable", "too many failed sign-ins; try again later");
     }
     const account = await accounts.verify(email, request.body.password);
     if (!account) {
-      signInLimiter.failed(email, request.ip);
+      await signInLimiter.failed(email, request.ip);
       throw INVALID_CREDENTIAL;
     }
-    signInLimiter.succeeded(email, request.ip);
+    await signInLimiter.succeeded(email, request.ip);
     return sessions.open(account);
   });
 

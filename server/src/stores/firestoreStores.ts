@@ -1,0 +1,19 @@
+// The server's own state in Firestore collections of its own (see serverCollections.ts), for any
+// number of instances on one Firebase project.
+import type { Firestore } from "firebase-admin/firestore";
+import { firestoreConsoleSessions } from "./firestoreConsoleSessions";
+import { firestoreCounters } from "./firestoreCounters";
+import { firestoreIdentities } from "./firestoreIdentities";
+import { firestoreResetLinks } from "./firestoreResetLinks";
+import { firestoreVerifications } from "./firestoreVerifications";
+import type { ServerStores } from "./serverStores";
+
+export function firestoreStores(db: Firestore): ServerStores {
+  return {
+    resetLinks: firestoreResetLinks(db),
+    verifications: firestoreVerifications(db),
+    identities: firestoreIdentities(db),
+    consoleSessions: firestoreConsoleSessions(db),
+    counters: firestoreCounters(db),
+  };
+}

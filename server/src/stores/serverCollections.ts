@@ -1,0 +1,22 @@
+// The Firestore collections of the department server's own state. firestore.rules refuses every
+// client, department admins included: only the server, through firebase-admin, reads and writes
+// them.
+import { createHash } from "node:crypto";
+
+export const SERVER_COLLECTIONS = {
+  resetLinks: "presko_reset_links",
+  /** every verification attempt, as it was made */
+  attempts: "presko_verifications",
+  /** per attendance record: its last attempt, its last verifying attempt and the last review */
+  verificationRecords: "presko_verification_records",
+  /** every review decision, as it was made */
+  reviews: "presko_reviews",
+  identities: "presko_identity_descriptions",
+  consoleSessions: "presko_console_sessions",
+  limits: "presko_limits",
+} as const;
+
+/** A document id for a key of any length or character (addresses, JSON): its SHA-256 digest. */
+export function keyId(key: string): string {
+  return createHash("sha256").update(key).digest("hex");
+}

@@ -1,0 +1,31 @@
+// The state the department server keeps of its own, beside the department's data: reset links,
+// the verification log and review decisions, identity photo descriptions, console sessions and the
+// counters of the limits on sign-ins and reset requests. Each backend brings the stores that fit
+// it: the embedded cloud its database and this process's memory (one server), Firebase collections
+// of the server's own (any number of instances behind one address).
+import type { CloudCore } from "../cloud/core";
+import { MemorySessions, type ConsoleSessionStore } from "../console/consoleSessions";
+import type { ResetLinkStore } from "../department/passwordResetStore";
+import { SqliteResetLinks } from "../department/sqliteResetLinks";
+import { IDENTITY_CACHE_SIZE } from "../verification/identityCache";
+import { IdentityStore, type IdentityDescriptionStore } from "../verification/identityStore";
+import { SqliteVerifications, type VerificationStore } from "../verification/verificationLog";
+import { MemoryCounters, type WindowCounters } from "./windowCounters";
+
+export interface ServerStores {
+  resetLinks: ResetLinkStore;
+  verifications: VerificationStore;
+  identities: IdentityDescriptionStore;
+  consoleSessions: ConsoleSessionStore;
+  counters: WindowCounters;
+}
+
+export function embeddedStores(core: CloudCore): ServerStores {
+  return {
+    resetLinks: new SqliteResetLinks(core.db),
+    verifications: new SqliteVerifications(core.db, core.documents),
+    identities: new IdentityStore(core.db, IDENTITY_CACHE_SIZE),
+    consoleSessions: new MemorySessions(),
+    counters: new MemoryCounters(),
+  };
+}

@@ -1,0 +1,145 @@
+// What every backend's stores of the server's own state must do, run on the embedded stores and on
+// Firestore's: above all the steps several instances race on (spending a reset link, counting a
+// limit, deciding a review) are single steps.
+import assert from "node:assert/strict";
+import type { Backend } from "../../src/backend/types";
+import type { VerificationAttempt } from "../../src/verification/verificationLog";
+
+const MINUTE = 60_000;
+let unique = 0;
+const fresh = (name: string) => `${name}-${Date.now().toString(36)}-${++unique}`;
+
+function attempt(recordId: string, outcome: string, selfieSha256: string): VerificationAttempt {
+  return {
+    recordId,
+    direction: "IN",
+    userId: "u".repeat(28),
+    outcome,
+    result: null,
+    selfiePath: `selfies/Selfie_${"u".repeat(28)}_1.jpg`,
+    selfieSha256,
+    identityPath: "datasets/A_1",
+    identitySha256: "identity",
+    reused: false,
+    error: null,
+  };
+}
+
+export async function checkServerStores(backend: Backend): Promise<void> {
+  const { resetLinks, counters, consoleSessions, verifications, identities } = backend.stores;
+  const now = Date.now();
+
+  // reset links: of racing spends exactly one gets the account
+  const uid = fresh("uid");
+  const first = fresh("digest");
+  await resetLinks.add({ digest: first, uid, createdAt: now, expiresAt: now + 30 * MINUTE }, now - 1440 * MINUTE);
+  assert.equal(await resetLinks.holder(first, now), uid);
+  assert.equal(await resetLinks.holder(first, now + 30 * MINUTE), null, "expired");
+  const spends = await Promise.all(Array.from({ length: 5 }, () => resetLinks.spend(first, now + 1)));
+  assert.deepEqual(
+    spends.filter((s) => s !== null),
+    [uid],
+  );
+  assert.equal(await resetLinks.holder(first, now + 2), null);
+  await resetLinks.unspend(first, now + 1);
+  assert.equal(await resetLinks.holder(first, now + 2), uid, "live again after a failed password change");
+  const second = fresh("digest");
+  await resetLinks.add({ digest: second, uid, createdAt: now + 3, expiresAt: now + 30 * MINUTE }, now - 1440 * MINUTE);
+  assert.equal(await resetLinks.holder(first, now + 4), null, "a newer link spends the older one");
+  await resetLinks.spendAll(uid, now + 5);
+  assert.equal(await resetLinks.holder(second, now + 6), null);
+
+  // counters: racing counts are all counted; the window passes
+  const key = fresh("reset-address someone@orvan.test");
+  const counts = await Promise.all(Array.from({ length: 4 }, () => counters.add(key, 15 * MINUTE, now)));
+  assert.deepEqual(
+    counts.sort((a, b) => a - b),
+    [1, 2, 3, 4],
+  );
+  assert.equal(await counters.count(key, 15 * MINUTE, now + MINUTE), 4);
+  assert.equal(await counters.count(key, 15 * MINUTE, now + 15 * MINUTE), 0);
+  assert.equal(await counters.add(key, 15 * MINUTE, now + 15 * MINUTE), 1, "a new window");
+  await counters.clear(key);
+  assert.equal(await counters.count(key, 15 * MINUTE, now), 0);
+
+  // console sessions
+  const sessionKey = fresh("session");
+  const session = { uid, email: "chief@orvan.test", csrf: "form-token", openedAt: now, seenAt: now };
+  await consoleSessions.add(sessionKey, session);
+  assert.deepEqual(await consoleSessions.get(sessionKey), session);
+  await consoleSessions.seen(sessionKey, now + MINUTE);
+  assert.equal((await consoleSessions.get(sessionKey))?.seenAt, now + MINUTE);
+  await consoleSessions.delete(sessionKey);
+  assert.equal(await consoleSessions.get(sessionKey), null);
+  await consoleSessions.seen(sessionKey, now + 2 * MINUTE);
+  assert.equal(await consoleSessions.get(sessionKey), null, "an ended session stays ended");
+
+  // identity descriptions, each only for the models that made it
+  const description = {
+    report: { width: 1, height: 1, faces: 1, box: null, liveness: null, timings: {} },
+    descriptor: [0.5, -1],
+  };
+  const identityKey = JSON.stringify([fresh("datasets/A"), "token", "sha"]);
+  await identities.save(identityKey, "models-1", description as never);
+  assert.deepEqual(await identities.load(identityKey, "models-1"), description);
+  assert.equal(await identities.load(identityKey, "models-2"), null);
+
+  // verifications: the log answers the service and the console
+  const selfieUrl = "https://photos.test/selfie-1";
+  const recordId = await backend.documents.add("in_attendance", {
+    userID: "u".repeat(28),
+    selfie_url: selfieUrl,
+    isMarked: false,
+  });
+  const other = await backend.documents.add("in_attendance", {
+    userID: "u".repeat(28),
+    selfie_url: selfieUrl,
+    isMarked: false,
+  });
+  await verifications.record(attempt(recordId, "verified", "selfie-a"));
+  await verifications.record(attempt(recordId, "no-match", "selfie-b"));
+  await verifications.record(attempt(other, "no-match", "selfie-c"));
+  assert.deepEqual(await verifications.lastVerification(recordId, "IN"), {
+    outcome: "verified",
+    verified: true,
+    selfie_sha256: "selfie-a",
+    identity_sha256: "identity",
+  });
+  assert.equal(await verifications.lastVerification(other, "IN"), null);
+  const [history, none] = await verifications.histories([
+    { recordId, direction: "IN" },
+    { recordId, direction: "OUT" },
+  ]);
+  assert.equal(history?.attempt?.outcome, "no-match");
+  assert.deepEqual(none, { attempt: null, review: null });
+  const recent = (await verifications.recentRecords(50)).map((a) => a.record_id);
+  assert.ok(recent.indexOf(other) < recent.indexOf(recordId) && recent.indexOf(other) >= 0, "the latest first");
+
+  // a review decision and isMarked change together, or neither does
+  const review = {
+    recordId,
+    direction: "IN" as const,
+    decision: "verified by hand" as const,
+    by: "chief@orvan.test",
+    at: now,
+  };
+  const refused = await verifications.decide(review, true, () => ({
+    allowed: false,
+    status: 403,
+    code: "permission-denied",
+    reason: "the record has a new selfie",
+  }));
+  assert.equal(refused?.allowed, false);
+  assert.equal((await backend.documents.get("in_attendance", recordId))?.isMarked, false);
+  assert.equal((await verifications.histories([{ recordId, direction: "IN" }]))[0]?.review, null);
+  assert.equal(
+    await verifications.decide({ ...review, recordId: "no-such-record" }, true, () => ({ allowed: true })),
+    null,
+  );
+  assert.deepEqual(await verifications.decide(review, true, () => ({ allowed: true })), { allowed: true });
+  assert.equal((await backend.documents.get("in_attendance", recordId))?.isMarked, true);
+  assert.deepEqual((await verifications.histories([{ recordId, direction: "IN" }]))[0]?.review, {
+    ...review,
+    selfieUrl,
+  });
+}
