@@ -18,7 +18,7 @@ import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
 import { repositoryRoot } from "../src/settings";
 import { checkBackendPort } from "./support/backendContract";
 import { checkServerStores } from "./support/storesContract";
-import { DEMO_PROJECT, missingEmulatorTools, startEmulators } from "./support/emulators";
+import { EMULATED_FIREBASE, missingEmulatorTools, startFirebaseEmulators } from "./support/emulators";
 import { OBAMA, OBAMA_AGAIN, photo } from "./support/faces";
 import { askForReset, mailedLink, openLink, submitForm } from "./support/resetFlow";
 import { tempDir, testSettings } from "./support/server";
@@ -26,7 +26,7 @@ import { tempDir, testSettings } from "./support/server";
 // A developer's own relay settings must not turn a test run into real mail.
 for (const name of Object.values(MAIL_SETTING_NAMES)) delete process.env[name];
 
-const BUCKET = `${DEMO_PROJECT}.appspot.com`;
+const BUCKET = EMULATED_FIREBASE.storageBucket;
 
 /** The console as a browser sees it, through `inject`: a cookie jar and the sign-in form. */
 function consoleBrowser(server: FastifyInstance) {
@@ -56,28 +56,9 @@ test(
   "the department server on Firebase's emulators",
   { skip: missing.length > 0 ? `missing ${missing.join(", ")}` : false },
   async (t) => {
-    const emulators = await startEmulators(t, { auth: true });
-    // firebase-admin finds the emulators by these, as it would on a developer's machine.
-    const saved = { firestore: process.env.FIRESTORE_EMULATOR_HOST, auth: process.env.FIREBASE_AUTH_EMULATOR_HOST };
-    process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestore.host}:${emulators.firestore.port}`;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost as string;
-    t.after(() => {
-      for (const [name, value] of [
-        ["FIRESTORE_EMULATOR_HOST", saved.firestore],
-        ["FIREBASE_AUTH_EMULATOR_HOST", saved.auth],
-      ] as const) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-    });
+    const { running: emulators } = await startFirebaseEmulators(t);
     const dataDir = await tempDir(t, "presko-firebase-server-");
-    const settings = {
-      kind: "firebase",
-      projectId: DEMO_PROJECT,
-      storageBucket: BUCKET,
-      credentialsFile: null,
-      apiKey: "emulator-key",
-    } as const;
+    const settings = EMULATED_FIREBASE;
     const backend = firebaseBackend(settings, { bucket: folderBucket(join(dataDir, "bucket"), BUCKET) });
     const app = await buildApp(testSettings(dataDir, { faceWorkers: 1, backend: settings }), { backend });
     await app.listen({ port: 0, host: "127.0.0.1" });
@@ -149,7 +130,7 @@ test(
         ...process.env,
         PRESKO_DATA_DIR: join(dataDir, "unused"),
         PRESKO_BACKEND: "firebase",
-        PRESKO_FIREBASE_PROJECT_ID: DEMO_PROJECT,
+        PRESKO_FIREBASE_PROJECT_ID: EMULATED_FIREBASE.projectId,
         PRESKO_FIREBASE_STORAGE_BUCKET: BUCKET,
         PRESKO_FIREBASE_API_KEY: "emulator-key",
       };

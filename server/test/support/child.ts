@@ -26,10 +26,15 @@ export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
   };
 }
 
-export async function spawnServer(t: TestContext, dataDir: string): Promise<ChildServer> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+/** `entry`: the script that starts the server, relative to the server's folder; `env`: settings added. */
+export async function spawnServer(
+  t: TestContext,
+  dataDir: string,
+  options: { entry?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, ["--import", "tsx", options.entry ?? "src/main.ts"], {
     cwd: SERVER_DIR,
-    env: serverEnv(dataDir),
+    env: { ...serverEnv(dataDir), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
