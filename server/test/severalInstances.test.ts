@@ -6,7 +6,7 @@
 import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
 import { request as httpRequest, createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { test } from "node:test";
 import { dayLabel } from "@presko/model";
 import Database from "better-sqlite3";
@@ -147,33 +147,42 @@ test(
     }
     const [first, killed, third] = instances as [ChildServer, ChildServer, ChildServer];
 
+    /** A staff member with an identity photo and today's IN record with a selfie, as the app leaves them. */
+    async function seedMarking(name: string, matching: boolean, slow = false) {
+      const userID = `${name}-`.padEnd(28, "0");
+      const identity = `datasets/A_${userID}_1.jpg`;
+      const selfie = `selfies/Selfie_${userID}_1.jpg`;
+      const n = ++seeded;
+      await backend.objects.put(identity, standInSelfie(1000 + n, true), "image/jpeg", userID);
+      await backend.objects.put(selfie, standInSelfie(n, matching, slow), "image/jpeg", userID);
+      await backend.documents.add("users", {
+        userID,
+        email: `${name}@orvan.test`,
+        fullName: name,
+        isActive: true,
+        dataset: (await backend.objects.downloadAddress(identity)) as string,
+      });
+      const docID = await backend.documents.add("in_attendance", {
+        userID,
+        fullName: name,
+        date_marked: dayLabel(new Date()),
+        time_marked: "09:45AM",
+        selfie_url: (await backend.objects.downloadAddress(selfie)) as string,
+        isMarked: false,
+      });
+      return { userID, docID, matching };
+    }
+    let seeded = 0;
+    const verifyOn = (origin: string, marking: { userID: string; docID: string }) =>
+      fetch(`${origin}/face/verify`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ userID: marking.userID, type: "IN", docID: marking.docID }),
+      });
+
     await t.test("a peak of markings with one instance killed: each verified or refused once, none lost", async () => {
-      const today = dayLabel(new Date());
       const markings = await Promise.all(
-        Array.from({ length: MARKINGS }, async (_, n) => {
-          const userID = `peak${String(n).padStart(24, "0")}`;
-          const matching = n % 3 !== 0;
-          const identity = `datasets/A_${userID}_1.jpg`;
-          const selfie = `selfies/Selfie_${userID}_1.jpg`;
-          await backend.objects.put(identity, standInSelfie(1000 + n, true), "image/jpeg", userID);
-          await backend.objects.put(selfie, standInSelfie(n, matching), "image/jpeg", userID);
-          await backend.documents.add("users", {
-            userID,
-            email: `peak${n}@orvan.test`,
-            fullName: `Peak ${n}`,
-            isActive: true,
-            dataset: (await backend.objects.downloadAddress(identity)) as string,
-          });
-          const docID = await backend.documents.add("in_attendance", {
-            userID,
-            fullName: `Peak ${n}`,
-            date_marked: today,
-            time_marked: "09:45AM",
-            selfie_url: (await backend.objects.downloadAddress(selfie)) as string,
-            isMarked: false,
-          });
-          return { userID, docID, matching };
-        }),
+        Array.from({ length: MARKINGS }, (_, n) => seedMarking(`peak${n}`, n % 3 !== 0)),
       );
 
       let answered = 0;
@@ -181,11 +190,7 @@ test(
       /** Asks as the verification page does, and again after a 502 or a busy answer, as its button does. */
       const verify = async (marking: (typeof markings)[number]) => {
         for (let tries = 0; tries < 40; tries++) {
-          const response = await fetch(`${proxy.origin}/face/verify`, {
-            method: "POST",
-            headers: { "content-type": "application/json" },
-            body: JSON.stringify({ userID: marking.userID, type: "IN", docID: marking.docID }),
-          });
+          const response = await verifyOn(proxy.origin, marking);
           if (response.status === 200) {
             answered++;
             return ((await response.json()) as { outcome: string }).outcome;
@@ -266,17 +271,32 @@ test(
       assert.equal((await guesser.signIn(third.origin, "chief@orvan.test", "chief-secret")).status, 429);
     });
 
+    await t.test("a stopping instance finishes the verification it holds and sends new ones elsewhere", async () => {
+      const inHand = verifyOn(first.origin, await seedMarking("slow", true, true));
+      const later = await seedMarking("later", true);
+      await pause(1000); // of the 3 s the slow comparison takes
+      first.child.kill("SIGTERM");
+      for (let status = 200; status === 200; await pause(20)) status = (await fetch(`${first.origin}/readyz`)).status;
+      const refused = await verifyOn(first.origin, later);
+      assert.deepEqual([refused.status, refused.headers.get("retry-after")], [503, "2"]);
+      assert.equal(((await refused.json()) as { outcome: string }).outcome, "busy");
+      const answer = await inHand;
+      assert.deepEqual([answer.status, ((await answer.json()) as { outcome: string }).outcome], [200, "verified"]);
+      assert.deepEqual(await first.exited, { code: 0, signal: null });
+      const elsewhere = await verifyOn(proxy.origin, later);
+      assert.equal(((await elsewhere.json()) as { outcome: string }).outcome, "verified");
+    });
+
     await t.test("a stopped instance exits cleanly, its data folder holding nothing of the shared state", async () => {
-      for (const instance of [first, third]) {
-        instance.child.kill("SIGTERM");
-        assert.deepEqual(await instance.exited, { code: 0, signal: null });
-      }
+      third.child.kill("SIGTERM");
+      assert.deepEqual(await third.exited, { code: 0, signal: null });
       for (const dataDir of dataDirs) {
-        const names = readdirSync(dataDir).filter((name) => !name.startsWith(DATABASE_FILE));
-        assert.deepEqual(
-          names.filter((name) => name !== "token-secret" && name !== "outbox" && name !== "objects"),
-          [],
-        );
+        // the database (checked below), the unused key of the embedded cloud's tokens, and mail
+        const files = readdirSync(dataDir, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => relative(dataDir, join(entry.parentPath, entry.name)))
+          .filter((name) => !name.startsWith(DATABASE_FILE) && name !== "token-secret" && !name.startsWith("outbox/"));
+        assert.deepEqual(files, [], dataDir);
         const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
         try {
           const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])

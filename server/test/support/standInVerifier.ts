@@ -1,6 +1,6 @@
 // A face verifier without models, for tests about what happens around a verification: a selfie whose
-// first byte is even matches, an odd one does not. `hold` keeps each comparison running until the
-// promise it returns settles, so a test can act while verifications are in hand.
+// first byte is even matches, an odd one does not. `hold` keeps each comparison of a selfie running
+// until the promise it returns settles, so a test can act while verifications are in hand.
 import type { FaceModelInfo, FaceVerifier, IdentityDescription, VerificationResult } from "../../src/face";
 
 const MODEL: FaceModelInfo = {
@@ -15,17 +15,22 @@ const MODEL: FaceModelInfo = {
 
 const REPORT = { width: 1, height: 1, faces: 1, box: null, liveness: null, timings: {} };
 
-/** Bytes the stand-in matches (`matching`) or refuses. */
-export function standInSelfie(n: number, matching: boolean): Uint8Array {
-  return Uint8Array.from([matching ? 2 : 1, n & 0xff, (n >> 8) & 0xff, 0xd9]);
+/** Bytes the stand-in matches (`matching`) or refuses; `slow` ones a test instance holds longer. */
+export function standInSelfie(n: number, matching: boolean, slow = false): Uint8Array {
+  return Uint8Array.from([matching ? (slow ? 4 : 2) : 1, n & 0xff, (n >> 8) & 0xff, 0xd9]);
 }
 
-export function standInVerifier(options: { ready?: Promise<void>; hold?: () => Promise<void> } = {}): FaceVerifier {
+/** Whether the selfie was made slow by standInSelfie. */
+export const isSlowSelfie = (selfie: Uint8Array) => selfie[0] === 4;
+
+export function standInVerifier(
+  options: { ready?: Promise<void>; hold?: (selfie: Uint8Array) => Promise<void> } = {},
+): FaceVerifier {
   const ready = options.ready ?? Promise.resolve();
   ready.catch(() => {});
   const compare = async (selfie: Uint8Array): Promise<VerificationResult> => {
     await ready;
-    await options.hold?.();
+    await options.hold?.(selfie);
     const verified = (selfie[0] ?? 1) % 2 === 0;
     return {
       outcome: verified ? "verified" : "no-match",
