@@ -1,13 +1,14 @@
 // The app's browser camera pieces in a real Chromium on its fake camera: the
 // permission question, one frame analysed at a time, and the JPEG capture.
 import assert from "node:assert/strict";
-import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { build } from "esbuild";
+import piexif from "piexifjs";
 import type { Browser, Page } from "playwright-core";
-import ts from "typescript";
+import sharp from "sharp";
 import { launchChromium } from "../src/chromium";
 import { repositoryRoot } from "../src/departmentServer";
 
@@ -30,13 +31,17 @@ interface CameraPage {
 
 const cameraFolder = join(repositoryRoot, "mobile", "platform", "camera");
 
-/** One module of the app as a script that leaves its exports on `window[name]`. */
+/** One module of the app, with what it imports, as a script that leaves its exports on `window[name]`. */
 async function asScript(file: string, name: string): Promise<string> {
-  const source = await readFile(join(cameraFolder, file), "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  const { outputFiles } = await build({
+    entryPoints: [join(cameraFolder, file)],
+    bundle: true,
+    format: "iife",
+    globalName: name,
+    target: "es2022",
+    write: false,
   });
-  return `(() => { const exports = {}; ${outputText}; window[${JSON.stringify(name)}] = exports; })();`;
+  return outputFiles[0]!.text;
 }
 
 describe("the browser camera", { concurrency: false }, () => {
@@ -115,7 +120,7 @@ describe("the browser camera", { concurrency: false }, () => {
     assert.ok(result.callsAfterStop <= 1);
   });
 
-  test("captures the current frame as a JPEG of the video's size, smaller at a lower quality", async () => {
+  test("captures the current frame as a JPEG of the video's size with its time and orientation", async () => {
     const shot = await page.evaluate(async () => {
       const { stream } = window as unknown as CameraPage;
       const video = document.getElementById("v") as HTMLVideoElement;
@@ -125,13 +130,27 @@ describe("the browser camera", { concurrency: false }, () => {
         const picture = new Image();
         picture.src = uri;
         await picture.decode();
-        return { head: Array.from(bytes.slice(0, 3)), size: bytes.length, width: picture.naturalWidth };
+        return { bytes: Array.from(bytes), size: bytes.length, width: picture.naturalWidth };
       };
-      return { low: await take(0.1), high: await take(0.95), videoWidth: video.videoWidth };
+      const before = Date.now();
+      const low = await take(0.1);
+      return { low, high: await take(0.95), videoWidth: video.videoWidth, before, after: Date.now() };
     });
-    assert.deepEqual(shot.low.head, [0xff, 0xd8, 0xff]);
+    const low = Buffer.from(shot.low.bytes);
+    assert.deepEqual([...low.subarray(0, 3)], [0xff, 0xd8, 0xff]);
     assert.equal(shot.low.width, shot.videoWidth);
     assert.ok(shot.low.size < shot.high.size, `${shot.low.size} >= ${shot.high.size}`);
+    // As a phone's camera writes them: the capture time (local, to the second) and the orientation.
+    const { orientation } = await sharp(low).metadata();
+    assert.equal(orientation, 1);
+    const { Exif: exif } = piexif.load(low.toString("binary"));
+    const taken = String(exif?.[piexif.ExifIFD.DateTimeOriginal]);
+    const [day, time] = taken.split(" ");
+    const takenAt = new Date(`${day!.replaceAll(":", "-")}T${time}`).getTime();
+    assert.ok(
+      takenAt >= Math.floor(shot.before / 1000) * 1000 && takenAt <= shot.after,
+      `${taken} is not the capture time`,
+    );
   });
 
   test("refuses to capture before the camera shows a picture", async () => {

@@ -1,4 +1,7 @@
+import piexif from "piexifjs";
+import sharp from "sharp";
 import type { DetectedFace } from "./camera.types";
+import { UPRIGHT, withCaptureExif } from "./jpegExif";
 import { FRONT_CAMERA, requestCameraPermission } from "./webCameraStream";
 import { toPreviewFaces } from "./previewGeometry";
 import { startFaceDetection, type VideoFaceDetector } from "./videoFaceDetector";
@@ -120,5 +123,27 @@ describe("requestCameraPermission", () => {
 
   it("asks for the front camera as a preference, never as a demand", () => {
     expect(FRONT_CAMERA.video).toMatchObject({ facingMode: { ideal: "user" } });
+  });
+});
+
+describe("withCaptureExif", () => {
+  it("writes the capture time and the orientation as a phone's camera does, the picture unchanged", async () => {
+    const canvasJpeg = await sharp({ create: { width: 32, height: 18, channels: 3, background: "#7a6" } })
+      .jpeg()
+      .toBuffer();
+    const jpeg = withCaptureExif(new Uint8Array(canvasJpeg), {
+      takenAt: new Date(2026, 11, 24, 9, 5, 7),
+      orientation: UPRIGHT,
+      width: 32,
+      height: 18,
+    });
+
+    const { "0th": image, Exif: exif } = piexif.load(Buffer.from(jpeg).toString("binary"));
+    expect(exif?.[piexif.ExifIFD.DateTimeOriginal]).toBe("2026:12:24 09:05:07");
+    expect(exif?.[piexif.ExifIFD.DateTimeDigitized]).toBe("2026:12:24 09:05:07");
+    expect(image?.[piexif.ImageIFD.DateTime]).toBe("2026:12:24 09:05:07");
+    const read = await sharp(jpeg).metadata();
+    expect(read).toMatchObject({ format: "jpeg", width: 32, height: 18, orientation: 1 });
+    expect(await sharp(jpeg).raw().toBuffer()).toEqual(await sharp(canvasJpeg).raw().toBuffer());
   });
 });

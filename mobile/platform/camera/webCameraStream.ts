@@ -2,6 +2,7 @@
 // permission question, and the capture of the current frame.
 import type { PermissionAnswer } from "../permissions";
 import type { TakePictureOptions } from "./camera.types";
+import { UPRIGHT, withCaptureExif } from "./jpegExif";
 
 // The front camera is asked for, never demanded: a laptop's only camera has no facing at all.
 export const FRONT_CAMERA: MediaStreamConstraints = {
@@ -32,8 +33,11 @@ export async function requestCameraPermission(): Promise<PermissionAnswer> {
   }
 }
 
-/** The current frame, unmirrored, as a JPEG at the given quality, held as an object address for upload. */
-export async function captureFrame(video: HTMLVideoElement | null, { quality }: TakePictureOptions) {
+/**
+ * The current frame, unmirrored, as a JPEG at the given quality with the capture time and
+ * orientation in its EXIF block, as a phone's camera writes them; held as an object address for upload.
+ */
+export async function captureFrame(video: HTMLVideoElement | null, { quality, exif }: TakePictureOptions) {
   if (!video || video.videoWidth === 0) throw new Error("The camera shows no picture yet");
   const canvas = document.createElement("canvas");
   canvas.width = video.videoWidth;
@@ -41,7 +45,16 @@ export async function captureFrame(video: HTMLVideoElement | null, { quality }: 
   const context = canvas.getContext("2d");
   if (!context) throw new Error("This browser cannot draw the picture");
   context.drawImage(video, 0, 0);
+  const takenAt = new Date();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
   if (!blob) throw new Error("The picture could not be encoded");
-  return { uri: URL.createObjectURL(blob) };
+  if (!exif) return { uri: URL.createObjectURL(blob) };
+  // Drawn as the camera shows it, so the rows are stored upright.
+  const jpeg = withCaptureExif(new Uint8Array(await blob.arrayBuffer()), {
+    takenAt,
+    orientation: UPRIGHT,
+    width: canvas.width,
+    height: canvas.height,
+  });
+  return { uri: URL.createObjectURL(new Blob([jpeg], { type: "image/jpeg" })) };
 }
