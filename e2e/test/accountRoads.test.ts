@@ -245,8 +245,8 @@ describe(
       await throughIntro(page);
       await saveScreen(page, "account-signed-out");
       assert.equal(await page.evaluate(() => localStorage.getItem("userData")), null);
-      // A fresh start stays signed out.
-      await page.reload();
+      // A fresh start stays signed out (a reload would stay on the sign-in sheet it shows now).
+      await page.goto(server.url + "/");
       await page.getByText("Monitor & Organize Events").waitFor({ timeout: 60_000 });
     });
   },

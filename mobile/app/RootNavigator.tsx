@@ -5,6 +5,7 @@ import ForgetPassword from "../screens/accounts/ForgetPassword";
 import Login from "../screens/accounts/Login";
 import Register from "../screens/accounts/Register";
 import AppIntro from "./AppIntro";
+import { appLinking } from "./navigation/linking";
 import type { RootStackParams } from "./navigation/routes";
 import Splash from "./Splash";
 import Tabs from "./Tabs";
@@ -24,6 +25,7 @@ export function RootNavigator({ navigationRef, initialState, onRouteChange }: Ro
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={appLinking}
       initialState={initialState}
       onReady={onRouteChange}
       onStateChange={onRouteChange}

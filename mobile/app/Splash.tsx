@@ -14,6 +14,14 @@ export default function Splash({ navigation }: RootScreenProps<"Splash">) {
   const checkLogin = useCallback(async () => {
     try {
       const user = await userCache.read();
+      // In a browser an address may open another screen above this one: it stays, unless it is the
+      // tabs of a user who is no longer signed in.
+      if (!navigation.isFocused()) {
+        const shown = navigation.getState().routes.at(-1)?.name;
+        if (!user && shown === "Tabs")
+          navigation.reset({ index: 1, routes: [{ name: "Splash" }, { name: "App Intro" }] });
+        return;
+      }
       // Going to the route already shown changes nothing, so a second check at start is harmless.
       navigation.navigate(user ? "Tabs" : "App Intro");
     } catch (e) {

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
 import { images } from "../../app/images";
 import { colors, fonts } from "../../theme";
+import { BackControl } from "../BackControl";
 import { LoadingOverlay } from "../LoadingOverlay";
 
 export interface SignInSheetProps {
@@ -13,14 +14,17 @@ export interface SignInSheetProps {
   /** The screen's notice area, drawn above everything. */
   notices: ReactNode;
   children: ReactNode;
+  /** A screen reached from the sign-in sheet offers the way back to it. */
+  withBack?: boolean;
 }
 
-export function SignInSheet({ title, loading, notices, children }: SignInSheetProps) {
+export function SignInSheet({ title, loading, notices, children, withBack = false }: SignInSheetProps) {
   return (
     <LinearGradient colors={[colors.amber, colors.white]} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images.banner} style={styles.banner} resizeMode="contain" accessibilityLabel="ORVAN" />
         <View style={styles.sheet}>
+          {withBack && <BackControl to="Login" />}
           <Text style={styles.title}>{title}</Text>
           {children}
         </View>

@@ -9,6 +9,7 @@ import type { AccountScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
 import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
+import { BackControl } from "../../components/BackControl";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { useScreenNotice } from "../../components/ScreenNotice";
 import { PhoneField } from "../../components/accounts/PhoneField";
@@ -158,6 +159,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BackControl />
         <Pressable
           onPress={pickImage}
           style={styles.frame}

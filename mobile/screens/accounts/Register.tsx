@@ -17,6 +17,7 @@ import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
+import { BackControl } from "../../components/BackControl";
 import { PermissionDialog } from "../../components/PermissionDialog";
 import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
@@ -220,6 +221,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BackControl to="Login" />
         <Image source={images.banner} style={styles.banner} contentFit="contain" accessibilityLabel="ORVAN" />
         <Text style={styles.title}>Create Account</Text>
         <Text style={styles.subtitle}>Make sure you have access to the entered Email ID / Phone Number.</Text>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 import type { DashboardScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { settings } from "../../app/settings";
+import { BackControl } from "../../components/BackControl";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { WebViewLoad } from "../../platform/webView/webView.types";
 import { colors, fonts } from "../../theme";
@@ -48,6 +49,9 @@ export default function FaceRecognition({ navigation, route }: DashboardScreenPr
 
   return (
     <View style={styles.screen}>
+      <View style={styles.backRow}>
+        <BackControl />
+      </View>
       <webView.WebView
         uri={pageAddress}
         testID="face-page"
@@ -69,6 +73,7 @@ export default function FaceRecognition({ navigation, route }: DashboardScreenPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.amber },
+  backRow: { paddingHorizontal: 12 },
   page: { flex: 1, backgroundColor: "transparent" },
   indicator: { position: "absolute", left: 0, right: 0, alignSelf: "center" },
   failure: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 32 },

@@ -17,6 +17,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { images } from "../../app/images";
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
+import { BackControl } from "../../components/BackControl";
 import { CalendarDialog } from "../../components/events/CalendarDialog";
 import { ChoiceList } from "../../components/ChoiceList";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
@@ -203,6 +204,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BackControl />
         <Text style={styles.title}>Create Event</Text>
         <Text style={styles.line}>Please make sure all the required fields are properly filled.</Text>
         <Pressable

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import type { AccountScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
+import { BackControl } from "../../components/BackControl";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { usePlatform } from "../../platform/PlatformContext";
@@ -78,6 +79,7 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BackControl />
         <Text style={styles.title}>Helpdesk</Text>
         <Text style={styles.line}>
           Please mention your query here and our team will get back within 48 working hours.

@@ -1,0 +1,121 @@
+// The web build as a person browses it: every screen has its own address, the browser's back
+// button returns to the screen before, a reload stays where it is, and every screen offers a way back.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { accountMenu, openTab, throughIntro } from "../src/appScreens";
+import { launchChromium } from "../src/chromium";
+import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
+import { saveScreen } from "../src/screenshots";
+import { registerApprovedUser, signedInContext } from "../src/signedIn";
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits for the screen's own mark and its address. */
+async function shows(page: Page, path: string, mark: ReturnType<Page["getByText"]>) {
+  await mark.filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+  await page.waitForURL((url) => url.pathname === path, { timeout: 10_000 });
+}
+
+describe("addresses, back and reload in the browser", { concurrency: false }, () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startDepartmentServer();
+    browser = await launchChromium(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test("signed out: register and reset each have an address, a reload and a way back", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(server.url + "/");
+    await throughIntro(page);
+    const login = page.getByRole("button", { name: "Log In" });
+    await shows(page, "/login", login);
+
+    await page.getByRole("button", { name: "Register" }).click();
+    await shows(page, "/register", page.getByText("Create Account"));
+    await page.reload();
+    await shows(page, "/register", page.getByText("Create Account"));
+    await saveScreen(page, "history-register");
+    await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+    await shows(page, "/login", login);
+
+    await page.getByText("Forgot Password?").click();
+    await shows(page, "/forgot-password", page.getByRole("button", { name: "Reset Password" }));
+    await saveScreen(page, "history-forgot-password");
+    await page.goBack();
+    await shows(page, "/login", login);
+    await page.goForward();
+    await shows(page, "/forgot-password", page.getByRole("button", { name: "Reset Password" }));
+    await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+    await shows(page, "/login", login);
+    await context.close();
+  });
+
+  test("signed in: each screen of the tabs is left by back, kept by a reload", async () => {
+    const signedIn = await registerApprovedUser(server, { email: "mira.das@orvan.example", fullName: "Mira Das" });
+    const context = await signedInContext(browser, signedIn, { geolocation: false });
+    const page = await context.newPage();
+    await page.goto(server.url + "/");
+    const home = page.getByText("Mark IN Attendance");
+    await shows(page, "/home", home);
+
+    const settings = page.getByRole("button", { name: "Logout", exact: true });
+    await openTab(page, "Account");
+    await shows(page, "/account", settings);
+    await page.goBack();
+    await shows(page, "/home", home);
+    await page.goForward();
+    await shows(page, "/account", settings);
+
+    const screens = [
+      { entry: "Edit Profile", path: "/account/profile", mark: page.getByRole("button", { name: "Save" }) },
+      { entry: "Helpdesk / Support", path: "/account/helpdesk", mark: page.getByRole("button", { name: "Submit" }) },
+    ];
+    for (const { entry, path, mark } of screens) {
+      await accountMenu(page, entry);
+      await shows(page, path, mark);
+      await page.reload();
+      await shows(page, path, mark);
+      await saveScreen(page, `history-${path.split("/").pop()}`);
+      // Below a reloaded screen lies its stack's first screen: the browser's back and the app's own both reach it.
+      await page.goBack();
+      await shows(page, "/account", settings);
+      await page.goForward();
+      await shows(page, path, mark);
+      await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+      await shows(page, "/account", settings);
+    }
+
+    const create = page.getByText("Create Event");
+    await openTab(page, "Events");
+    await shows(page, "/events", create);
+    await create.filter({ visible: true }).click();
+    const form = page.getByText("Please make sure all the required fields are properly filled.");
+    await shows(page, "/events/new", form);
+    await page.reload();
+    await shows(page, "/events/new", form);
+    await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+    await shows(page, "/events", create);
+
+    // The face page takes its record from the address, also after a reload.
+    const facePath = "/home/face";
+    await page.goto(`${server.url}${facePath}?userID=${String(signedIn.session.uid)}&type=IN&docID=not-a-record`);
+    const frame = page.locator('iframe[title="Face verification"]');
+    await shows(page, facePath, page.getByRole("button", { name: "Back", exact: true }));
+    await page.reload();
+    await frame.waitFor({ timeout: 60_000 });
+    assert.match(String(await frame.getAttribute("src")), /docID=not-a-record/);
+    assert.equal(pathOf(page), facePath);
+    await saveScreen(page, "history-face-page");
+    await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+    await shows(page, "/home", home);
+    await context.close();
+  });
+});

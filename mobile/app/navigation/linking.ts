@@ -1,0 +1,64 @@
+// The web build's addresses: each screen its own path, so the browser's history, back button and
+// reload follow the app. A phone has no address bar; its system back action needs none of this.
+import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
+import type { EventRecord } from "@presko/model";
+import { Platform } from "react-native";
+import type { RootStackParams } from "./routes";
+
+/** An event's details carry the record the list handed over, so a reload can show it again. */
+function parseEvent(text: string): EventRecord | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === "object" ? (parsed as EventRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Each stack names its first route so that an address opened directly still has it below, and the
+// back control returns there.
+export const screenPaths: NonNullable<LinkingOptions<RootStackParams>["config"]> = {
+  initialRouteName: "Splash",
+  screens: {
+    Splash: "",
+    "App Intro": "welcome",
+    Login: "login",
+    Register: "register",
+    "Forget Password": "forgot-password",
+    Tabs: {
+      screens: {
+        Home: {
+          initialRouteName: "Dashboard",
+          screens: { Dashboard: "home", "Face Recognition": "home/face" },
+        },
+        Events: {
+          initialRouteName: "View Events",
+          screens: {
+            "View Events": "events",
+            "Add Event": "events/new",
+            "Event Details": {
+              path: "events/details",
+              parse: { item: parseEvent },
+              stringify: { item: (item: EventRecord) => JSON.stringify(item) },
+            },
+          },
+        },
+        Circulars: { initialRouteName: "View Circulars", screens: { "View Circulars": "circulars" } },
+        Account: {
+          initialRouteName: "Settings",
+          screens: { Settings: "account", Helpdesk: "account/helpdesk", "Edit Profile": "account/profile" },
+        },
+      },
+    },
+  },
+};
+
+export const appLinking: LinkingOptions<RootStackParams> = {
+  enabled: Platform.OS === "web",
+  prefixes: [],
+  config: screenPaths,
+};
+
+/** The state an address opens, and the address of a state (for tests and for the back control). */
+export const stateOfPath = (path: string) => getStateFromPath(path, screenPaths);
+export const pathOfState = (state: Parameters<typeof getPathFromState>[0]) => getPathFromState(state, screenPaths);
