@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
 import { dayLabel, type DocumentFields } from "@presko/model";
+import { selfieKeyOf } from "../src/console/consoleQueries";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { ok, type CloudClient } from "./support/client";
@@ -382,6 +383,21 @@ describe("console actions", () => {
     assert.equal(again.status, 303);
     assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, false);
     assert.match((await browser.get("/console/verifications")).text, /asked to mark again by chief@orvan\.test/);
+  });
+
+  test("a review that cannot be kept leaves the record as it was, not verified without its decision", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: "Meera" });
+    approve(app, user);
+    const marking = await markIn(client, user);
+    const browser = await signedIn(origin);
+    await browser.get("/console/verifications");
+    // the decision's own write fails, as a crash between the two writes would leave it
+    app.cloud.db.exec("ALTER TABLE face_reviews RENAME TO face_reviews_away");
+    const selfie = selfieKeyOf(app.cloud.documents.get("in_attendance", marking.id)?.selfie_url);
+    const failed = await browser.post("/console/verifications/verify", { direction: "IN", record: marking.id, selfie });
+    assert.equal(failed.status, 500);
+    assert.equal(app.cloud.documents.get("in_attendance", marking.id)?.isMarked, false);
   });
 
   test("photos come through the session; circulars are published, served and withdrawn with their file", async (t) => {

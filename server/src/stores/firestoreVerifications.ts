@@ -19,6 +19,8 @@ import { SERVER_COLLECTIONS } from "./serverCollections";
 
 type Columns = ReturnType<typeof attemptColumns>;
 
+const READ_BATCH = 300;
+
 interface RecordSummary {
   record_id: string;
   direction: "IN" | "OUT";
@@ -80,8 +82,12 @@ export function firestoreVerifications(db: Firestore, now: () => number = Date.n
       return summary?.last_verified ?? null;
     },
     async histories(records) {
-      if (records.length === 0) return [];
-      const snapshots = await db.getAll(...records.map((r) => summaryOf(r.recordId, r.direction)));
+      // a day of a large department is thousands of records: read in batches of a size Firestore takes
+      const refs = records.map((r) => summaryOf(r.recordId, r.direction));
+      const batches = Array.from({ length: Math.ceil(refs.length / READ_BATCH) }, (_, i) =>
+        db.getAll(...refs.slice(i * READ_BATCH, (i + 1) * READ_BATCH)),
+      );
+      const snapshots = (await Promise.all(batches)).flat();
       return snapshots.map((snapshot, i): RecordHistory => {
         const summary = snapshot.data() as RecordSummary | undefined;
         return {
