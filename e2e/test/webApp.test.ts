@@ -15,6 +15,13 @@ describe("the web app", { concurrency: false }, () => {
     server = await startDepartmentServer();
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      Object.assign(window, { refusedByPolicy: refused });
+      document.addEventListener("securitypolicyviolation", (e) =>
+        refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
   });
   after(async () => {
     await browser?.close();
@@ -64,6 +71,23 @@ describe("the web app", { concurrency: false }, () => {
     await slideShown("Next", 0);
     await page.getByRole("button", { name: "Next" }).click();
     await slideShown("Done", 1);
+  });
+
+  test("the page is cross-origin isolated and its content policy refuses nothing the app loads", async () => {
+    assert.equal(await page.evaluate(() => crossOriginIsolated), true);
+    const refused = await page.evaluate(() => (window as unknown as { refusedByPolicy: string[] }).refusedByPolicy);
+    assert.deepEqual(refused, []);
+    const framed = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.src = "/face/?userID=u1&type=IN&docID=d1";
+      const loaded = new Promise((done) => frame.addEventListener("load", done));
+      document.body.append(frame);
+      await loaded;
+      const text = frame.contentDocument?.body.textContent ?? "";
+      frame.remove();
+      return text;
+    });
+    assert.ok(framed.length > 0, "the face page shows in a frame of the isolated page");
   });
 
   test("an unknown page address still opens the app; the cloud's do not", async () => {

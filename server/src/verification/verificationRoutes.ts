@@ -35,15 +35,20 @@ export interface VerificationRoutesOptions {
 
 function sendPage(reply: FastifyReply, status: number, html: (nonce: string) => string): FastifyReply {
   const nonce = randomSecret(18);
-  return reply
-    .status(status)
-    .header("content-type", "text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
-    .header("x-content-type-options", "nosniff")
-    .header("x-frame-options", "SAMEORIGIN")
-    .header("content-security-policy", pageSecurityPolicy(nonce))
-    .send(html(nonce));
+  return (
+    reply
+      .status(status)
+      .header("content-type", "text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("referrer-policy", "no-referrer")
+      .header("x-content-type-options", "nosniff")
+      .header("x-frame-options", "SAMEORIGIN")
+      // The app's page is cross-origin isolated: a frame inside it must declare the same.
+      .header("cross-origin-embedder-policy", "require-corp")
+      .header("cross-origin-resource-policy", "same-origin")
+      .header("content-security-policy", pageSecurityPolicy(nonce))
+      .send(html(nonce))
+  );
 }
 
 function answerBody(outcome: PageOutcome, answer?: VerificationAnswer) {

@@ -5,6 +5,7 @@ import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
+import { finishWebBuild } from "./webBuildFinish";
 
 const STAMP = ".presko-build";
 
@@ -75,6 +76,7 @@ export async function ensureWebBuild(
     join(inputs.root, "mobile"),
     { ...process.env, ...inputs.appSettings, CI: "1" },
   );
+  await finishWebBuild(inputs.outDir);
   await writeFile(join(inputs.outDir, STAMP), fingerprint + "\n");
   say("web app built");
   return "built";
