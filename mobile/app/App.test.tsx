@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { render, screen } from "@testing-library/react-native";
+import { act, render, screen } from "@testing-library/react-native";
 import { useFonts } from "expo-font";
 import { createSimulatedPlatform } from "../platform/simulatedPlatform";
 import App from "./App";
-import { FONT_FILES } from "./fonts";
+import { FONT_FILES, FONT_PATIENCE_MS } from "./fonts";
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
 const useFontsMock = useFonts as jest.MockedFunction<typeof useFonts>;
@@ -18,6 +18,20 @@ describe("App", () => {
     useFontsMock.mockReturnValue([true, null]);
     view.rerender(<App platform={createSimulatedPlatform()} />);
     expect(await screen.findByTestId("splash")).toBeOnTheScreen();
+  });
+
+  it("draws in the fallback type when the fonts are slower than its patience", async () => {
+    jest.useFakeTimers();
+    try {
+      useFontsMock.mockReturnValue([false, null]);
+      const view = render(<App platform={createSimulatedPlatform()} />);
+      act(() => jest.advanceTimersByTime(FONT_PATIENCE_MS - 1));
+      expect(view.toJSON()).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(await screen.findByTestId("splash")).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("loads the three families by the names the screens use", () => {

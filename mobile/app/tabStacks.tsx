@@ -4,18 +4,21 @@ import EditProfile from "../screens/accounts/EditProfile";
 import Settings from "../screens/accounts/Settings";
 import Dashboard from "../screens/attendance/Dashboard";
 import FaceRecognition from "../screens/attendance/FaceRecognition";
-import AddEvent from "../screens/events/AddEvent";
-import EventDetails from "../screens/events/EventDetails";
-import Events from "../screens/events/Events";
 import Circulars from "../screens/notices/Circulars";
 import Helpdesk from "../screens/notices/Helpdesk";
 import { defaultHeaderOptions } from "./header";
+import { lazyScreen } from "./navigation/lazyScreen";
 import type {
   AccountStackParams,
   CircularStackParams,
   DashboardStackParams,
   EventStackParams,
 } from "./navigation/routes";
+
+const eventScreens = () => import("../screens/events/eventScreens");
+const AddEvent = lazyScreen(async () => ({ default: (await eventScreens()).AddEvent }));
+const EventDetails = lazyScreen(async () => ({ default: (await eventScreens()).EventDetails }));
+const Events = lazyScreen(async () => ({ default: (await eventScreens()).Events }));
 
 const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
 const EventStack = createNativeStackNavigator<EventStackParams>();

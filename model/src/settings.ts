@@ -1,7 +1,7 @@
 // The deployment's settings. The app compiles them in at build time; the server
 // reads the same names from its environment. Every default points at the
 // department server running on this machine, so a fresh checkout works alone.
-import { z } from "zod";
+// Checked by hand: the app's first screen should not wait for a schema library.
 
 /** The six settings that identify a cloud project. */
 export interface CloudConfig {
@@ -63,24 +63,32 @@ export const SETTING_NAMES = {
 
 export type SettingsSource = Partial<Record<(typeof SETTING_NAMES)[keyof typeof SETTING_NAMES], string | undefined>>;
 
-const address = z.url({ protocol: /^https?$/, error: "must be an http(s) address" });
-const optionalText = z.string().trim().min(1).optional();
+type SettingKey = keyof typeof SETTING_NAMES;
 
-const sourceSchema = z.object({
-  cloudBackend: z.enum(["embedded", "firebase"]).default("embedded"),
-  serverUrl: address.default(DEFAULT_SERVER_URL),
-  apiKey: optionalText,
-  authDomain: optionalText,
-  projectId: optionalText,
-  storageBucket: optionalText,
-  messagingSenderId: optionalText,
-  appId: optionalText,
-  resetEndpointUrl: address.optional(),
-  facePageBaseUrl: address.optional(),
-  privacyPolicyUrl: address.optional(),
-  storePageUrl: address.optional(),
-  geocoderUrl: address.optional(),
-});
+const ADDRESS_KEYS: readonly SettingKey[] = [
+  "serverUrl",
+  "resetEndpointUrl",
+  "facePageBaseUrl",
+  "privacyPolicyUrl",
+  "storePageUrl",
+  "geocoderUrl",
+];
+
+function isWebAddress(text: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with a given (trimmed, non-empty) value, or null. */
+function problemOf(key: SettingKey, value: string): string | null {
+  if (key === "cloudBackend")
+    return value === "embedded" || value === "firebase" ? null : 'must be "embedded" or "firebase"';
+  if (ADDRESS_KEYS.includes(key)) return isWebAddress(value) ? null : "must be an http(s) address";
+  return null;
+}
 
 const CLOUD_CONFIG_KEYS = ["apiKey", "authDomain", "projectId", "storageBucket", "messagingSenderId", "appId"] as const;
 
@@ -90,28 +98,25 @@ const CLOUD_CONFIG_KEYS = ["apiKey", "authDomain", "projectId", "storageBucket",
  * server start fails at once rather than at the first request.
  */
 export function readAppSettings(source: SettingsSource): AppSettings {
-  const given: Record<string, string> = {};
-  for (const [key, name] of Object.entries(SETTING_NAMES)) {
-    const value = source[name]?.trim();
-    if (value) given[key] = value;
+  const s: Partial<Record<SettingKey, string>> = {};
+  const problems: string[] = [];
+  for (const [key, name] of Object.entries(SETTING_NAMES) as [SettingKey, string][]) {
+    const value = source[name as keyof SettingsSource]?.trim();
+    if (!value) continue;
+    const problem = problemOf(key, value);
+    if (problem) problems.push(`${name}: ${problem}`);
+    s[key] = value;
   }
-  const parsed = sourceSchema.safeParse(given);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => {
-      const key = String(issue.path[0]) as keyof typeof SETTING_NAMES;
-      return `${SETTING_NAMES[key] ?? key}: ${issue.message}`;
-    });
-    throw new Error(`Invalid settings: ${problems.join("; ")}`);
-  }
-  const s = parsed.data;
-  const server = s.serverUrl.replace(/\/+$/, "");
+  if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join("; ")}`);
+  const cloudBackend = (s.cloudBackend ?? "embedded") as CloudBackend;
+  const server = (s.serverUrl ?? DEFAULT_SERVER_URL).replace(/\/+$/, "");
   const missing = CLOUD_CONFIG_KEYS.filter((key) => !s[key]);
-  if (s.cloudBackend === "firebase" && missing.length > 0) {
+  if (cloudBackend === "firebase" && missing.length > 0) {
     throw new Error(`Invalid settings: the firebase backend needs ${missing.map((k) => SETTING_NAMES[k]).join(", ")}`);
   }
   const host = new URL(server).host;
   return {
-    cloudBackend: s.cloudBackend,
+    cloudBackend,
     cloudConfig: {
       apiKey: s.apiKey ?? "presko-local",
       authDomain: s.authDomain ?? host,

@@ -1,13 +1,14 @@
-import { useNavigation } from "@react-navigation/native";
-import { useEffect, useRef } from "react";
+import { useFocusEffect } from "@react-navigation/native";
+import { useCallback, useRef } from "react";
 
 /**
  * Runs `onFocus` each time the screen becomes the shown one again: its tab
- * re-selected or the screen above it gone. The first showing counts too.
+ * re-selected or the screen above it gone. The first showing counts too, also
+ * for a screen whose code arrives after its route was shown (a lazy screen
+ * mounts after the focus event it would have heard).
  */
 export function useFocusNotice(onFocus: () => void): void {
-  const navigation = useNavigation();
   const latest = useRef(onFocus);
   latest.current = onFocus;
-  useEffect(() => navigation.addListener("focus", () => latest.current()), [navigation]);
+  useFocusEffect(useCallback(() => latest.current(), []));
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { AttendanceRecord } from "@presko/model";
 import { StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";

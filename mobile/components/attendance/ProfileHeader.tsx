@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { UserRecord } from "@presko/model";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { images } from "../../app/images";

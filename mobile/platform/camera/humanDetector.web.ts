@@ -64,6 +64,11 @@ function canvasMirror(): (frame: HTMLVideoElement, width: number, height: number
   };
 }
 
+/** The tfjs WASM backend's thread count, as its build chose it. */
+export function wasmThreads(human: Human): number {
+  return (human.tf as { getThreadsCount?: () => number } | undefined)?.getThreadsCount?.() ?? 1;
+}
+
 export function createHumanDetector({
   assets,
   loadLibrary = loadHumanLibrary,
@@ -92,6 +97,8 @@ export function createHumanDetector({
         const missing = REQUIRED_MODELS.filter((model) => !instance.models.loaded().includes(model));
         if (missing.length) throw new Error(`face models not loaded: ${missing.join(", ")}`);
         human = instance;
+        // One thread unless the page is cross-origin isolated (the server's COOP and COEP headers).
+        console.info(`The face detector runs on ${wasmThreads(instance)} WASM thread(s)`);
       } catch (error) {
         failedAt = now();
         console.warn("The face detector did not load; retrying shortly", error);

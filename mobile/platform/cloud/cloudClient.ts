@@ -2,8 +2,8 @@
 // hosted backend when a cloud project is configured, else the department server.
 import type { AppSettings, Cloud } from "@presko/model";
 import type { KeyValueStorage } from "../storage/storage.types";
+import { deferredCloud } from "./deferredCloud";
 import { createEmbeddedCloud } from "./embeddedCloud";
-import { createFirebaseCloud } from "./firebaseCloud";
 
 export type CloudSettings = Pick<AppSettings, "cloudBackend" | "cloudConfig" | "embeddedCloudUrl">;
 
@@ -22,7 +22,7 @@ export function cloudClient(settings: CloudSettings, storage: KeyValueStorage): 
   if (!client) {
     client =
       settings.cloudBackend === "firebase"
-        ? createFirebaseCloud(settings.cloudConfig)
+        ? deferredCloud(async () => (await import("./firebaseCloud")).createFirebaseCloud(settings.cloudConfig))
         : createEmbeddedCloud({ baseUrl: settings.embeddedCloudUrl, storage });
     clients.set(key, client);
   }

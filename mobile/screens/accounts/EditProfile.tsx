@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { ACCOUNT_TYPES, datasetObjectPath, DISTRICT_LIST, drawObjectNumber, type UserRecord } from "@presko/model";
 import { Image } from "expo-image";
 import { useRef, useState } from "react";

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { UserRecord } from "@presko/model";
 import { StackActions, type NavigationProp, type ParamListBase } from "@react-navigation/native";
 import { Image } from "expo-image";

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { EventRecord } from "@presko/model";
 import { EXACT_TEXT, renderScreen, sampleUser } from "../../test/renderApp";
@@ -24,6 +24,8 @@ function sampleEvent(overrides: Partial<EventRecord> = {}): EventRecord {
 async function openDetails(item: EventRecord) {
   const app = renderScreen("Event Details", { item }, { cachedUser: sampleUser() });
   await waitFor(() => expect(app.shownRoute()).toBe("Event Details"));
+  // The Events tab's screens arrive as a chunk of their own, a moment after the route.
+  await screen.findAllByTestId("event-detail-row");
   return app;
 }
 

@@ -1,4 +1,5 @@
-import { Ionicons, MaterialCommunityIcons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { EventRecord } from "@presko/model";
 import type { ComponentProps } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";

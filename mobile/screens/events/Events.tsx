@@ -1,5 +1,5 @@
 import { ALL_DISTRICTS, type EventRecord } from "@presko/model";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { EventScreenProps } from "../../app/navigation/routes";
