@@ -6,8 +6,11 @@ type PhoneFieldProps = Omit<UnderlinedFieldProps, "placeholder" | "keyboardType"
   value: string;
 };
 
-/** The ten-digit phone number field, after the country prefix. */
-export function PhoneField({ value, ...field }: PhoneFieldProps) {
+/**
+ * The ten-digit phone number field, after the country prefix. A browser's keyboard offers letters
+ * whatever the keyboard type, so anything but digits is dropped as it is typed or pasted.
+ */
+export function PhoneField({ value, onChangeText, ...field }: PhoneFieldProps) {
   return (
     <UnderlinedField
       placeholder="Phone Number"
@@ -15,6 +18,7 @@ export function PhoneField({ value, ...field }: PhoneFieldProps) {
       maxLength={10}
       prefix={<PhonePrefix empty={value === ""} />}
       value={value}
+      onChangeText={(text) => onChangeText?.(text.replace(/\D/g, ""))}
       {...field}
     />
   );

@@ -7,7 +7,8 @@ export interface PickOptions {
   quality: number;
 }
 
-export type PickResult = { cancelled: true } | { cancelled: false; uri: string };
+/** Nothing to use: the user cancelled, or chose a file that is refused with the `refusal` they are shown. */
+export type PickResult = { cancelled: true; refusal?: string } | { cancelled: false; uri: string };
 
 /** Camera capture or gallery pick, each with a crop step. */
 export interface ImagePickerPort {

@@ -69,7 +69,9 @@ describe("loading the profile", () => {
 describe("the save checks", () => {
   it.each([
     ["an empty name", "", "9876543210", "Name cannot be empty"],
-    ["a 9-digit phone number", "Asha Rao", "987654321", "Phone Number cannot be empty"],
+    ["a 9-digit phone number", "Asha Rao", "987654321", "Phone Number must be 10 digits"],
+    // Letters never reach the field: five digits are left.
+    ["a phone number with letters", "Asha Rao", "98765abcde", "Phone Number must be 10 digits"],
     ["an empty phone number", "Asha Rao", "", "Phone Number cannot be empty"],
   ])("refuse %s with a notice and write nothing", async (_case, name, phone, text) => {
     const { app } = await openProfile();
@@ -87,6 +89,17 @@ describe("the save checks", () => {
     expect(screen.getByText("Must be 10 digits")).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText("Phone Number"), "9876543211");
     expect(screen.queryByText("Must be 10 digits")).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText("Phone Number"), "98-765 43a21");
+    expect(screen.getByPlaceholderText("Phone Number")).toHaveDisplayValue("987654321");
+  });
+
+  it("names a picked file that is no picture and keeps the photo", async () => {
+    const { app } = await openProfile();
+    app.platform.imagePicker.script({ cancelled: true, refusal: "The chosen file is not a picture." });
+    fireEvent.press(screen.getByRole("button", { name: "Change photo" }));
+    await act(async () => app.platform.clock.advance(400));
+    expect(screen.getByText("The chosen file is not a picture.")).toBeOnTheScreen();
+    expect(screen.getByTestId("profile-photo")).not.toHaveProp("source", [{ uri: PICKED }]);
   });
 });
 

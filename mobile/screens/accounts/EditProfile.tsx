@@ -78,7 +78,10 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
       void (async () => {
         try {
           const result = await imagePicker.pickFromGallery({ aspect: [1, 1], quality: 0.3 });
-          if (result.cancelled) return;
+          if (result.cancelled) {
+            if (result.refusal) showNotice("info", result.refusal);
+            return;
+          }
           setPhotoURL(result.uri);
           setIsPhotoChanged(true);
         } catch (e) {

@@ -72,9 +72,10 @@ describe("the registration form", () => {
   });
 
   it.each([
-    ["no account type", false, true],
-    ["no photo", true, false],
-  ])("with %s submits silently and drops the marks shown before", async (_case, withType, withPhoto) => {
+    ["no account type", false, true, "Please select your account type"],
+    ["no photo", true, false, "Please add your identity photo"],
+    ["neither", false, false, "Please add your identity photo"],
+  ])("with %s names it and drops the marks shown before", async (_case, withType, withPhoto, named) => {
     const app = await openRegister();
     const createAccount = jest.spyOn(app.platform.cloud.auth, "createAccount");
     typeInto("Full Name", "Anna");
@@ -86,7 +87,7 @@ describe("the registration form", () => {
     expect(screen.getByText("Invalid Email")).toBeOnTheScreen();
     await register();
     for (const text of MARKS) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryByTestId(/notice/)).toBeNull();
+    expect(screen.getByText(named)).toBeOnTheScreen();
     expect(createAccount).not.toHaveBeenCalled();
   });
 
@@ -179,6 +180,15 @@ describe("the photo", () => {
       { source: "gallery", options: { aspect: [1, 1], quality: 0.2 } },
     ]);
     expect(screen.getByTestId("photo-chosen")).toHaveProp("source", [{ uri: "file:///b.jpg" }]);
+  });
+
+  it("names a chosen file that is no picture and keeps the placeholder", async () => {
+    const app = await openRegister();
+    app.platform.imagePicker.script({ cancelled: true, refusal: "The chosen file is not a picture." });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Identity photo" })));
+    await act(async () => fireEvent.press(screen.getByText("Gallery")));
+    expect(screen.getByText("The chosen file is not a picture.")).toBeOnTheScreen();
+    expect(screen.queryByTestId("photo-chosen")).toBeNull();
   });
 
   it("stays as it was after a cancelled pick, placeholder or previous photo", async () => {

@@ -32,6 +32,7 @@ import { colors, fonts } from "../../theme";
 import {
   INITIAL_DISTRICT,
   MARK_TEXTS,
+  MISSING_TEXTS,
   markField,
   showsDistrictList,
   submitGate,
@@ -107,7 +108,10 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
   const onFocus = (field: FocusField) => setFocus((current) => (current === field ? null : field));
 
   const keepPhoto = (result: PickResult) => {
-    if (result.cancelled) return;
+    if (result.cancelled) {
+      if (result.refusal) showNotice("info", result.refusal);
+      return;
+    }
     setPhotoURL(result.uri);
     setIsPhotoSelected(true);
   };
@@ -212,8 +216,10 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
 
   const onSubmit = () => {
     const decision = submitGate({ name, email, password, phoneNumber, type, photoURL }, errors);
-    if (decision.start) void register();
-    else if (decision.marks) setErrors(decision.marks);
+    if (decision.start) return void register();
+    if (decision.marks) setErrors(decision.marks);
+    // The photo and the type have no mark of their own under a field: a notice names them.
+    if (decision.missing) showNotice("info", MISSING_TEXTS[decision.missing]);
   };
 
   const markText = (field: RegisterField) => (errors[field] ? MARK_TEXTS[field] : null);

@@ -1,8 +1,8 @@
 // The profile form's save checks, in order; the first that fails names the field.
 export function profileSaveProblem(fullName: string | undefined, phoneNumber: string | undefined): string | null {
   if (!fullName) return "Name cannot be empty";
-  // Too short counts as empty: the notice is the same.
-  if (!phoneNumber || phoneNumber.length < 10) return "Phone Number cannot be empty";
+  if (!phoneNumber) return "Phone Number cannot be empty";
+  if (!/^\d{10}$/.test(phoneNumber)) return "Phone Number must be 10 digits";
   return null;
 }
 

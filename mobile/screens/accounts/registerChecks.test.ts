@@ -47,13 +47,18 @@ describe("the submit gate", () => {
     expect(submitGate(empty, {})).toEqual({
       start: false,
       marks: { name: true, phoneNumber: true, email: true, password: true },
+      missing: "photo",
     });
   });
 
-  it.each([["type"], ["photoURL"]] as const)("without %s drops every mark and starts nothing", (missing) => {
-    expect(submitGate({ ...full, [missing]: "" }, { email: true, phoneNumber: true })).toEqual({
+  it.each([
+    ["type", "type"],
+    ["photoURL", "photo"],
+  ] as const)("without %s drops every mark, names it and starts nothing", (field, missing) => {
+    expect(submitGate({ ...full, [field]: "" }, { email: true, phoneNumber: true })).toEqual({
       start: false,
       marks: {},
+      missing,
     });
   });
 

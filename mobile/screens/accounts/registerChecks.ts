@@ -39,11 +39,20 @@ export interface RegisterForm {
   photoURL: string;
 }
 
-export type SubmitDecision = { start: false; marks: RegisterMarks | null } | { start: true };
+/** The entries without a field mark of their own, named by a notice when missing. */
+export type UnmarkedEntry = "photo" | "type";
+
+export const MISSING_TEXTS: Record<UnmarkedEntry, string> = {
+  photo: "Please add your identity photo",
+  type: "Please select your account type",
+};
+
+export type SubmitDecision =
+  { start: false; marks: RegisterMarks | null; missing: UnmarkedEntry | null } | { start: true };
 
 /**
- * With any entry missing, the marks become exactly the empty text fields (none for the
- * type or the photo); otherwise the flow starts unless the address, password or phone is marked.
+ * With any entry missing, the marks become exactly the empty text fields, and a missing photo (else
+ * type) is named; otherwise the flow starts unless the address, password or phone is marked.
  */
 export function submitGate(form: RegisterForm, marks: RegisterMarks): SubmitDecision {
   const { name, email, password, phoneNumber, type, photoURL } = form;
@@ -53,9 +62,10 @@ export function submitGate(form: RegisterForm, marks: RegisterMarks): SubmitDeci
     if (phoneNumber === "") emptyMarks.phoneNumber = true;
     if (email === "") emptyMarks.email = true;
     if (password === "") emptyMarks.password = true;
-    return { start: false, marks: emptyMarks };
+    const missing = photoURL === "" ? "photo" : type === "" ? "type" : null;
+    return { start: false, marks: emptyMarks, missing };
   }
-  if (marks.email || marks.password || marks.phoneNumber) return { start: false, marks: null };
+  if (marks.email || marks.password || marks.phoneNumber) return { start: false, marks: null, missing: null };
   return { start: true };
 }
 

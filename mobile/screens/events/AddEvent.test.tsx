@@ -69,6 +69,19 @@ describe("the event form's checks", () => {
     expect(app.events()).toEqual([]);
   });
 
+  it("refuse an ending day before the starting day, and a file that is no picture", async () => {
+    const app = await openAddEvent(sampleUser({ type: "Directorate Officer", district: "" }));
+    app.platform.imagePicker.script({ cancelled: true, refusal: "The chosen file is not a picture." });
+    await press(screen.getByLabelText("Event photo"));
+    await press(screen.getByText("Gallery"));
+    expect(infoNotice()).toHaveTextContent("The chosen file is not a picture.");
+    for (const step of STEPS) await step(app);
+    await chooseDay("starting", "2000-03-07");
+    await submit();
+    expect(infoNotice()).toHaveTextContent("Ending Date cannot be before Starting Date");
+    expect(app.events()).toEqual([]);
+  });
+
   it("leave a District Officer without a district unable to submit", async () => {
     const app = await openAddEvent(sampleUser({ type: "District Officer", district: "" }));
     const field = screen.getByTestId("district-read-only");
@@ -138,13 +151,13 @@ describe("creating an event", () => {
     expect(await screen.findByText("River Clean Up")).toBeOnTheScreen();
   });
 
-  it("stores edited counts as typed, accepts an earlier ending day and a name of blanks", async () => {
+  it("stores edited counts as typed and a name of blanks", async () => {
     const app = await openAddEvent(sampleUser({ type: "Directorate Officer", district: "Ashcombe" }));
     await choosePhoto(app);
     type("Enter Event Name", "   ");
     choose("district", "State Level Event");
-    await chooseDay("starting", "2000-03-09");
-    await chooseDay("ending", "2000-03-02");
+    await chooseDay("starting", "2000-03-02");
+    await chooseDay("ending", "2000-03-09");
     type("Enter Venue / Place", " ");
     choose("activities", "Others");
     type("Enter Event Description", "A day out");
@@ -156,8 +169,8 @@ describe("creating an event", () => {
     expect(app.events()).toEqual([
       expect.objectContaining({
         district: "State Level Event",
-        startingDate: "9th March, 2000",
-        endingDate: "2nd March, 2000",
+        startingDate: "2nd March, 2000",
+        endingDate: "9th March, 2000",
         male: "12",
         female: "",
         eventName: "   ",

@@ -27,7 +27,7 @@ import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePi
 import type { PermissionAnswer } from "../../platform/permissions";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
-import { calendarRange } from "./calendarRange";
+import { calendarRange, endsBeforeStart } from "./calendarRange";
 
 const NOT_CHOSEN = "Select Date";
 const DISTRICT_CHOICES = [STATE_LEVEL_EVENT, ...DISTRICT_LIST];
@@ -81,7 +81,10 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   }, [userCache, imagePicker, log]);
 
   const keepPicked = (result: PickResult) => {
-    if (result.cancelled) return;
+    if (result.cancelled) {
+      if (result.refusal) showNotice("info", result.refusal);
+      return;
+    }
     setPhotoURL(result.uri);
     setIsPhotoSelected(true);
   };
@@ -186,6 +189,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
       [!district, "District cannot be empty"],
       [startingDate === NOT_CHOSEN || !startingDate, "Select Starting Date of Program"],
       [endingDate === NOT_CHOSEN || !endingDate, "Select Ending Date of Program"],
+      [endsBeforeStart(startingDate, endingDate), "Ending Date cannot be before Starting Date"],
       [!place, "Place cannot be empty"],
       [!activities, "Activity cannot be empty"],
     ];

@@ -1,4 +1,4 @@
-import { calendarRange } from "./calendarRange";
+import { calendarRange, endsBeforeStart } from "./calendarRange";
 
 describe("calendarRange", () => {
   it.each([
@@ -10,4 +10,14 @@ describe("calendarRange", () => {
   ])("keeps the day, clamped to the month's last, for %s", (_case, now, currentDate, minDate, maxDate) => {
     expect(calendarRange(now)).toEqual({ currentDate, minDate, maxDate });
   });
+});
+
+it.each([
+  ["1st March, 2000", "29th February, 2000", true],
+  ["1st January, 2001", "31st December, 2000", true],
+  ["1st March, 2000", "1st March, 2000", false],
+  ["28th February, 2000", "1st March, 2000", false],
+  ["Select Date", "1st March, 2000", false],
+])("an event from %j to %j ends before it starts: %s", (start, end, refused) => {
+  expect(endsBeforeStart(start, end)).toBe(refused);
 });

@@ -1,5 +1,12 @@
 // The days event creation offers: one month either side of today.
-import { calendarDayOf, dateOfCalendarDay, pickerDay, type CalendarDay } from "@presko/model";
+import {
+  calendarDayOf,
+  compareCalendarDays,
+  dateOfCalendarDay,
+  pickerDay,
+  readDayLabel,
+  type CalendarDay,
+} from "@presko/model";
 
 /** The same day number `months` months away, or that month's last day when it is shorter. */
 export function shiftMonths(day: CalendarDay, months: number): CalendarDay {
@@ -21,4 +28,11 @@ export function calendarRange(now: Date): CalendarRange {
   const today = calendarDayOf(now);
   const text = (day: CalendarDay) => pickerDay(dateOfCalendarDay(day));
   return { currentDate: text(today), minDate: text(shiftMonths(today, -1)), maxDate: text(shiftMonths(today, 1)) };
+}
+
+/** Whether both day texts are chosen and the ending day comes before the starting one. */
+export function endsBeforeStart(startingDate: string, endingDate: string): boolean {
+  const start = readDayLabel(startingDate);
+  const end = readDayLabel(endingDate);
+  return start !== null && end !== null && compareCalendarDays(end, start) < 0;
 }
