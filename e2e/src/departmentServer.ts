@@ -36,7 +36,14 @@ export async function startDepartmentServer(
   let output = "";
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: join(repositoryRoot, "server"),
-    env: { ...process.env, PRESKO_PORT: String(port), PRESKO_DATA_DIR: dataDir, PRESKO_LOG_LEVEL: "warn", ...env },
+    env: {
+      ...process.env,
+      PRESKO_PORT: String(port),
+      PRESKO_DATA_DIR: dataDir,
+      PRESKO_LOG_LEVEL: "warn",
+      PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const url = `http://127.0.0.1:${port}`;

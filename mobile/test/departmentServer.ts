@@ -29,6 +29,7 @@ export async function startDepartmentServer(): Promise<DepartmentServer> {
       PRESKO_DATA_DIR: dataDir,
       PRESKO_LOG_LEVEL: "warn",
       PRESKO_PUBLIC_URL: "",
+      PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -5,6 +5,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { readBackendSettings, type BackendSettings } from "./backend/backendSettings";
+import { defaultFaceWorkers } from "./face/workerCount";
 
 export interface ServerSettings {
   port: number;
@@ -15,7 +16,10 @@ export interface ServerSettings {
   logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
   /** The browser build of the app served at "/"; `npm start` keeps it built. */
   webDir: string;
-  /** Worker threads of the face verification pool, each loading its own copy of the models. */
+  /**
+   * Worker threads of the face verification pool, each loading its own copy of the models; by default
+   * as many as the machine's cores and memory hold.
+   */
   faceWorkers?: number;
   /** Where users, records, objects and accounts live; the embedded cloud when not given. */
   backend?: BackendSettings;
@@ -47,7 +51,7 @@ const schema = z.object({
     .optional(),
   logLevel: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   webDir: z.string().min(1).optional(),
-  faceWorkers: z.coerce.number().int().min(1).max(64).default(2),
+  faceWorkers: z.coerce.number().int().min(1).max(64).optional(),
 });
 
 /** The named settings the environment gives, trimmed, under their keys; an empty one is not given. */
@@ -92,7 +96,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     publicUrl: s.publicUrl ?? null,
     logLevel: s.logLevel,
     webDir: s.webDir ? resolve(startedIn, s.webDir) : resolve(dataDir, "web"),
-    faceWorkers: s.faceWorkers,
+    faceWorkers: s.faceWorkers ?? defaultFaceWorkers(),
     backend,
   };
 }

@@ -2,6 +2,7 @@
 // started, and every malformed value named by its setting at start.
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { defaultFaceWorkers } from "../src/face/workerCount";
 import { DEFAULT_DATA_DIR, publicUrlOf, readServerSettings } from "../src/settings";
 
 test("defaults, folders relative to where npm started, and the public address without its last slash", () => {
@@ -12,7 +13,7 @@ test("defaults, folders relative to where npm started, and the public address wi
     publicUrl: null,
     logLevel: "info",
     webDir: `${DEFAULT_DATA_DIR}/web`,
-    faceWorkers: 2,
+    faceWorkers: defaultFaceWorkers(),
     backend: { kind: "embedded" },
   });
   const started = { INIT_CWD: "/srv/presko" };
@@ -54,4 +55,19 @@ test("the address clients reach the server by reads a wildcard host as this mach
     [{ PRESKO_HOST: "0.0.0.0", PRESKO_PUBLIC_URL: "https://orvan.example/" }, "https://orvan.example"],
   ];
   for (const [env, address] of cases) assert.equal(publicUrlOf(readServerSettings(env)), address, JSON.stringify(env));
+});
+
+test("the face workers default to what the machine holds: a core each but one, 500 MB each in half the memory", () => {
+  const GB = 1024 ** 3;
+  const cases: [cores: number, memoryGB: number, workers: number][] = [
+    [15, 23, 14], // cores decide
+    [16, 4, 4], // memory decides
+    [64, 256, 63],
+    [2, 2, 1],
+    [1, 0.5, 1], // a single core still verifies
+  ];
+  for (const [cores, memoryGB, workers] of cases) {
+    assert.equal(defaultFaceWorkers({ cores, memoryBytes: memoryGB * GB }), workers, `${cores} cores, ${memoryGB} GB`);
+  }
+  assert.equal(readServerSettings({ PRESKO_FACE_WORKERS: "3" }).faceWorkers, 3);
 });

@@ -25,6 +25,7 @@ async function startServer(): Promise<string> {
       PRESKO_HOST: "127.0.0.1",
       PRESKO_DATA_DIR: dataDir,
       PRESKO_LOG_LEVEL: "warn",
+      PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -1,16 +1,16 @@
 // A pool of worker threads, each with its own model instance, so verifications run side by side
 // and the server's event loop never waits on a model. tfjs's WASM threads do not work under Node,
 // so threads are how verification scales.
-import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { DetectOptions } from "./faceEngine";
 import type { MatchSettings } from "./match";
 import type { DetectedImage } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
+import { defaultFaceWorkers } from "./workerCount";
 import type { WorkerJob, WorkerReply } from "./workerProtocol";
 
 export interface FaceVerifierOptions {
-  /** worker threads (one model instance each); default: the cores less one, at most 8 */
+  /** worker threads (one model instance each); default: as many as the machine holds */
   workers?: number;
   /** jobs waiting beyond those running; past it, calls fail with FaceVerifierBusyError */
   queueLimit?: number;
@@ -69,7 +69,7 @@ function owned(bytes: Uint8Array): Uint8Array {
 }
 
 export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerifier {
-  const size = Math.max(1, options.workers ?? Math.min(8, availableParallelism() - 1));
+  const size = Math.max(1, options.workers ?? defaultFaceWorkers());
   const queueLimit = options.queueLimit ?? size * 16;
   const queue: Job[] = [];
   const slots: Slot[] = [];
