@@ -6,8 +6,8 @@
 // Figures are the attendance lookup the home screen makes (userID and
 // date_marked) and the add that marking attendance makes.
 import type { Request } from "autocannon";
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { dayLabel } from "@presko/model";
@@ -15,6 +15,7 @@ import { DATABASE_FILE } from "../server/src/cloud/database";
 import { openCloudCore } from "../server/src/cloud/core";
 import type { LoadPlan, LoadResult } from "./cloud/load";
 import { median, percentile } from "./measure";
+import { startProcess } from "./serverProcess";
 
 const CONNECTIONS = 50;
 const LOAD_PROCESSES = 3;
@@ -58,34 +59,6 @@ async function seed(dataDir: string): Promise<string[]> {
   } finally {
     core.close();
   }
-}
-
-/** Starts a server process and waits for the address it prints in `logFile`. */
-async function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv, logFile: string) {
-  const log = await open(logFile, "w");
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", log.fd, "inherit"],
-  });
-  const exited = new Promise<never>((_, reject) =>
-    child.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}`))),
-  );
-  const listening = (async () => {
-    for (;;) {
-      const match = /listening on (http:\/\/[^\s"]+)/.exec(await readFile(logFile, "utf8"));
-      if (match?.[1]) return match[1];
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  })();
-  const origin = await Promise.race([listening, exited]);
-  exited.catch(() => {});
-  return { origin, stop: () => stopProcess(child).finally(() => log.close()) };
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((done) => (child.once("exit", () => done()), child.kill("SIGTERM")));
 }
 
 async function post(url: string, body: unknown): Promise<unknown> {

@@ -1,0 +1,191 @@
+// The morning peak: N staff (default 300, `--staff`) arrive within a few seconds and each marks
+// IN once through the real HTTP API, as the app and the face page do (bench/peak/marking.ts),
+// against a server in its own process with its default face workers (`--workers` to choose).
+// Beside the peak one client keeps reading a staff member's status, as the home screens of
+// those who marked earlier do. Prints markings/s, verifications/s, the time to drain, p50/p99
+// of the plain API calls, the errors by kind, and the check that every marking ended verified or
+// refused with nothing lost and nothing marked twice.
+import Database from "better-sqlite3";
+import { createServer } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { dayLabel } from "@presko/model";
+import { DATABASE_FILE } from "../server/src/cloud/database";
+import { defaultFaceWorkers } from "../server/src/face/workerCount";
+import { median, percentile } from "./measure";
+import { markingClient, type MarkingEnd, type Session } from "./peak/marking";
+import { PASSWORD, registerStaff } from "./peak/staff";
+import { startProcess } from "./serverProcess";
+
+const { values } = parseArgs({
+  options: {
+    staff: { type: "string", default: "300" },
+    workers: { type: "string" },
+    "arrival-seconds": { type: "string", default: "5" },
+  },
+});
+const STAFF = Number(values.staff);
+const WORKERS = values.workers ?? process.env.PRESKO_FACE_WORKERS ?? String(defaultFaceWorkers());
+const ARRIVAL_MS = Number(values["arrival-seconds"]) * 1000;
+const STATUS_READ_EVERY_MS = 100;
+/** Refusals of the face service: the marking ended, the person is asked to mark again. */
+const NOT_REFUSALS = new Set(["verified", "too-many", "busy", "failed", "error"]);
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
+    });
+  });
+}
+
+/** Until the readiness check answers 200: the models are loaded, as on a server up since the night. */
+async function waitReady(origin: string): Promise<void> {
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
+    if ((await fetch(`${origin}/readyz`)).status === 200) return;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error("the server did not become ready");
+}
+
+async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let i = 0; i < items.length; i += size) results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
+  return results;
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) groups.set(key(item), [...(groups.get(key(item)) ?? []), item]);
+  return groups;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+const dataDir = await mkdtemp(join(tmpdir(), "presko-peak-"));
+try {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const staff = await registerStaff(dataDir, origin, STAFF);
+  const server = await startProcess(
+    ["src/main.ts"],
+    join(import.meta.dirname, "../server"),
+    {
+      PRESKO_PORT: String(port),
+      PRESKO_HOST: "127.0.0.1",
+      PRESKO_DATA_DIR: dataDir,
+      PRESKO_PUBLIC_URL: "",
+      PRESKO_LOG_LEVEL: "warn",
+      PRESKO_FACE_WORKERS: WORKERS,
+    },
+    join(dataDir, "server.log"),
+  );
+  const calls = new Map<string, number[]>();
+  const statusReads: number[] = [];
+  const errors = new Map<string, number>();
+  let began = performance.now();
+  const recorder = {
+    call: (kind: string, time: number) => calls.set(kind, [...(calls.get(kind) ?? []), time]),
+    error: (kind: string) => errors.set(kind, (errors.get(kind) ?? 0) + 1),
+    now: () => performance.now() - began,
+  };
+  const client = markingClient(origin, recorder);
+  let ends: MarkingEnd[];
+  let drainMs: number;
+  let sessions: Session[];
+  try {
+    await waitReady(origin);
+    sessions = await inBatches(staff, 10, (person) => client.signIn(person, PASSWORD));
+    console.log(`peak: ${STAFF} staff marking within ${ARRIVAL_MS / 1000} s, ${WORKERS} face workers`);
+
+    began = performance.now();
+    let draining = true;
+    const watcher = sessions[0] as Session;
+    const quiet = markingClient(origin, { ...recorder, call: (_kind, time) => statusReads.push(time) });
+    const reading = (async () => {
+      while (draining) {
+        await quiet.todaysRecords(watcher, dayLabel(new Date())).catch(() => undefined);
+        await new Promise((done) => setTimeout(done, STATUS_READ_EVERY_MS));
+      }
+    })();
+    ends = await Promise.all(
+      sessions.map(async (session, i) => {
+        await new Promise((done) => setTimeout(done, (ARRIVAL_MS * i) / sessions.length));
+        return client.mark(session);
+      }),
+    );
+    drainMs = recorder.now();
+    draining = false;
+    await reading;
+  } finally {
+    await server.stop();
+  }
+
+  // What the store holds once the server has stopped: the day's records and the comparisons made.
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  const records = db
+    .prepare<[], { data: string }>("SELECT data FROM documents WHERE collection = 'in_attendance'")
+    .all()
+    .map((row) => JSON.parse(row.data) as { userID: string; isMarked: boolean });
+  const comparisons = db
+    .prepare<[], { record_id: string; n: number }>(
+      "SELECT record_id, COUNT(*) AS n FROM face_verifications WHERE reused = 0 GROUP BY record_id",
+    )
+    .all();
+  db.close();
+
+  const byUser = groupBy(records, (record) => record.userID);
+  const verified = ends.filter((end) => end.outcome === "verified");
+  const refused = ends.filter((end) => !NOT_REFUSALS.has(end.outcome));
+  const limited = ends.filter((end) => end.outcome === "too-many");
+  const lost = sessions.filter((session, i) => {
+    const end = ends[i] as MarkingEnd;
+    const held = byUser.get(session.staff.uid) ?? [];
+    const endedWell = end.outcome === "verified" || !NOT_REFUSALS.has(end.outcome);
+    // verified on the page must be verified in the store, and a refusal must not be
+    return !endedWell || held.length === 0 || held.some((record) => record.isMarked !== (end.outcome === "verified"));
+  });
+  const twice = [...byUser.values()].filter((held) => held.length > 1).length;
+  const comparedTwice = comparisons.filter((row) => row.n > 1).length;
+  const comparisonsMade = comparisons.reduce((sum, row) => sum + row.n, 0);
+  const lastAdd = Math.max(...ends.map((end) => end.addedAt ?? 0));
+  const outcomes = groupBy(ends, (end) => end.outcome);
+
+  console.log(
+    `  markings/s              ${(ends.filter((e) => e.addedAt !== null).length / (lastAdd / 1000)).toFixed(1)} (records added, over ${(lastAdd / 1000).toFixed(1)} s)`,
+  );
+  console.log(
+    `  verifications/s         ${(comparisonsMade / (drainMs / 1000)).toFixed(1)} (${comparisonsMade} comparisons by the models)`,
+  );
+  console.log(`  time to drain           ${(drainMs / 1000).toFixed(1)} s (the last answer shown)`);
+  console.log(`  busy answers waited out ${ends.reduce((sum, end) => sum + end.busyAnswers, 0)}`);
+  for (const [kind, times] of calls) {
+    if (kind === "verify") continue;
+    console.log(
+      `  ${kind.padEnd(23)} p50 ${ms(median(times))}   p99 ${ms(percentile(times, 99))}   (${times.length} calls)`,
+    );
+  }
+  if (statusReads.length) {
+    console.log(
+      `  ${"status beside the peak".padEnd(23)} p50 ${ms(median(statusReads))}   p99 ${ms(percentile(statusReads, 99))}   (${statusReads.length} calls)`,
+    );
+  }
+  console.log(
+    `  outcomes                ${[...outcomes].map(([outcome, list]) => `${outcome} ${list.length}`).join(", ")}`,
+  );
+  console.log(
+    `  errors by kind          ${errors.size ? [...errors].map(([kind, n]) => `${kind} ${n}`).join(", ") : "none"}`,
+  );
+  console.log(
+    `  check                   ${verified.length} verified + ${refused.length} refused of ${STAFF}; ` +
+      `${lost.length} lost, ${twice} marked twice, ${limited.length} stuck behind a limit, ${comparedTwice} compared twice`,
+  );
+} finally {
+  await rm(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,84 @@
+// The department before the morning: N registered and approved staff, each with an identity photo
+// of a person of ../shared/data/faces (read in place) and a selfie of the same person to mark with.
+// The records and objects are the ones the app's registration leaves, written through the
+// department's own backend before the server starts, so that the sign-up limits, which are for one
+// client signing up many accounts, are not what the bench measures.
+import {
+  dayLabel,
+  datasetObjectPath,
+  drawObjectNumber,
+  inFieldOrder,
+  USER_FIELDS,
+  type UserRecord,
+} from "@presko/model";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { setApproval } from "../../server/src/backend/approval";
+import { embeddedBackend } from "../../server/src/backend/embeddedBackend";
+import { openCloudCore } from "../../server/src/cloud/core";
+import { repositoryRoot } from "../../server/src/settings";
+
+export const PASSWORD = "peak-bench-password";
+
+export const facesDir = resolve(process.env.PRESKO_FACES_DIR ?? join(repositoryRoot, "..", "shared", "data", "faces"));
+
+export interface Staff {
+  email: string;
+  uid: string;
+  fullName: string;
+  /** the photo the staff member marks with */
+  selfie: Uint8Array<ArrayBuffer>;
+}
+
+/** The labelled pairs of one person: the first photo for registration, the second as the selfie. */
+function samePersonPairs(): [string, string][] {
+  const lines = readFileSync(join(facesDir, "pairs.csv"), "utf8").trim().split("\n").slice(1);
+  return lines
+    .map((line) => line.split(","))
+    .filter(([, , same]) => same?.trim() === "1")
+    .map(([a, b]) => [a as string, b as string]);
+}
+
+const photo = (file: string): Uint8Array<ArrayBuffer> => new Uint8Array(readFileSync(join(facesDir, file)));
+
+/** Registers and approves `count` staff in the data folder of a server that will answer at `origin`. */
+export async function registerStaff(dataDir: string, origin: string, count: number): Promise<Staff[]> {
+  const pairs = samePersonPairs();
+  const core = openCloudCore(dataDir);
+  const backend = embeddedBackend(core, () => origin);
+  try {
+    const staff: Staff[] = [];
+    for (let i = 0; i < count; i += 25) {
+      const batch = Array.from({ length: Math.min(25, count - i) }, (_, k) => i + k);
+      staff.push(
+        ...(await Promise.all(
+          batch.map(async (n) => {
+            const [identity, selfie] = pairs[n % pairs.length] as [string, string];
+            const fullName = `Peak Staff ${n + 1}`;
+            const account = await core.accounts.create(`staff${n + 1}@peak.test`, PASSWORD);
+            const path = datasetObjectPath(fullName, drawObjectNumber());
+            await backend.objects.put(path, photo(identity), "image/jpeg", account.uid);
+            const record = inFieldOrder<UserRecord>(USER_FIELDS, {
+              date_created: dayLabel(new Date()),
+              dataset: (await backend.objects.downloadAddress(path)) ?? "",
+              email: account.email,
+              fullName,
+              phone: "9876543210",
+              userID: account.uid,
+              type: "District Staff",
+              district: "Mürwick",
+              isActive: false,
+              gender: "Female",
+            });
+            await backend.documents.add("users", { ...record });
+            await setApproval(backend, account.uid, true);
+            return { email: account.email, uid: account.uid, fullName, selfie: photo(selfie) };
+          }),
+        )),
+      );
+    }
+    return staff;
+  } finally {
+    core.close();
+  }
+}

@@ -1,0 +1,42 @@
+// A server of the benchmarks in a process of its own, so the load a bench makes does not share
+// the server's event loop: started with tsx, its address read from the log it writes.
+import { spawn, type ChildProcess } from "node:child_process";
+import { open, readFile } from "node:fs/promises";
+
+export interface ServerProcess {
+  origin: string;
+  stop: () => Promise<void>;
+}
+
+/** Starts `args` under tsx in `cwd` and waits for the address it prints in `logFile`. */
+export async function startProcess(
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+): Promise<ServerProcess> {
+  const log = await open(logFile, "w");
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", log.fd, "inherit"],
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}`))),
+  );
+  const listening = (async () => {
+    for (;;) {
+      const match = /listening on (http:\/\/[^\s"]+)/.exec(await readFile(logFile, "utf8"));
+      if (match?.[1]) return match[1];
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  })();
+  const origin = await Promise.race([listening, exited]);
+  exited.catch(() => {});
+  return { origin, stop: () => stopProcess(child).finally(() => log.close()) };
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => (child.once("exit", () => done()), child.kill("SIGTERM")));
+}
