@@ -6,7 +6,6 @@
 // of the plain API calls, the errors by kind, and the check that every marking ended verified or
 // refused with nothing lost and nothing marked twice.
 import Database from "better-sqlite3";
-import { createServer } from "node:net";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,17 +31,6 @@ const ARRIVAL_MS = Number(values["arrival-seconds"]) * 1000;
 const STATUS_READ_EVERY_MS = 100;
 /** Refusals of the face service: the marking ended, the person is asked to mark again. */
 const NOT_REFUSALS = new Set(["verified", "too-many", "busy", "failed", "error"]);
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
-    });
-  });
-}
 
 /** Until the readiness check answers 200: the models are loaded, as on a server up since the night. */
 async function waitReady(origin: string): Promise<void> {
@@ -70,14 +58,11 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const dataDir = await mkdtemp(join(tmpdir(), "presko-peak-"));
 try {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const staff = await registerStaff(dataDir, origin, STAFF);
   const server = await startProcess(
     ["src/main.ts"],
     join(import.meta.dirname, "../server"),
     {
-      PRESKO_PORT: String(port),
+      PRESKO_PORT: "0",
       PRESKO_HOST: "127.0.0.1",
       PRESKO_DATA_DIR: dataDir,
       PRESKO_PUBLIC_URL: "",
@@ -86,6 +71,7 @@ try {
     },
     join(dataDir, "server.log"),
   );
+  const origin = server.origin;
   const calls = new Map<string, number[]>();
   const statusReads: number[] = [];
   const errors = new Map<string, number>();
@@ -100,7 +86,8 @@ try {
   let drainMs: number;
   let sessions: Session[];
   try {
-    await waitReady(origin);
+    // the staff registered in the night, while the server loads its models
+    const [staff] = await Promise.all([registerStaff(dataDir, origin, STAFF), waitReady(origin)]);
     sessions = await inBatches(staff, 10, (person) => client.signIn(person, PASSWORD));
     console.log(`peak: ${STAFF} staff marking within ${ARRIVAL_MS / 1000} s, ${WORKERS} face workers`);
 
@@ -144,12 +131,14 @@ try {
   const verified = ends.filter((end) => end.outcome === "verified");
   const refused = ends.filter((end) => !NOT_REFUSALS.has(end.outcome));
   const limited = ends.filter((end) => end.outcome === "too-many");
+  // lost: no record, no answer, or a store that says otherwise than the page did; a marking held
+  // back by a limit is counted apart
   const lost = sessions.filter((session, i) => {
     const end = ends[i] as MarkingEnd;
     const held = byUser.get(session.staff.uid) ?? [];
-    const endedWell = end.outcome === "verified" || !NOT_REFUSALS.has(end.outcome);
-    // verified on the page must be verified in the store, and a refusal must not be
-    return !endedWell || held.length === 0 || held.some((record) => record.isMarked !== (end.outcome === "verified"));
+    if (end.outcome === "too-many") return held.length === 0;
+    const answered = end.outcome === "verified" || !NOT_REFUSALS.has(end.outcome);
+    return !answered || held.length === 0 || held.some((record) => record.isMarked !== (end.outcome === "verified"));
   });
   const twice = [...byUser.values()].filter((held) => held.length > 1).length;
   const comparedTwice = comparisons.filter((row) => row.n > 1).length;

@@ -1,8 +1,9 @@
 // The department before the morning: N registered and approved staff, each with an identity photo
 // of a person of ../shared/data/faces (read in place) and a selfie of the same person to mark with.
-// The records and objects are the ones the app's registration leaves, written through the
-// department's own backend before the server starts, so that the sign-up limits, which are for one
-// client signing up many accounts, are not what the bench measures.
+// The records and objects are the ones the app's registration leaves, written into the server's
+// data folder through the department's own backend before anyone signs in (as the department
+// tool does beside a running server), so that the sign-up limits, which are for one client
+// signing up many accounts, are not what the bench measures.
 import {
   dayLabel,
   datasetObjectPath,
@@ -41,7 +42,7 @@ function samePersonPairs(): [string, string][] {
 
 const photo = (file: string): Uint8Array<ArrayBuffer> => new Uint8Array(readFileSync(join(facesDir, file)));
 
-/** Registers and approves `count` staff in the data folder of a server that will answer at `origin`. */
+/** Registers and approves `count` staff in the data folder of the server answering at `origin`. */
 export async function registerStaff(dataDir: string, origin: string, count: number): Promise<Staff[]> {
   const pairs = samePersonPairs();
   const core = openCloudCore(dataDir);
