@@ -53,12 +53,13 @@ describe("the home screen in the browser", { concurrency: false }, () => {
     await context.close();
   });
 
-  test("without the position permission the position dialog covers the screen", async () => {
+  test("without the position permission the browser build still offers the marking", async () => {
+    // With no geocoder the browser has no use for the position, so a refusal blocks nothing.
     const context = await openHome({ geolocation: false });
     const page = await context.newPage();
     await page.goto(server.url + "/");
-    await page.getByText("Location permission is required to mark attendance.").waitFor({ timeout: 60_000 });
-    assert.equal(await page.getByText("Open Settings").count(), 1);
+    await page.getByText("Mark IN Attendance").waitFor({ timeout: 60_000 });
+    assert.equal(await page.getByText("Location permission is required to mark attendance.").count(), 0);
     await context.close();
   });
 });
