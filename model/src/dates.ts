@@ -99,6 +99,18 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/**
+ * The local instant a record's day label and time label name together (the minute's start); null
+ * unless both are exactly what `dayLabel` and `timeLabel` render.
+ */
+export function readMarkingTime(day: string, time: string): Date | null {
+  const calendarDay = readDayLabel(day);
+  const clock = /^(0[1-9]|1[0-2]):([0-5][0-9])(AM|PM)$/.exec(time);
+  if (!calendarDay || !clock) return null;
+  const hour = (Number(clock[1]) % 12) + (clock[3] === "PM" ? 12 : 0);
+  return new Date(calendarDay.year, calendarDay.month - 1, calendarDay.day, hour, Number(clock[2]));
+}
+
 /** The calendar day of `date` on the local clock. */
 export function calendarDayOf(date: Date): CalendarDay {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };

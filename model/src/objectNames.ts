@@ -1,5 +1,6 @@
 // Object store names. Photos are stored under a random number, and a name
-// never carries white space of any kind.
+// never carries white space of any kind. The part taken from what a person typed (a full name,
+// an event name) keeps its readable form, less what an object name cannot hold.
 
 export const OBJECT_FOLDERS = ["datasets", "selfies", "events"] as const;
 export type ObjectFolder = (typeof OBJECT_FOLDERS)[number];
@@ -21,9 +22,27 @@ export function withoutWhiteSpace(text: string): string {
   return text.replace(/\s/gu, "");
 }
 
+/** Room for the typed part; the folder, the suffix and the number fit in the rest of 512. */
+export const TYPED_NAME_MAX = 200;
+
+/**
+ * A typed name as part of an object name: without white space; a slash or backslash (as in
+ * "Ravi S/O Kumar" or "2026/27") would start a folder of its own, so each becomes "-"; control
+ * characters go, and so do leading dots (a name may not start with one); at most TYPED_NAME_MAX
+ * characters, never cutting a character in two.
+ */
+export function typedNamePart(text: string): string {
+  const plain = withoutWhiteSpace(text)
+    .replace(/[/\\]/g, "-")
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, "")
+    .replace(/^\.+/, "");
+  return Array.from(plain).slice(0, TYPED_NAME_MAX).join("");
+}
+
 /** The identity photo: "datasets/<full name without white space>_passport_<N>", no extension. */
 export function datasetObjectPath(fullName: string, n: number): string {
-  return `datasets/${withoutWhiteSpace(fullName)}_passport_${n}`;
+  return `datasets/${typedNamePart(fullName)}_passport_${n}`;
 }
 
 /** The attendance selfie: "selfies/Selfie_<userID>_<N>.jpg". */
@@ -33,5 +52,5 @@ export function selfieObjectPath(userID: string, n: number): string {
 
 /** The event photo: "events/<event name without white space>_<N>.jpg". */
 export function eventObjectPath(eventName: string, n: number): string {
-  return `events/${withoutWhiteSpace(eventName)}_${n}.jpg`;
+  return `events/${typedNamePart(eventName)}_${n}.jpg`;
 }

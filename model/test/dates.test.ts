@@ -1,6 +1,14 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import { dayAndMonth, dayLabel, pickerDay, readDayLabel, readPickerDay, timeLabel } from "../src/dates";
+import {
+  dayAndMonth,
+  dayLabel,
+  pickerDay,
+  readDayLabel,
+  readMarkingTime,
+  readPickerDay,
+  timeLabel,
+} from "../src/dates";
 
 const originalZone = process.env.TZ;
 after(() => {
@@ -73,6 +81,25 @@ describe("reading day texts back", () => {
     assert.deepEqual(readDayLabel("1st March, 2000"), { year: 2000, month: 3, day: 1 });
     assert.deepEqual(readDayLabel("29th February, 2024"), { year: 2024, month: 2, day: 29 });
     assert.deepEqual(readPickerDay("2026-12-31"), { year: 2026, month: 12, day: 31 });
+  });
+
+  test("a day and a time label give back the minute they were rendered from", () => {
+    for (const minute of [
+      new Date(2026, 11, 24, 0, 5),
+      new Date(2026, 11, 24, 12, 0),
+      new Date(2026, 11, 24, 23, 59),
+    ]) {
+      assert.deepEqual(readMarkingTime(dayLabel(minute), timeLabel(minute)), minute);
+    }
+    for (const [day, time] of [
+      ["24th December, 2026", "9:05AM"],
+      ["24th December, 2026", "13:05PM"],
+      ["24th December, 2026", "09:05am"],
+      ["24th December, 2026", "00:05AM"],
+      ["24th Dec, 2026", "09:05AM"],
+    ]) {
+      assert.equal(readMarkingTime(day!, time!), null, `${day} ${time}`);
+    }
   });
 
   test("texts that no day renders to are refused", () => {

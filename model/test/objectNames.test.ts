@@ -16,6 +16,24 @@ describe("object names", () => {
     assert.equal(withoutWhiteSpace("\u2003a\u2028b\u3000"), "ab");
   });
 
+  test("what the store cannot hold is replaced, the rest of a typed name kept", () => {
+    const cases: [string, string][] = [
+      ["Ravi S/O Kumar", "RaviS-OKumar"],
+      ["Sports Day 2026/27", "SportsDay2026-27"],
+      ["A\\B", "A-B"],
+      ["..hidden", "hidden"],
+      ["Nul\u0000Bell\u0007", "NulBell"],
+      ["Ünal Çelik-O'Brien", "ÜnalÇelik-O'Brien"],
+      ["", ""],
+    ];
+    for (const [typed, part] of cases) {
+      assert.equal(datasetObjectPath(typed, 1), `datasets/${part}_passport_1`, typed);
+      assert.equal(eventObjectPath(typed, 1), `events/${part}_1.jpg`, typed);
+    }
+    const long = datasetObjectPath("😀".repeat(300), 10000000);
+    assert.equal(Array.from(long).length, "datasets/".length + 200 + "_passport_10000000".length);
+  });
+
   test("a selfie name carries the user identifier as it is", () => {
     assert.equal(selfieObjectPath("uid_AbC-12", 10000000), "selfies/Selfie_uid_AbC-12_10000000.jpg");
   });

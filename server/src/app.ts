@@ -7,7 +7,7 @@ import { chooseBackend } from "./backend/chooseBackend";
 import type { Backend } from "./backend/types";
 import lifecyclePlugin from "./lifecycle/lifecyclePlugin";
 import { openCloudCore } from "./cloud/core";
-import { installErrorHandling } from "./cloud/errors";
+import { answerFrameworkError, installErrorHandling } from "./cloud/errors";
 import cloudPlugin from "./cloud/plugin";
 import authRoutes from "./cloud/routes/auth";
 import documentRoutes from "./cloud/routes/documents";
@@ -20,7 +20,7 @@ import { readMatchSettings } from "./face/matchSettings";
 import { loggerOptions, RequestLog } from "./logging";
 import { readMailSettings } from "./mail/mailSettings";
 import type { FaceVerifier } from "./face";
-import type { ServerSettings } from "./settings";
+import type { ServerSettings, TrustProxy } from "./settings";
 import verificationRoutes from "./verification/verificationRoutes";
 import { serveWebApp } from "./web/webApp";
 
@@ -33,6 +33,11 @@ export interface AppOptions {
   createVerifier?: () => FaceVerifier;
 }
 
+/** Fastify's form of the setting: a number of hops becomes the check of each hop's place. */
+function proxiesTrusted(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 // `clock` also carries the test's stand-ins; the name stays for the callers that pass only a clock.
 export async function buildApp(settings: ServerSettings, clock: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -42,6 +47,10 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
     // A request that stalls must not hold its connection for ever.
     requestTimeout: 60_000,
     forceCloseConnections: "idle",
+    // off unless set: believing X-Forwarded-For from anyone would let each request pick its own
+    // client address and slip past every per-client limit
+    trustProxy: proxiesTrusted(settings.trustProxy ?? false),
+    frameworkErrors: answerFrameworkError,
   });
   // The API speaks JSON only (uploads have their own parser in their own scope).
   app.removeContentTypeParser("text/plain");
@@ -76,6 +85,7 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
     workers: settings.faceWorkers ?? 2,
     ...(clock.createVerifier && { createVerifier: clock.createVerifier }),
     match: readMatchSettings(process.env, settings.dataDir),
+    toleranceMs: settings.markingToleranceMinutes === undefined ? undefined : settings.markingToleranceMinutes * 60_000,
   });
   await app.register(consoleRoutes, { now: clock.now });
   await app.register(import("./web/faceModels"));

@@ -7,6 +7,8 @@ import { z } from "zod";
 import { readBackendSettings, type BackendSettings } from "./backend/backendSettings";
 import { defaultFaceWorkers } from "./face/workerCount";
 
+export type TrustProxy = boolean | number | string[];
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -21,6 +23,13 @@ export interface ServerSettings {
    * as many as the machine's cores and memory hold.
    */
   faceWorkers?: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address of the limits: false (the
+   * connection's own address), true (any), a number of hops, or a list of addresses and ranges.
+   */
+  trustProxy?: TrustProxy;
+  /** How far a record's own day and time may lie from when the server stored it. */
+  markingToleranceMinutes?: number;
   /** Where users, records, objects and accounts live; the embedded cloud when not given. */
   backend?: BackendSettings;
 }
@@ -39,7 +48,26 @@ export const SERVER_SETTING_NAMES = {
   logLevel: "PRESKO_LOG_LEVEL",
   webDir: "PRESKO_WEB_DIR",
   faceWorkers: "PRESKO_FACE_WORKERS",
+  markingToleranceMinutes: "PRESKO_MARKING_TOLERANCE_MINUTES",
+  trustProxy: "PRESKO_TRUST_PROXY",
 } as const;
+
+// an address or a range of them, IPv4 or IPv6, e.g. 10.0.0.0/8 or ::1
+const PROXY_ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+const trustProxy = z
+  .string()
+  .transform((text, context): TrustProxy => {
+    const value = text.toLowerCase();
+    if (value === "false" || value === "off" || value === "no") return false;
+    if (value === "true" || value === "on" || value === "yes") return true;
+    if (/^\d{1,2}$/.test(value)) return Number(value);
+    const list = text.split(",").map((part) => part.trim());
+    if (list.every((part) => PROXY_ADDRESS.test(part))) return list;
+    context.addIssue({ code: "custom", message: "must be off, on, a number of proxies, or addresses and ranges" });
+    return z.NEVER;
+  })
+  .default(false);
 
 const schema = z.object({
   port: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -52,6 +80,8 @@ const schema = z.object({
   logLevel: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   webDir: z.string().min(1).optional(),
   faceWorkers: z.coerce.number().int().min(1).max(64).optional(),
+  markingToleranceMinutes: z.coerce.number().min(1).max(720).default(5),
+  trustProxy,
 });
 
 /** The named settings the environment gives, trimmed, under their keys; an empty one is not given. */
@@ -97,6 +127,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     logLevel: s.logLevel,
     webDir: s.webDir ? resolve(startedIn, s.webDir) : resolve(dataDir, "web"),
     faceWorkers: s.faceWorkers ?? defaultFaceWorkers(),
+    markingToleranceMinutes: s.markingToleranceMinutes,
+    trustProxy: s.trustProxy,
     backend,
   };
 }

@@ -1,10 +1,14 @@
 import assert from "node:assert/strict";
-import { describe, test } from "node:test";
+import { describe, test, type TestContext } from "node:test";
 import { SignJWT } from "jose";
-import { MAX_FAILURES } from "../src/cloud/signInLimiter";
+import { buildApp } from "../src/app";
+import { hashPassword, hashing } from "../src/cloud/passwords";
+import { MAX_FAILURES, MAX_FAILURES_PER_CLIENT } from "../src/cloud/signInLimiter";
+import { SIGN_UPS_PER_MINUTE } from "../src/cloud/signUpLimiter";
+import type { TrustProxy } from "../src/settings";
 import { departmentAdmin, registerUser } from "./support/accounts";
 import { ok, errorOf } from "./support/client";
-import { startServer } from "./support/server";
+import { startServer, tempDir, testSettings } from "./support/server";
 
 describe("accounts", () => {
   test("sign-up trims and lower-cases the address, signs the account in, and refuses the address again", async (t) => {
@@ -22,6 +26,29 @@ describe("accounts", () => {
     }
     const signedIn = ok(await client.signIn("Asha.Rao@orvan.test", "secret1"));
     assert.equal(signedIn.uid, created.uid);
+  });
+
+  test("look-alike addresses are one account; invisible and control characters are refused by name", async (t) => {
+    const { client } = await startServer(t);
+    const created = ok(await client.signUp("ravi@orvan.test", "secret1"));
+    for (const lookAlike of ["ｒａｖｉ@ｏｒｖａｎ.ｔｅｓｔ", "RAVI＠orvan.test"]) {
+      const again = await client.signUp(lookAlike, "secret2");
+      assert.equal(errorOf(again).code, "auth/email-already-in-use", lookAlike);
+      assert.equal(ok(await client.signIn(lookAlike, "secret1")).uid, created.uid, lookAlike);
+    }
+    for (const hidden of [
+      "ra\u200bvi@orvan.test",
+      "\u200fravi@orvan.test",
+      "ravi\u0000@orvan.test",
+      "ravi@orv\ufeffan.test",
+    ]) {
+      const refused = await client.signUp(hidden, "secret2");
+      assert.equal(refused.status, 400, JSON.stringify(hidden));
+      assert.deepEqual(errorOf(refused), {
+        code: "auth/invalid-email",
+        message: "the e-mail address holds an invisible or control character",
+      });
+    }
   });
 
   test("sign-up refuses malformed addresses and short passwords", async (t) => {
@@ -70,6 +97,63 @@ describe("accounts", () => {
     assert.equal(blocked.status, 429);
     assert.equal(errorOf(blocked).code, "unavailable");
     ok(await client.signIn("bystander@orvan.test", "right-pass"));
+  });
+});
+
+describe("floods from one client", () => {
+  /** A server that believes proxies as `trustProxy` says, and a call from "behind" one at `forwardedFor`. */
+  async function serverTrusting(t: TestContext, trustProxy: TrustProxy) {
+    const app = await buildApp(testSettings(await tempDir(t), { trustProxy }));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    t.after(() => app.close());
+    const origin = app.cloud.publicUrl();
+    return async (path: string, body: unknown, forwardedFor: string) => {
+      const response = await fetch(`${origin}/cloud/v1${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": forwardedFor },
+        body: JSON.stringify(body),
+      });
+      return response.status;
+    };
+  }
+  const signUps = (call: Awaited<ReturnType<typeof serverTrusting>>, n: number, from: (i: number) => string) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        call("/auth/signUp", { email: `flood${i}@orvan.test`, password: "secret-pass" }, from(i)),
+      ),
+    );
+
+  test("sign-ups are limited per client, and a forged X-Forwarded-For is no other client", async (t) => {
+    const call = await serverTrusting(t, false);
+    const statuses = await signUps(call, SIGN_UPS_PER_MINUTE.max + 5, (i) => `203.0.113.${i}`);
+    assert.equal(statuses.filter((s) => s === 200).length, SIGN_UPS_PER_MINUTE.max);
+    assert.equal(statuses.filter((s) => s === 429).length, 5);
+  });
+
+  test("behind a trusted proxy each forwarded client has its own limits", async (t) => {
+    const call = await serverTrusting(t, 1);
+    const statuses = await signUps(call, SIGN_UPS_PER_MINUTE.max + 5, (i) => `203.0.113.${i}`);
+    assert.deepEqual(new Set(statuses), new Set([200]));
+  });
+
+  test("failed sign-ins for many addresses from one client are refused after a while", async (t) => {
+    const call = await serverTrusting(t, false);
+    const guesses = await Promise.all(
+      Array.from({ length: MAX_FAILURES_PER_CLIENT }, (_, i) =>
+        call("/auth/signIn", { email: `guess${i}@orvan.test`, password: "wrong-pass" }, "198.51.100.1"),
+      ),
+    );
+    assert.deepEqual(new Set(guesses), new Set([401]));
+    assert.equal(await call("/auth/signIn", { email: "another@orvan.test", password: "wrong-pass" }, "x"), 429);
+  });
+
+  test("password hashing takes half of the thread pool at most, so file reads and writes keep the rest", async () => {
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, hashing.active)), 1);
+    await Promise.all(Array.from({ length: 8 }, (_, i) => hashPassword(`password-${i}`)));
+    clearInterval(watch);
+    const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    assert.ok(most >= 1 && most <= pool / 2, `at most ${most} hashes ran at once`);
   });
 });
 

@@ -217,6 +217,16 @@ test("malformed requests are answered 4xx with an error code and a message, and 
       assert.equal(reply.status, 404, path);
     }
   });
+  await t.test("a badly escaped address gets the usual error body, which never repeats its token", async () => {
+    for (const path of ["/cloud/v1/files/selfies/%E0%A4%A", "/cloud/v1/files/%", "/console/%zz", "/face/%"]) {
+      const reply = await rawRequest(origin, "GET", `${path}?token=secret-token-value`, {});
+      assert.equal(reply.status, 400, path);
+      assert.deepEqual(JSON.parse(reply.text), {
+        error: { code: "invalid-argument", message: "the address is malformed" },
+      });
+      assert.doesNotMatch(reply.text, /secret-token-value/, path);
+    }
+  });
   const health = await fetch(`${origin}/health`);
   assert.equal(health.status, 200);
 });

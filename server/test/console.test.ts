@@ -2,7 +2,7 @@
 // and form tokens, and what its actions change in the stores.
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
-import { dayLabel, type DocumentFields } from "@presko/model";
+import { datasetObjectPath, dayLabel, type DocumentFields } from "@presko/model";
 import { selfieKeyOf } from "../src/console/consoleQueries";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
 import { approve, registerUser, type TestUser } from "./support/accounts";
@@ -59,6 +59,10 @@ class ConsoleBrowser {
 
   get(path: string) {
     return this.request("GET", path);
+  }
+
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
   }
 
   /** Posts a form with the page's token unless told otherwise. */
@@ -250,6 +254,48 @@ describe("console actions", () => {
     assert.equal((await browser.post("/console/approvals/revoke", { userID: asha.uid })).status, 303);
     assert.equal(await isActive(), false);
     assert.equal((await browser.post("/console/approvals/approve", { userID: "nobody" })).status, 404);
+  });
+
+  test("a changed identity photo is listed beside the approved one until an admin approves it", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const asha = await registerUser(client, { fullName: "Asha Rao" });
+    /** Gives Asha a new identity photo as profile editing does: upload, point the record at it. */
+    const newPhoto = async (n: number, bytes: Uint8Array) => {
+      const path = datasetObjectPath("Asha Rao", n);
+      ok(await client.upload(asha.token, path, bytes));
+      const dataset = ok(await client.downloadURL(asha.token, path)).url;
+      ok(await client.merge(asha.token, "users", asha.profileId, { dataset }));
+      return dataset;
+    };
+    const first = new Uint8Array([1, 2, 3]);
+    const second = new Uint8Array([4, 5, 6]);
+    await newPhoto(1, first);
+    const browser = await signedIn(origin);
+    assert.equal((await browser.post("/console/approvals/approve", { userID: asha.uid })).status, 303);
+    assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
+
+    const old = await newPhoto(2, second);
+    ok(await client.deleteByURL(asha.token, old.replace("_2?", "_1?")));
+    const listed = (await browser.get("/console/approvals")).text;
+    assert.match(listed, /Identity photo changes \(1\)/);
+    assert.match(listed, /alt="Approved identity photo of Asha Rao"/);
+    assert.match(listed, /alt="New identity photo of Asha Rao"/);
+    const served = async (which: "approved" | "identity") =>
+      new Uint8Array(
+        await (
+          await fetch(`${origin}/console/photos/${which}?user=${asha.uid}`, {
+            headers: { cookie: browser.cookieHeader() },
+          })
+        ).arrayBuffer(),
+      );
+    assert.deepEqual(await served("approved"), first, "the approved photo outlives its deleted object");
+    assert.deepEqual(await served("identity"), second);
+
+    const approved = await browser.post("/console/approvals/photo", { userID: asha.uid });
+    assert.deepEqual([approved.status, approved.location], [303, "/console/approvals?done=photo"]);
+    assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
+    assert.deepEqual(await served("approved"), second);
+    assert.equal((await browser.post("/console/approvals/photo", { userID: "nobody" })).status, 404);
   });
 
   test("the day's CSV: RFC 4180 quoting, formula-safe cells, district names intact, the page's rows", async (t) => {

@@ -1,10 +1,14 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { CloudError } from "@presko/model";
+import { CloudError, selfieObjectPath } from "@presko/model";
 import { DepartmentError, DepartmentOperations } from "../src/department/operations";
 import { registerUser } from "./support/accounts";
 import { ok } from "./support/client";
-import { runCli } from "./support/child";
+import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { DATABASE_FILE } from "../src/cloud/database";
+import { runCli, SERVER_DIR } from "./support/child";
 import { startServer } from "./support/server";
 
 async function setUp(t: Parameters<typeof startServer>[0]) {
@@ -125,9 +129,104 @@ describe("department operations", () => {
     assert.match(listed.output, /2nd March, 2000 {2}\| {2}Meera {2}\| {2}\S+ {2}\| {2}\+91-9876543210/);
     assert.match(listed.output, /The OUT button\n {2}stays grey/);
 
+    // what people typed reaches the admin's terminal as visible text, never as an escape it obeys
+    const sly = "\u001b[2J\u001b]0;owned\u0007Eve\u202e";
+    const eve = await registerUser(client, { fullName: sly });
+    ok(
+      await client.add(eve.token, "helpdesk", {
+        ...helpdesk,
+        email: eve.email,
+        name: sly,
+        message: `line one\n\u001b[1Aline two${sly}`,
+      }),
+    );
+    for (const command of ["pending", "helpdesk"]) {
+      const shown = await runCli(dataDir, [command]);
+      assert.equal(shown.code, 0, shown.output);
+      // eslint-disable-next-line no-control-regex
+      assert.doesNotMatch(shown.output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/, command);
+      assert.ok(shown.output.includes("\\u001b[2J\\u001b]0;owned\\u0007Eve\\u202e"), `${command}: ${shown.output}`);
+    }
+
     const unknown = await runCli(dataDir, ["approve", "nobody@orvan.test"]);
     assert.equal(unknown.code, 2);
     assert.match(unknown.output, /no registered account is nobody@orvan.test/);
+  });
+});
+
+describe("the tool and the server writing at once", () => {
+  /** The tool's approvals and revocations, `rounds` times over, in a process of its own. */
+  function departmentWriter(dataDir: string, rounds: number, emails: string[]) {
+    return new Promise<{ done: number; errors: string[] }>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", "test/support/departmentWriter.ts", dataDir, String(rounds), ...emails],
+        { cwd: SERVER_DIR, stdio: ["ignore", "pipe", "pipe"] },
+      );
+      let output = "";
+      child.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
+      child.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
+      child.once("exit", () => {
+        try {
+          resolve(JSON.parse(output.trim().split("\n").at(-1) ?? "") as { done: number; errors: string[] });
+        } catch {
+          reject(new Error(`the writer failed:\n${output}`));
+        }
+      });
+    });
+  }
+
+  test("approvals from the tool and merges, adds and uploads through the server all succeed", async (t) => {
+    const { client, dataDir } = await setUp(t);
+    const users = [];
+    for (let i = 0; i < 4; i++) users.push(await registerUser(client, { fullName: `Writer ${i}` }));
+    const emails = users.map((u) => u.email);
+    const writers = Promise.all([1, 2, 3].map(() => departmentWriter(dataDir, 10, emails)));
+    const cli = Promise.all(emails.map((email) => runCli(dataDir, ["approve", email])));
+    let finished = false;
+    void Promise.all([writers, cli]).finally(() => (finished = true));
+
+    const refusals: string[] = [];
+    let requests = 0;
+    while (!finished) {
+      await Promise.all(
+        users.map(async (user, i) => {
+          const replies = await Promise.all([
+            client.merge(user.token, "users", user.profileId, { fullName: `Writer ${i} (${requests})` }),
+            client.add(user.token, "helpdesk", { name: user.profile.fullName, email: user.email, message: "hi" }),
+            client.upload(user.token, selfieObjectPath(user.uid, requests), new Uint8Array([requests % 256])),
+          ]);
+          for (const reply of replies)
+            if (reply.status !== 200) refusals.push(`${reply.status} ${JSON.stringify(reply.body)}`);
+        }),
+      );
+      requests++;
+    }
+    const written = await writers;
+    assert.deepEqual(
+      written.flatMap((w) => w.errors),
+      [],
+      "the tool's writes",
+    );
+    assert.equal(
+      written.reduce((sum, w) => sum + w.done, 0),
+      3 * 10 * emails.length,
+    );
+    for (const run of await cli) assert.equal(run.code, 0, run.output);
+    assert.deepEqual(refusals, [], "the server's writes");
+    assert.ok(requests > 0);
+  });
+
+  test("a database held busy past the wait is a clear refusal with exit status 3, not a stack trace", async (t) => {
+    const { client, dataDir } = await setUp(t);
+    const user = await registerUser(client);
+    const holder = new Database(join(dataDir, DATABASE_FILE));
+    t.after(() => holder.close());
+    holder.exec("BEGIN IMMEDIATE");
+    const run = await runCli(dataDir, ["approve", user.email]);
+    holder.exec("ROLLBACK");
+    assert.equal(run.code, 3, run.output);
+    assert.match(run.output, /^orvan: the database stayed busy .* run the command again\n$/);
   });
 });
 

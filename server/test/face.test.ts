@@ -1,5 +1,6 @@
 // Face verification with the real models on the real development photos (read in place from
 // ../shared/data/faces, or PRESKO_FACES_DIR). The models load once for the whole file.
+import { dayLabel, timeLabel } from "@presko/model";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,6 +19,7 @@ import {
 } from "../src/face/faceVerifier";
 import { MATCH_THRESHOLD } from "../src/face/match";
 import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie";
+import { IdentityApprovals } from "../src/verification/identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identityCache";
 import { IdentityStore } from "../src/verification/identityStore";
 import { VerificationService } from "../src/verification/verificationService";
@@ -290,6 +292,7 @@ describe("createFaceVerifier", () => {
     };
     /** A service as the server starts it, its descriptions kept in the database. */
     const backend = embeddedBackend(core, () => "http://127.0.0.1");
+    const approvals = new IdentityApprovals(core.db, backend.documents, backend.objects);
     const startService = () =>
       new VerificationService({
         documents: backend.documents,
@@ -297,9 +300,10 @@ describe("createFaceVerifier", () => {
         log: backend.stores.verifications,
         verifier: () => spy,
         identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(core.db, IDENTITY_CACHE_SIZE)),
+        approvals,
       });
     let service = startService();
-    const profile = core.documents.add("users", { userID: uid, dataset: "" });
+    const profile = core.documents.add("users", { userID: uid, dataset: "", isActive: true });
     let objectNumber = 1;
     after(() => {
       core.close();
@@ -311,13 +315,26 @@ describe("createFaceVerifier", () => {
     async function identityPhoto(bytes: Uint8Array, path = `datasets/A_passport_${objectNumber++}`) {
       await core.objects.put(path, bytes, "image/jpeg", uid);
       core.documents.merge("users", profile, { dataset: address(path) });
+      // the department approves each new photo, so verification compares with it
+      await approvals.approveCurrent(uid, "the test");
       return path;
     }
-    /** A fresh record with this selfie, verified; its outcome and the distance the log recorded. */
+    /**
+     * A fresh record of now with this selfie, verified; its outcome and the distance the log
+     * recorded. Each selfie is a new picture of the same face: a byte after the JPEG's end makes
+     * its bytes its own, as no record may reuse another's selfie.
+     */
     async function mark(selfie: string) {
-      const path = `selfies/Selfie_${uid}_${objectNumber++}.jpg`;
-      await core.objects.put(path, photo(selfie), "image/jpeg", uid);
-      const docID = core.documents.add("in_attendance", { userID: uid, selfie_url: address(path), isMarked: false });
+      const number = objectNumber++;
+      const path = `selfies/Selfie_${uid}_${number}.jpg`;
+      await core.objects.put(path, new Uint8Array([...photo(selfie), number % 256]), "image/jpeg", uid);
+      const docID = core.documents.add("in_attendance", {
+        date_marked: dayLabel(new Date()),
+        time_marked: timeLabel(new Date()),
+        userID: uid,
+        selfie_url: address(path),
+        isMarked: false,
+      });
       const answer = await service.verifyRecord({ userID: uid, type: "IN", docID });
       const logged = core.db
         .prepare("SELECT distance FROM face_verifications WHERE record_id = ? ORDER BY seq DESC LIMIT 1")
@@ -348,6 +365,7 @@ describe("createFaceVerifier", () => {
       await identityPhoto(photo(BIDEN));
       assert.equal((await mark(OBAMA)).described, earlier.described + 1);
       core.documents.merge("users", profile, { dataset: address(kept) });
+      await approvals.approveCurrent(uid, "the test");
       assert.deepEqual(await mark(OBAMA_AGAIN), { ...earlier, described: earlier.described + 1 });
     });
 

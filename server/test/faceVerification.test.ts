@@ -1,6 +1,6 @@
 // The face verification page and service on a real server with the real models and real photos
 // from ../shared/data/faces (read in place, or PRESKO_FACES_DIR). One server, so the models load once.
-import { selfieObjectPath, datasetObjectPath, type AttendanceDirection } from "@presko/model";
+import { dayLabel, selfieObjectPath, datasetObjectPath, timeLabel, type AttendanceDirection } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import assert from "node:assert/strict";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -14,12 +14,20 @@ import { openCloudCore } from "../src/cloud/core";
 import { installErrorHandling } from "../src/cloud/errors";
 import cloudPlugin from "../src/cloud/plugin";
 import { installZodValidation } from "../src/cloud/validation";
-import { FaceVerifierBusyError, type FaceVerifier } from "../src/face";
+import {
+  FaceVerifierBusyError,
+  type FaceVerifier,
+  type IdentityDescription,
+  type VerificationResult,
+} from "../src/face";
 import lifecyclePlugin from "../src/lifecycle/lifecyclePlugin";
+import type { VerificationLimitRules } from "../src/verification/verificationLimits";
+import { DepartmentOperations } from "../src/department/operations";
+import { IdentityApprovals } from "../src/verification/identityApprovals";
 import verificationRoutes from "../src/verification/verificationRoutes";
 import { CloudClient, ok } from "./support/client";
-import { registerUser, type TestUser } from "./support/accounts";
-import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
+import { approve, registerUser, type TestUser } from "./support/accounts";
+import { BIDEN, BIDEN_AGAIN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
 import { testSettings } from "./support/server";
 
 let app: FastifyInstance;
@@ -42,31 +50,46 @@ after(async () => {
 
 let objectNumber = 1000;
 
+/**
+ * A new picture of the face in the file, as each marking takes one: its number after the JPEG's
+ * end makes its bytes its own, since no two records may share a selfie.
+ */
+const newSelfie = (file: string, number: number) => new Uint8Array([...photo(file), ...Buffer.from(String(number))]);
+
 /** Uploads a selfie as the user and answers its download address, as the app's marking does. */
-async function uploadSelfie(user: TestUser, file: string): Promise<string> {
-  const path = selfieObjectPath(user.uid, objectNumber++);
-  ok(await client.upload(user.token, path, photo(file)));
+async function uploadSelfie(user: TestUser, file: string, bytes?: Uint8Array): Promise<string> {
+  const number = objectNumber++;
+  const path = selfieObjectPath(user.uid, number);
+  ok(await client.upload(user.token, path, bytes ?? newSelfie(file, number)));
   return ok(await client.downloadURL(user.token, path)).url;
 }
 
-/** A registered staff member with an identity photo and one unverified attendance record. */
-async function staffWithRecord(identity: string, selfie: string, type: AttendanceDirection = "IN") {
+/** A registered, approved staff member with an identity photo and one unverified record of now. */
+async function staffWithRecord(
+  identity: string,
+  selfie: string,
+  type: AttendanceDirection = "IN",
+  marked: Record<string, unknown> = {},
+) {
   const user = await registerUser(client);
+  approve(app, user);
   const datasetPath = datasetObjectPath(user.profile.fullName, objectNumber++);
   ok(await client.upload(user.token, datasetPath, photo(identity)));
   const dataset = ok(await client.downloadURL(user.token, datasetPath)).url;
   ok(await client.merge(user.token, "users", user.profileId, { dataset }));
   const collection = type === "IN" ? "in_attendance" : "out_attendance";
+  const now = new Date();
   const { id: docID } = ok(
     await client.add(user.token, collection, {
-      date_marked: "23rd December, 2026",
-      time_marked: "09:05AM",
+      date_marked: dayLabel(now),
+      time_marked: timeLabel(now),
       email: user.email,
       selfie_url: await uploadSelfie(user, selfie),
       isMarked: false,
       userID: user.uid,
       location: "Mürwick",
       fullName: user.profile.fullName,
+      ...marked,
     }),
   );
   const isMarked = async () => {
@@ -185,6 +208,147 @@ describe("face verification service", () => {
   });
 });
 
+describe("the service holds a record to the clocks no client sets", () => {
+  const HOUR = 60 * 60 * 1000;
+  /** Moves when the store says the record was added, as if the app had added it then. */
+  const addedAt = (docID: string, at: number) =>
+    app.cloud.db.prepare("UPDATE documents SET created_at = ? WHERE id = ?").run(at, docID);
+  /** Moves when the store says the record's selfie bytes were stored. */
+  const selfieStoredAt = (collection: string, docID: string, at: number) => {
+    const record = app.cloud.documents.get(collection as "in_attendance", docID);
+    const path = app.backend.objects.pathOf(String(record?.selfie_url));
+    app.cloud.db.prepare("UPDATE objects SET updated_at = ? WHERE path = ?").run(at, path);
+  };
+  // far from now whatever the hour, and still today
+  const otherTimeToday = () => (new Date().getHours() >= 12 ? "12:01AM" : "11:59PM");
+
+  test("a revoked owner, another day, a time that is not when it was added, an old selfie: refused unmarked", async () => {
+    const cases: [
+      string,
+      Record<string, unknown>,
+      (staff: Awaited<ReturnType<typeof staffWithRecord>>) => unknown,
+      string,
+    ][] = [
+      [
+        "the owner was revoked",
+        {},
+        (s) => app.cloud.documents.merge("users", s.user.profileId, { isActive: false }),
+        "owner-not-approved",
+      ],
+      ["dated 1st December", { date_marked: "1st December, 2026" }, () => {}, "record-not-today"],
+      ["a time of its own choosing", { time_marked: otherTimeToday() }, () => {}, "record-time-mismatch"],
+      ["a time that is no time", { time_marked: "9:05" }, () => {}, "record-time-mismatch"],
+      [
+        "added hours before the time it says",
+        {},
+        (s) => addedAt(s.docID, Date.now() - 3 * HOUR),
+        "record-time-mismatch",
+      ],
+      [
+        "a selfie stored yesterday",
+        {},
+        (s) => selfieStoredAt(s.collection, s.docID, Date.now() - 26 * HOUR),
+        "selfie-not-of-record",
+      ],
+      [
+        "a selfie stored an hour before the record",
+        {},
+        (s) => selfieStoredAt(s.collection, s.docID, Date.now() - HOUR),
+        "selfie-not-of-record",
+      ],
+    ];
+    for (const [name, marked, change, outcome] of cases) {
+      const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN, "IN", marked);
+      await change(staff);
+      const answer = await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID });
+      assert.deepEqual([answer.body.outcome, answer.body.verified], [outcome, false], name);
+      assert.equal(await staff.isMarked(), false, name);
+      assert.deepEqual(
+        attempts(staff.docID).map((a) => [a.outcome, a.models]),
+        [[outcome, null]],
+        `${name}: refused and logged before any comparison`,
+      );
+    }
+  });
+
+  test("a selfie verifies one record only: the same bytes on another record are refused", async () => {
+    const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN);
+    assert.equal((await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome, "verified");
+    const now = new Date();
+    const first = app.backend.objects.pathOf(String(app.cloud.documents.get("in_attendance", staff.docID)?.selfie_url));
+    const copied = await uploadSelfie(staff.user, OBAMA_AGAIN, (await app.backend.objects.read(String(first)))!);
+    const record = { date_marked: dayLabel(now), time_marked: timeLabel(now), isMarked: false, userID: staff.user.uid };
+    for (const selfie_url of [copied, String(app.cloud.documents.get("in_attendance", staff.docID)?.selfie_url)]) {
+      const { id } = ok(await client.add(staff.user.token, "out_attendance", { ...record, selfie_url }));
+      const answer = await verify({ userID: staff.user.uid, type: "OUT", docID: id });
+      assert.deepEqual([answer.body.outcome, answer.body.verified], ["selfie-used-before", false]);
+      assert.equal(app.cloud.documents.get("out_attendance", id)?.isMarked, false);
+    }
+    // the record that had it first still answers verified
+    assert.equal((await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome, "verified");
+  });
+
+  test('"Verify Face" later the same day: the morning\'s record with a new selfie verifies', async () => {
+    const now = Date.now();
+    const sinceMidnight = now - new Date(now).setHours(0, 0, 0, 0);
+    const morning = new Date(now - Math.min(3 * HOUR, sinceMidnight / 2));
+    const staff = await staffWithRecord(OBAMA, BIDEN, "IN", { time_marked: timeLabel(morning) });
+    addedAt(staff.docID, morning.getTime());
+    selfieStoredAt("in_attendance", staff.docID, morning.getTime());
+    assert.equal((await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome, "no-match");
+
+    const selfie_url = await uploadSelfie(staff.user, OBAMA_AGAIN);
+    ok(await client.merge(staff.user.token, "in_attendance", staff.docID, { selfie_url, isMarked: false }));
+    const retry = await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID });
+    assert.deepEqual([retry.body.outcome, retry.body.verified], ["verified", true]);
+    assert.equal(await staff.isMarked(), true);
+  });
+});
+
+describe("the identity photo the department approved", () => {
+  /** A new record of now for the user with a fresh selfie of `file`, and the service's answer for it. */
+  async function markAndVerify(user: TestUser, type: AttendanceDirection, selfie: string | Uint8Array) {
+    const now = new Date();
+    const collection = type === "IN" ? "in_attendance" : "out_attendance";
+    const selfie_url =
+      typeof selfie === "string" ? await uploadSelfie(user, selfie) : await uploadSelfie(user, "", selfie);
+    const fields = { date_marked: dayLabel(now), time_marked: timeLabel(now), isMarked: false, userID: user.uid };
+    const { id } = ok(await client.add(user.token, collection, { ...fields, selfie_url }));
+    return (await verify({ userID: user.uid, type, docID: id })).body.outcome;
+  }
+
+  test("a new identity photo is compared with only once the department approved it", async () => {
+    const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN);
+    const photos = new IdentityApprovals(app.cloud.db, app.backend.documents, app.backend.objects);
+    const department = new DepartmentOperations(app.backend, photos);
+    await department.approve(staff.user.email);
+    assert.equal((await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome, "verified");
+
+    // the account swaps in another person's photo the way profile editing does: upload, point, delete
+    const swapped = datasetObjectPath(staff.user.profile.fullName, objectNumber++);
+    ok(await client.upload(staff.user.token, swapped, photo(BIDEN)));
+    const dataset = ok(await client.downloadURL(staff.user.token, swapped)).url;
+    ok(await client.merge(staff.user.token, "users", staff.user.profileId, { dataset }));
+    ok(await client.deleteByURL(staff.user.token, staff.dataset));
+    assert.deepEqual(
+      (await photos.changed()).map((c) => c.userId),
+      [staff.user.uid],
+    );
+
+    assert.equal(await markAndVerify(staff.user, "OUT", BIDEN), "no-match", "the other person is not let in");
+    assert.equal(await markAndVerify(staff.user, "OUT", OBAMA_AGAIN), "verified", "the approved photo still counts");
+    await department.approvePhoto(staff.user.uid, "admin@orvan.test");
+    assert.deepEqual(await photos.changed(), []);
+    assert.equal(await markAndVerify(staff.user, "IN", BIDEN_AGAIN), "verified", "the approved new photo counts");
+  });
+
+  test("the identity photo with a byte appended is no selfie", async () => {
+    const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN);
+    const copy = new Uint8Array([...photo(OBAMA), 0]);
+    assert.equal(await markAndVerify(staff.user, "OUT", copy), "selfie-is-identity-photo");
+  });
+});
+
 describe("face verification page", () => {
   test("is served at exactly the page address with the three values, framable by its own origin only", async () => {
     const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN, "OUT");
@@ -223,11 +387,30 @@ describe("face verification page", () => {
 });
 
 describe("when the models cannot take the work", () => {
-  /** The routes alone on the cloud's stores, with a verifier that only fails. */
+  /** What the stand-in models answer for every selfie when they answer at all. */
+  const NO_MATCH = {
+    outcome: "no-match",
+    verified: false,
+    distance: 0.9,
+    threshold: 0.5,
+    reviewThreshold: 0.55,
+    needsReview: false,
+    model: {},
+    selfie: null,
+    identity: null,
+    error: null,
+    totalMs: 1,
+  } as unknown as VerificationResult;
+
+  /**
+   * The routes alone on the cloud's stores, with stand-in models that fail with `failure` or
+   * answer no match, and `records` unverified records of today for each of two approved people.
+   */
   async function routesWith(
-    failure: Error,
-    perClient = { max: 100, windowMs: 60_000 },
+    failure: Error | null,
+    limits: VerificationLimitRules = {},
     ready: () => Promise<void> = () => Promise.resolve(),
+    records = 1,
   ) {
     const dir = await mkdtemp(join(tmpdir(), "presko-face-"));
     const server = (await import("fastify")).default({ logger: false });
@@ -237,38 +420,59 @@ describe("when the models cannot take the work", () => {
     await server.register(cloudPlugin, { core: openCloudCore(dir), publicUrl: null });
     await server.register(backendPlugin, { backend: embeddedBackend(server.cloud, server.cloud.publicUrl) });
     let pools = 0;
+    const answer = <T>(value: T) => (failure ? Promise.reject(failure) : Promise.resolve(value));
     const createVerifier = (): FaceVerifier => {
       pools++;
       const loaded = ready();
       loaded.catch(() => {});
       return {
-        verify: () => Promise.reject(failure),
-        describeIdentity: () => Promise.reject(failure),
-        verifyAgainst: () => Promise.reject(failure),
-        detect: () => Promise.reject(failure),
+        verify: () => answer(NO_MATCH),
+        describeIdentity: () => answer({} as IdentityDescription),
+        verifyAgainst: () => answer(NO_MATCH),
+        detect: () => Promise.reject(new Error("not used")),
         ready: loaded,
         close: async () => {},
       };
     };
-    await server.register(verificationRoutes, { workers: 1, createVerifier, perClient });
-    const uid = "u".repeat(28);
-    const selfiePath = `selfies/Selfie_${uid}_1.jpg`;
-    await server.cloud.objects.put(selfiePath, photo(OBAMA_AGAIN), "image/jpeg", uid);
-    await server.cloud.objects.put("datasets/A_passport_1", photo(OBAMA), "image/jpeg", uid);
+    await server.register(verificationRoutes, { workers: 1, createVerifier, limits });
     const address = (path: string) =>
       `http://127.0.0.1/cloud/v1/files/${path}?token=${server.cloud.objects.get(path)?.token}`;
-    server.cloud.documents.add("users", { userID: uid, dataset: address("datasets/A_passport_1") });
-    const docID = server.cloud.documents.add("in_attendance", {
-      userID: uid,
-      selfie_url: address(selfiePath),
-      isMarked: false,
-    });
-    const post = () =>
-      server.inject({ method: "POST", url: "/face/verify", payload: { userID: uid, type: "IN", docID } });
+    const people: { uid: string; docIDs: string[] }[] = [];
+    for (const uid of ["u".repeat(28), "v".repeat(28)]) {
+      await server.cloud.objects.put(`datasets/${uid}_passport_1`, photo(OBAMA), "image/jpeg", uid);
+      server.cloud.documents.add("users", {
+        userID: uid,
+        dataset: address(`datasets/${uid}_passport_1`),
+        isActive: true,
+      });
+      const docIDs = [];
+      for (let n = 1; n <= records; n++) {
+        const selfiePath = `selfies/Selfie_${uid}_${n}.jpg`;
+        await server.cloud.objects.put(selfiePath, new Uint8Array([...photo(OBAMA_AGAIN), n]), "image/jpeg", uid);
+        docIDs.push(
+          server.cloud.documents.add(n % 2 ? "in_attendance" : "out_attendance", {
+            date_marked: dayLabel(new Date()),
+            time_marked: timeLabel(new Date()),
+            userID: uid,
+            selfie_url: address(selfiePath),
+            isMarked: false,
+          }),
+        );
+      }
+      people.push({ uid, docIDs });
+    }
+    const [first] = people;
+    /** Asks for the person's nth record (IN, OUT, IN, ...), all from one client address. */
+    const post = (person = 0, n = 0) =>
+      server.inject({
+        method: "POST",
+        url: "/face/verify",
+        payload: { userID: people[person]!.uid, type: n % 2 ? "OUT" : "IN", docID: people[person]!.docIDs[n] },
+      });
     return {
       post,
       pools: () => pools,
-      isMarked: () => server.cloud.documents.get("in_attendance", docID)?.isMarked,
+      isMarked: () => server.cloud.documents.get("in_attendance", first!.docIDs[0]!)?.isMarked,
       close: async () => {
         await server.close();
         await rm(dir, { recursive: true, force: true });
@@ -293,12 +497,38 @@ describe("when the models cannot take the work", () => {
     }
   });
 
-  test("one client asking too often is told to wait", async () => {
-    const routes = await routesWith(new FaceVerifierBusyError("busy"), { max: 2, windowMs: 60_000 });
+  test("comparisons are limited per record and per person, never by the client address or by busy answers", async () => {
+    const limited = await routesWith(
+      null,
+      { perRecord: { max: 2, windowMs: 60_000 }, perUser: { max: 3, windowMs: 60_000 } },
+      undefined,
+      2,
+    );
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await routes.post()).statusCode);
-    assert.deepEqual(statuses, [503, 503, 429]);
-    await routes.close();
+    for (const [person, n] of [
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 1],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+    ] as const) {
+      statuses.push((await limited.post(person, n)).statusCode);
+    }
+    // the first person's IN record twice, then refused; their OUT record once more, then they are
+    // at their three; the second person, from the same address, is not held back by the first
+    assert.deepEqual(statuses, [200, 200, 429, 200, 429, 200, 200]);
+    const refused = await limited.post(0, 0);
+    assert.equal(refused.json().outcome, "too-many");
+    assert.equal(refused.json().retry, true);
+    await limited.close();
+
+    const busy = await routesWith(new FaceVerifierBusyError("busy"), { perRecord: { max: 2, windowMs: 60_000 } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await busy.post()).statusCode);
+    assert.deepEqual(answers, [503, 503, 503, 503, 503], "a phone retrying on busy uses up nothing");
+    await busy.close();
   });
 
   test("a pool whose models could not load is replaced at the next verification", async () => {

@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { dayLabel, selfieObjectPath } from "@presko/model";
+import { dayLabel, selfieObjectPath, timeLabel } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
 import { setApproval } from "../src/backend/approval";
@@ -220,7 +220,7 @@ test(
     });
 
     // The marking verified here is the one the console's day view shows next.
-    const marked = { docID: "", selfie: new Uint8Array() };
+    const marked = { docID: "", selfie: new Uint8Array(), time: "" };
     await t.test("a selfie verified against the identity photo marks the Firestore record", async () => {
       const user = await register("obama@orvan.test", "Barack Obama");
       await objects.put("datasets/BarackObama_passport_1", photo(OBAMA), "image/jpeg", user.uid);
@@ -232,7 +232,7 @@ test(
       const selfieUrl = (await objects.downloadAddress(selfiePath)) as string;
       const record = {
         date_marked: dayLabel(new Date()),
-        time_marked: "09:05AM",
+        time_marked: timeLabel(new Date()),
         email: user.email,
         isMarked: false,
         userID: user.uid,
@@ -262,7 +262,7 @@ test(
       const answer = await verify(docID);
       assert.deepEqual([answer.status, answer.body.outcome, answer.body.verified], [200, "verified", true]);
       assert.equal((await documents.get("in_attendance", docID))?.isMarked, true);
-      Object.assign(marked, { docID, selfie: photo(OBAMA_AGAIN) });
+      Object.assign(marked, { docID, selfie: photo(OBAMA_AGAIN), time: record.time_marked });
     });
 
     await t.test("the console signs an admin in and shows a marking stored in Firestore", async () => {
@@ -280,7 +280,7 @@ test(
       assert.ok(row, JSON.stringify(rows));
       assert.deepEqual(
         [row[headers!.indexOf("IN time")], row[headers!.indexOf("IN verification")]],
-        ["09:05AM", "verified"],
+        [marked.time, "verified"],
       );
       const selfie = await send("GET", `/console/photos/selfie?direction=IN&record=${marked.docID}`);
       assert.equal(selfie.headers["content-type"], "image/jpeg");

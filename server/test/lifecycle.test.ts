@@ -1,6 +1,7 @@
 // Health, readiness and the graceful stop: a platform sends work only to an instance whose models
 // are loaded and whose backend answers, and a stopping instance finishes the verifications it holds
 // while refusing new ones with a retry time.
+import { dayLabel, timeLabel } from "@presko/model";
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { buildApp } from "../src/app";
@@ -35,8 +36,10 @@ test("readiness waits for the models, and a stop finishes the verification in ha
   await app.cloud.objects.put("datasets/A_passport_1", standInSelfie(2, true), "image/jpeg", uid);
   const address = (path: string) =>
     `http://127.0.0.1/cloud/v1/files/${path}?token=${app.cloud.objects.get(path)?.token}`;
-  app.cloud.documents.add("users", { userID: uid, dataset: address("datasets/A_passport_1") });
+  app.cloud.documents.add("users", { userID: uid, dataset: address("datasets/A_passport_1"), isActive: true });
   const docID = app.cloud.documents.add("in_attendance", {
+    date_marked: dayLabel(new Date()),
+    time_marked: timeLabel(new Date()),
     userID: uid,
     selfie_url: address(selfiePath),
     isMarked: false,

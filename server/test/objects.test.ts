@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { MAX_OBJECT_BYTES } from "@presko/model";
+import { datasetObjectPath, eventObjectPath, MAX_OBJECT_BYTES } from "@presko/model";
 import { approve, registerUser } from "./support/accounts";
 import { ok } from "./support/client";
 import { startServer } from "./support/server";
@@ -59,6 +59,29 @@ describe("objects", () => {
       const served = await download(url);
       assert.equal(served.status, 200, name);
       assert.deepEqual(served.body, bytes(name.length), name);
+    }
+  });
+
+  test("every name a person can type gives an identity photo and an event photo the server stores", async (t) => {
+    const { app, client } = await startServer(t);
+    const names = [
+      "Ravi S/O Kumar",
+      "Sports Day 2026/27",
+      "Meena D\\O Raman",
+      "...Dots first",
+      "Tab\tand\u0000NUL",
+      "Ünal Çelik-O'Brien #1 [HQ] 50%?",
+      "😀".repeat(300),
+      "/",
+    ];
+    for (const [i, name] of names.entries()) {
+      const person = await registerUser(client, { fullName: name, type: "District Officer" });
+      approve(app, person);
+      for (const path of [datasetObjectPath(name, i + 1), eventObjectPath(name, i + 1)]) {
+        assert.deepEqual(ok(await client.upload(person.token, path, bytes(i), "image/jpeg")), { path }, name);
+        const served = await download(ok(await client.downloadURL(person.token, path)).url);
+        assert.deepEqual([served.status, served.body], [200, bytes(i)], name);
+      }
     }
   });
 

@@ -14,6 +14,8 @@ test("defaults, folders relative to where npm started, and the public address wi
     logLevel: "info",
     webDir: `${DEFAULT_DATA_DIR}/web`,
     faceWorkers: defaultFaceWorkers(),
+    markingToleranceMinutes: 5,
+    trustProxy: false,
     backend: { kind: "embedded" },
   });
   const started = { INIT_CWD: "/srv/presko" };
@@ -28,6 +30,20 @@ test("defaults, folders relative to where npm started, and the public address wi
   const given = readServerSettings({ ...started, PRESKO_DATA_DIR: "data2", PRESKO_WEB_DIR: "build", PRESKO_PORT: "0" });
   assert.deepEqual([given.dataDir, given.webDir, given.port], ["/srv/presko/data2", "/srv/presko/build", 0]);
   assert.equal(readServerSettings({ PRESKO_PUBLIC_URL: "https://orvan.example/" }).publicUrl, "https://orvan.example");
+});
+
+test("PRESKO_TRUST_PROXY: off unless set; on, a number of proxies, or their addresses", () => {
+  const cases: [string | undefined, unknown][] = [
+    [undefined, false],
+    ["off", false],
+    ["true", true],
+    ["1", 1],
+    ["10.0.0.0/8, 127.0.0.1,::1", ["10.0.0.0/8", "127.0.0.1", "::1"]],
+  ];
+  for (const [given, trust] of cases) {
+    assert.deepEqual(readServerSettings({ PRESKO_TRUST_PROXY: given }).trustProxy, trust, given);
+  }
+  assert.throws(() => readServerSettings({ PRESKO_TRUST_PROXY: "the proxy" }), /PRESKO_TRUST_PROXY/);
 });
 
 test("malformed values stop the start, each named by its setting", () => {

@@ -18,6 +18,7 @@ function info(object: StoredObject): ObjectInfo {
     token: object.token,
     // Every write stores its bytes under a new file name.
     version: `${object.file}:${object.sha256}`,
+    storedAt: object.updated_at,
   };
 }
 
@@ -39,6 +40,7 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
     kind: "embedded",
     documents: {
       get: async (collection, id) => documents.get(collection, id),
+      getStored: async (collection, id) => documents.getStored(collection, id),
       query: async (collection, conditions) => documents.query(collection, conditions),
       add: async (collection, fields) => documents.add(collection, fields),
       merge: async (collection, id, fields, authorize) => documents.merge(collection, id, fields, authorize),
@@ -104,11 +106,13 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
       },
       async setPassword(uid, password) {
         const hash = await hashPassword(password);
-        const changed = db.transaction(() => {
-          if (setHash.run(hash, uid).changes !== 1) return false;
-          endSessions.run(Date.now(), uid);
-          return true;
-        })();
+        const changed = db
+          .transaction(() => {
+            if (setHash.run(hash, uid).changes !== 1) return false;
+            endSessions.run(Date.now(), uid);
+            return true;
+          })
+          .immediate();
         if (!changed) throw new CloudError("not-found", "no such account");
       },
       // The embedded cloud reads a user's type and name from its record on every request; only the

@@ -5,8 +5,17 @@
 import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocument } from "@presko/model";
 import type { ServerStores } from "../stores/serverStores";
 
+/** A document with the time the store itself recorded when it was added. */
+export interface StoredDocument {
+  fields: DocumentFields;
+  /** Milliseconds since the epoch, by the store's clock; null when the store kept none (older rows). */
+  createdAt: number | null;
+}
+
 export interface BackendDocuments {
   get(collection: CollectionName, id: string): Promise<DocumentFields | null>;
+  /** Like `get`, with the store's own creation time, which no client can set. */
+  getStored(collection: CollectionName, id: string): Promise<StoredDocument | null>;
   /** Exact equality; in the order the documents were added. */
   query(collection: CollectionName, conditions: readonly Condition[]): Promise<QueriedDocument[]>;
   add(collection: CollectionName, fields: DocumentFields): Promise<string>;
@@ -38,6 +47,8 @@ export interface ObjectInfo {
   token: string;
   /** Changes whenever the object's bytes are replaced. */
   version: string;
+  /** When the current bytes were stored, by the store's clock (ms); null when it cannot tell. */
+  storedAt: number | null;
 }
 
 export interface BackendObjects {

@@ -1,5 +1,5 @@
-// E-mail and password accounts. Addresses are trimmed and lower-cased here, so
-// "A@x.org" and "a@x.org" are one account.
+// E-mail and password accounts. Addresses are normalised (NFKC), trimmed and lower-cased here,
+// so "A@x.org", "a@x.org" and its full-width look-alike are one account.
 import { CloudError } from "@presko/model";
 import type { Sqlite } from "./database";
 import { newUid } from "./ids";
@@ -17,11 +17,16 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 
+// control, format (zero-width spaces, direction marks), private-use and unassigned characters:
+// none belongs in an address, and each would make a look-alike of another
+const INVISIBLE = /\p{C}/u;
+
 export function normalEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize("NFKC").trim().toLowerCase();
 }
 
 export function emailProblem(email: string): string | null {
+  if (INVISIBLE.test(email)) return "the e-mail address holds an invisible or control character";
   return email.length <= 254 && EMAIL.test(email) ? null : "the e-mail address is malformed";
 }
 

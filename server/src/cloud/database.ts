@@ -1,6 +1,6 @@
 // The one SQLite file behind accounts, sessions, documents and object metadata.
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 export type Sqlite = Database.Database;
@@ -40,6 +40,8 @@ const SCHEMA = `
     id TEXT NOT NULL UNIQUE,
     collection TEXT NOT NULL,
     data TEXT NOT NULL,
+    -- when the document was added, by the server's clock: the one time of a record no client sets
+    created_at INTEGER,
     ${generatedColumns}
   );
   CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection);
@@ -63,7 +65,19 @@ const SCHEMA = `
 
 export function openDatabase(dataDir: string): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  // Readable by this account only, whatever the folder's mode: it holds password hashes and every
+  // record. SQLite gives its -wal and -shm files the database file's own mode.
+  // Files made by an older release are closed up too.
+  closeSync(openSync(file, "a", 0o600));
+  for (const made of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(made, 0o600);
+    } catch {
+      // no such file yet
+    }
+  }
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // FULL: an acknowledged write survives a power cut, not only a crash of this process.
   db.pragma("synchronous = FULL");
@@ -71,5 +85,14 @@ export function openDatabase(dataDir: string): Sqlite {
   // The department's command-line tools share the file with a running server.
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since the first release; rows written before keep them null. */
+function addMissingColumns(db: Sqlite): void {
+  const documentColumns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_xinfo('documents')").all();
+  if (!documentColumns.some((c) => c.name === "created_at")) {
+    db.exec("ALTER TABLE documents ADD COLUMN created_at INTEGER");
+  }
 }

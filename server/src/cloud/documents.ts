@@ -14,6 +14,11 @@ interface Row {
   data: string;
 }
 
+export interface StoredRow {
+  fields: DocumentFields;
+  createdAt: number | null;
+}
+
 export class DocumentStore {
   private readonly insert;
   private readonly byId;
@@ -22,21 +27,28 @@ export class DocumentStore {
   private readonly queries = new Map<string, Statement<unknown[], Row>>();
 
   constructor(private readonly db: Sqlite) {
-    this.insert = db.prepare("INSERT INTO documents (id, collection, data) VALUES (?, ?, ?)");
-    this.byId = db.prepare<[string, string], Row>("SELECT id, data FROM documents WHERE id = ? AND collection = ?");
+    this.insert = db.prepare("INSERT INTO documents (id, collection, data, created_at) VALUES (?, ?, ?, ?)");
+    this.byId = db.prepare<[string, string], Row & { created_at: number | null }>(
+      "SELECT id, data, created_at FROM documents WHERE id = ? AND collection = ?",
+    );
     this.update = db.prepare("UPDATE documents SET data = ? WHERE id = ?");
     this.remove = db.prepare("DELETE FROM documents WHERE id = ? AND collection = ?");
   }
 
   add(collection: CollectionName, fields: DocumentFields): string {
     const id = newDocumentId();
-    this.insert.run(id, collection, JSON.stringify(fields));
+    this.insert.run(id, collection, JSON.stringify(fields), Date.now());
     return id;
   }
 
   get(collection: CollectionName, id: string): DocumentFields | null {
+    return this.getStored(collection, id)?.fields ?? null;
+  }
+
+  /** The document with the time it was added; null for rows older than that column. */
+  getStored(collection: CollectionName, id: string): StoredRow | null {
     const row = this.byId.get(id, collection);
-    return row ? (JSON.parse(row.data) as DocumentFields) : null;
+    return row ? { fields: JSON.parse(row.data) as DocumentFields, createdAt: row.created_at } : null;
   }
 
   /** Only the department's tools delete (a withdrawn circular); no client route calls this. */
@@ -55,13 +67,18 @@ export class DocumentStore {
     fields: DocumentFields,
     authorize: (existing: DocumentFields) => Decision = () => ({ allowed: true }),
   ): Decision | null {
-    return this.db.transaction((): Decision | null => {
-      const existing = this.get(collection, id);
-      if (!existing) return null;
-      const decision = authorize(existing);
-      if (decision.allowed) this.update.run(JSON.stringify({ ...existing, ...fields }), id);
-      return decision;
-    })();
+    return this.db
+      .transaction((): Decision | null => {
+        const existing = this.get(collection, id);
+        if (!existing) return null;
+        const decision = authorize(existing);
+        if (decision.allowed) this.update.run(JSON.stringify({ ...existing, ...fields }), id);
+        return decision;
+        // immediate: a read that turns into a write fails at once with "database is locked" when
+        // another process (the department's tool) wrote in between; taking the write lock first
+        // waits for it instead (busy_timeout)
+      })
+      .immediate();
   }
 
   /** Exact equality: same type and same value, texts compared character by character. */

@@ -1,7 +1,7 @@
 // Every refusal leaves the server as {"error": {"code", "message"}} with the
 // status its code implies; nothing a client sends can turn into a 500.
 import { CloudError, type CloudErrorCode, type Decision } from "@presko/model";
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export class ApiError extends Error {
   constructor(
@@ -60,6 +60,15 @@ function asApiError(error: FastifyError | Error): ApiError | null {
   if (status && status >= 400 && status < 500)
     return new ApiError(status, "invalid-argument", "the request is malformed");
   return null;
+}
+
+/**
+ * Refusals the framework makes before any route (an address it cannot decode): its own answer
+ * quotes the address, with any ?token= it carries; this one is the usual error body.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const message = error.code === "FST_ERR_BAD_URL" ? "the address is malformed" : "the request is malformed";
+  void reply.status(400).send({ error: { code: "invalid-argument", message } });
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -19,6 +19,8 @@ export interface StoredObject {
   size: number;
   sha256: string;
   token: string;
+  /** When the current bytes were recorded (ms). */
+  updated_at: number;
 }
 
 const TEMP_DIR = "partial";
@@ -40,7 +42,7 @@ export class ObjectStore {
     this.tempDir = join(this.dir, TEMP_DIR);
     mkdirSync(this.tempDir, { recursive: true, mode: 0o700 });
     this.byPath = db.prepare<[string], StoredObject>(
-      "SELECT path, file, owner, content_type, size, sha256, token FROM objects WHERE path = ?",
+      "SELECT path, file, owner, content_type, size, sha256, token, updated_at FROM objects WHERE path = ?",
     );
     this.insert = db.prepare(
       "INSERT INTO objects (path, file, owner, content_type, size, sha256, token, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
@@ -89,18 +91,21 @@ export class ObjectStore {
     let replaced: string | null = null;
     let decision: Decision;
     try {
-      decision = this.db.transaction((): Decision => {
-        const existing = this.get(path);
-        const verdict = authorize(existing?.owner ?? null);
-        if (!verdict.allowed) return verdict;
-        if (existing) {
-          this.replace.run(file, contentType, bytes.byteLength, sha256, Date.now(), path);
-          replaced = existing.file;
-        } else {
-          this.insert.run(path, file, owner, contentType, bytes.byteLength, sha256, randomSecret(24), Date.now());
-        }
-        return verdict;
-      })();
+      decision = this.db
+        .transaction((): Decision => {
+          const existing = this.get(path);
+          const verdict = authorize(existing?.owner ?? null);
+          if (!verdict.allowed) return verdict;
+          if (existing) {
+            this.replace.run(file, contentType, bytes.byteLength, sha256, Date.now(), path);
+            replaced = existing.file;
+          } else {
+            this.insert.run(path, file, owner, contentType, bytes.byteLength, sha256, randomSecret(24), Date.now());
+          }
+          return verdict;
+          // immediate, as every read-then-write: see DocumentStore.merge
+        })
+        .immediate();
     } catch (error) {
       await unlink(final).catch(() => undefined);
       throw error;
@@ -122,12 +127,18 @@ export class ObjectStore {
     const temp = join(this.tempDir, file);
     const handle = await open(temp, "wx", 0o600);
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, join(this.dir, file));
+    } catch (error) {
+      // a full disk or a failed flush: what was written of the upload goes now, not at the next start
+      await unlink(temp).catch(() => undefined);
+      throw error;
     }
-    await rename(temp, join(this.dir, file));
     // The rename itself is durable only once the folder holding it is flushed.
     const folder = await open(this.dir, "r");
     try {

@@ -1,14 +1,31 @@
 // Passwords are kept only as a memory-hard scrypt hash; the parameters travel
 // with each hash so they can be raised later without breaking old accounts.
+import { CloudError } from "@presko/model";
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { WorkGate } from "./workGate";
 
 const COST = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's thread pool, the one file reads and writes use: a flood of sign-ins
+ * would otherwise hold all of its threads (4 unless UV_THREADPOOL_SIZE says more) and stall photo
+ * downloads behind it. Hashes take half the pool at most, and past a queue of waiting ones a
+ * request is refused at once.
+ */
+const threadPool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const hashing = new WorkGate(Math.max(1, Math.floor(threadPool / 2)), 256);
+
 function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
   const full: ScryptOptions = { ...options, maxmem: 256 * options.N * options.r };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, full, (error, key) => (error ? reject(error) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, full, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
+    () => new CloudError("unavailable", "the server is busy checking passwords; try again in a moment"),
   );
 }
 

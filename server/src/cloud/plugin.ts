@@ -5,9 +5,11 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { CloudCore } from "./core";
 import { SignInLimiter } from "./signInLimiter";
+import { SignUpLimiter } from "./signUpLimiter";
 
 export interface CloudServices extends CloudCore {
   signInLimiter: SignInLimiter;
+  signUpLimiter: SignUpLimiter;
   /** The base of the addresses handed to clients, e.g. http://127.0.0.1:8080. */
   publicUrl(): string;
 }
@@ -32,6 +34,7 @@ async function cloudPlugin(app: FastifyInstance, options: CloudPluginOptions): P
   app.decorate("cloud", {
     ...core,
     signInLimiter: new SignInLimiter(),
+    signUpLimiter: new SignUpLimiter(),
     publicUrl: () => options.publicUrl ?? listeningUrl(app),
   });
   app.decorateRequest<Principal | null>("principal", null);

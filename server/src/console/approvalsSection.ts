@@ -1,6 +1,6 @@
 // Approvals: registered accounts with their identity photo, filtered by
 // district, type and approval; one small form per row approves or revokes.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DepartmentError, narrowAccounts, type AccountEntry } from "../department/operations";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import type { ConsoleContext } from "./context";
@@ -10,7 +10,11 @@ import { csrfField, markup, page, select, table, type Html } from "./html";
 const PATH = "/console/approvals";
 const STATUSES = { pending: "Waiting for approval", approved: "Approved", all: "All accounts" } as const;
 type Status = keyof typeof STATUSES;
-const DONE: Record<string, string> = { approved: "The account is approved.", revoked: "The approval is withdrawn." };
+const DONE: Record<string, string> = {
+  approved: "The account is approved.",
+  revoked: "The approval is withdrawn.",
+  photo: "The new identity photo is approved; verification compares with it from now on.",
+};
 
 interface Filters {
   district?: string;
@@ -67,6 +71,44 @@ function row(entry: AccountEntry, filters: Filters, csrf: string): unknown[] {
   ];
 }
 
+/** An account's new identity photo beside the approved one, with the form that approves it. */
+function photoChangeRow(change: { userId: string; profile: AccountEntry["record"] }, csrf: string): unknown[] {
+  const who = String(change.profile.fullName ?? change.profile.email ?? "");
+  return [
+    change.profile.fullName ?? "",
+    change.profile.email ?? "",
+    change.profile.district ?? "",
+    markup`<div class="photos">
+      <img
+        class="photo"
+        src="${consoleUrl("/console/photos/approved", { user: change.userId })}"
+        alt="Approved identity photo of ${who}"
+        loading="lazy"
+      /><img
+        class="photo"
+        src="${consoleUrl("/console/photos/identity", { user: change.userId })}"
+        alt="New identity photo of ${who}"
+        loading="lazy"
+      />
+    </div>`,
+    markup`<form method="post" action="${PATH}/photo" class="inline">
+      ${csrfField(csrf)}<input type="hidden" name="userID" value="${change.userId}" />
+      <button type="submit">Approve new photo<span class="visually-hidden"> of ${who}</span></button>
+    </form>`,
+  ];
+}
+
+function notFoundPage(request: FastifyRequest, reply: FastifyReply, problem: string) {
+  return sendHtml(
+    reply,
+    404,
+    page(
+      { title: "Approvals", admin: request.consoleSession!, current: PATH, problem },
+      markup`<p><a href="${PATH}">Back to the approvals</a></p>`,
+    ),
+  );
+}
+
 export default async function approvalsSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   app.get("/approvals", { config: { access: "page" } }, async (request, reply) => {
     const session = request.consoleSession!;
@@ -74,6 +116,7 @@ export default async function approvalsSection(app: FastifyInstance, { context }
     // One read of the accounts: the filter's choices come from all of them, the table from the chosen.
     const everyone = await context.department.accounts();
     const shown = narrowAccounts(everyone, filters);
+    const changes = await context.photos.changed();
     const body = markup`<form method="get" action="${PATH}" class="filters">
         <div>
           ${select("district", "District", districtChoices(everyone.map((e) => e.record.district)), filters.district)}
@@ -91,9 +134,28 @@ export default async function approvalsSection(app: FastifyInstance, { context }
         `${STATUSES[filters.status]} (${shown.length})`,
         ["Name", "E-mail", "Type", "District", "Registered", "State", "Identity photo", "Action"],
         shown.map((entry) => row(entry, filters, session.csrf)),
-      )}`;
+      )}
+      ${table(
+        `Identity photo changes (${changes.length})`,
+        ["Name", "E-mail", "District", "Approved photo and new photo", "Action"],
+        changes.map((change) => photoChangeRow(change, session.csrf)),
+      )}
+      <p class="small">Until a new photo is approved, attendance is checked against the approved one.</p>`;
     const notice = DONE[queryText(request, "done")];
     return sendHtml(reply, 200, page({ title: "Approvals", admin: session, current: PATH, notice }, body));
+  });
+
+  app.post("/approvals/photo", { config: { access: "form" } }, async (request, reply) => {
+    const userID = formText(request.body, "userID");
+    const admin = request.consoleSession!.email;
+    try {
+      await context.department.approvePhoto(userID, admin);
+    } catch (error) {
+      if (!(error instanceof DepartmentError)) throw error;
+      return notFoundPage(request, reply, "There is no such photo.");
+    }
+    request.log.info({ admin, userID }, "console identity photo approval");
+    return guarded(reply).redirect(consoleUrl(PATH, { done: "photo" }), 303);
   });
 
   for (const action of ["approve", "revoke"] as const) {
@@ -102,17 +164,11 @@ export default async function approvalsSection(app: FastifyInstance, { context }
       const userID = formText(request.body, "userID");
       try {
         if (!userID) throw new DepartmentError("no account named");
-        await (action === "approve" ? context.department.approve(userID) : context.department.revoke(userID));
+        const admin = request.consoleSession!.email;
+        await (action === "approve" ? context.department.approve(userID, admin) : context.department.revoke(userID));
       } catch (error) {
         if (!(error instanceof DepartmentError)) throw error;
-        return sendHtml(
-          reply,
-          404,
-          page(
-            { title: "Approvals", admin: request.consoleSession!, current: PATH, problem: "There is no such account." },
-            markup`<p><a href="${PATH}">Back to the approvals</a></p>`,
-          ),
-        );
+        return notFoundPage(request, reply, "There is no such account.");
       }
       request.log.info({ admin: request.consoleSession!.email, userID, action }, "console approval");
       const done = action === "approve" ? "approved" : "revoked";

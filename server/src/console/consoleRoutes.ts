@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { SignInLimiter } from "../cloud/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
+import { IdentityApprovals } from "../verification/identityApprovals";
 import { cookieValue, postedFromHere } from "../web/formChecks";
 import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded } from "./access";
 import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
@@ -44,9 +45,11 @@ function refusal(title: string, message: string): string {
 async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions): Promise<void> {
   const now = options.now ?? Date.now;
   const { cloud, backend } = app;
-  const department = new DepartmentOperations(backend);
+  const photos = new IdentityApprovals(cloud.db, backend.documents, backend.objects, now);
+  const department = new DepartmentOperations(backend, photos);
   const context: ConsoleContext = {
     department,
+    photos,
     queries: new ConsoleQueries(backend, now),
     // Sessions and failed sign-ins are shared by every instance of the server on this backend.
     sessions: new ConsoleSessions(backend.stores.consoleSessions, now),

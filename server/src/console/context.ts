@@ -1,12 +1,15 @@
 // What every console section is given: the stores behind their two doors, the
 // sessions, and the clock.
 import type { DepartmentOperations } from "../department/operations";
+import type { IdentityApprovals } from "../verification/identityApprovals";
 import type { SignInLimiter } from "../cloud/signInLimiter";
 import type { ConsoleQueries } from "./consoleQueries";
 import type { ConsoleSessions } from "./consoleSessions";
 
 export interface ConsoleContext {
   department: DepartmentOperations;
+  /** the identity photos approved, and the changes waiting for approval */
+  photos: IdentityApprovals;
   queries: ConsoleQueries;
   sessions: ConsoleSessions;
   signInLimiter: SignInLimiter;

@@ -24,6 +24,15 @@ export default async function photosSection(app: FastifyInstance, { context }: {
     return sendPhoto(reply, user ? await context.queries.identityPhoto(user) : null);
   });
 
+  app.get("/photos/approved", { config: { access: "data" } }, async (request, reply) => {
+    const approved = context.photos.approved(queryText(request, "user"));
+    const photo = approved && {
+      object: { contentType: approved.contentType } as Photo["object"],
+      bytes: approved.bytes,
+    };
+    return sendPhoto(reply, photo);
+  });
+
   app.get("/photos/selfie", { config: { access: "data" } }, async (request, reply) => {
     const direction = queryText(request, "direction");
     const record = queryText(request, "record");

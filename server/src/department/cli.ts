@@ -13,7 +13,9 @@ import { MATCH_SETTING_NAMES, readMatchSettings, writeMatchSettings } from "../f
 import { publicUrlOf, readServerSettings, type ServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
 import { DEMO_ADMIN, seedDemo } from "./demo";
+import { IdentityApprovals } from "../verification/identityApprovals";
 import { readPassword } from "./password";
+import { terminalLines, terminalSafe } from "./terminalText";
 
 const USAGE = `usage: npm run orvan -- <command>
   create-admin <email>                 a department admin; the password is read from the terminal or stdin
@@ -34,6 +36,7 @@ function describe(entry: AccountEntry): string {
   const r = entry.record;
   return [r.email, r.fullName, r.type, r.district, `userID ${r.userID}`, r.isActive === true ? "approved" : "pending"]
     .filter(Boolean)
+    .map(terminalSafe)
     .join("  |  ");
 }
 
@@ -73,7 +76,11 @@ async function run(argv: string[]): Promise<void> {
   const opened: { core?: CloudCore } = {};
   const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
   const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
-  const department = new DepartmentOperations(backend);
+  // the approved identity photos live in the data folder's database, whichever backend holds the records
+  const department = new DepartmentOperations(
+    backend,
+    new IdentityApprovals(embeddedCore().db, backend.documents, backend.objects),
+  );
   try {
     switch (command) {
       case "create-admin": {
@@ -112,10 +119,9 @@ async function run(argv: string[]): Promise<void> {
         const messages = await department.helpdesk();
         if (messages.length === 0) console.log("no helpdesk message has been sent");
         for (const { query } of messages) {
-          console.log(
-            `${query.added_on ?? "?"}  |  ${query.name ?? ""}  |  ${query.email ?? ""}  |  +91-${query.phone ?? ""}`,
-          );
-          console.log(`  ${String(query.message ?? "").replace(/\n/g, "\n  ")}`);
+          const { added_on = "?", name = "", email = "", phone = "" } = query;
+          console.log([added_on, name, email, `+91-${String(phone)}`].map(terminalSafe).join("  |  "));
+          console.log(`  ${terminalLines(query.message).join("\n  ")}`);
         }
         break;
       }
@@ -183,18 +189,25 @@ function contentTypeOf(file: string): string {
   return "application/octet-stream";
 }
 
+/** The exit status of a command refused for what it asked; 3: the database stayed busy, try again. */
+const REFUSED = 2;
+const BUSY = 3;
+
 try {
   await run(process.argv.slice(2));
 } catch (error) {
-  if (
+  if (String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY")) {
+    console.error("orvan: the database stayed busy with other writes for 5 seconds; run the command again");
+    process.exitCode = BUSY;
+  } else if (
     error instanceof DepartmentError ||
     error instanceof CloudError ||
     String((error as { code?: unknown }).code).startsWith("ERR_PARSE_ARGS") ||
     // firebase-admin's refusals ("auth/…", "app/…"): their message says what to fix
     /^[a-z-]+\/[a-z-]+$/.test(String((error as { code?: unknown }).code))
   ) {
-    console.error(`orvan: ${(error as Error).message}`);
-    process.exitCode = 2;
+    console.error(`orvan: ${terminalLines((error as Error).message).join("\n")}`);
+    process.exitCode = REFUSED;
   } else {
     throw error;
   }

@@ -18,6 +18,7 @@ import { basename } from "node:path";
 import { setApproval } from "../backend/approval";
 import type { Backend, BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../cloud/ids";
+import type { IdentityApprovals } from "../verification/identityApprovals";
 
 export interface AccountEntry {
   id: string;
@@ -49,7 +50,11 @@ export class DepartmentError extends Error {
 }
 
 export class DepartmentOperations {
-  constructor(private readonly backend: Backend) {}
+  /** `photos`: where approving an account also approves the identity photo it holds */
+  constructor(
+    private readonly backend: Backend,
+    private readonly photos: IdentityApprovals | null = null,
+  ) {}
 
   async createAdmin(email: string, password: string): Promise<BackendAccount> {
     return this.backend.accounts.create(email, password, { department: true });
@@ -81,8 +86,17 @@ export class DepartmentOperations {
   }
 
   /** Sets `isActive` true on the account named by its address or its userID, and its claims. */
-  async approve(who: string): Promise<AccountEntry[]> {
-    return this.setActive(who, true);
+  async approve(who: string, by = "the department's tool"): Promise<AccountEntry[]> {
+    const entries = await this.setActive(who, true);
+    const uids = new Set(entries.map((e) => e.record.userID).filter((uid): uid is string => typeof uid === "string"));
+    for (const uid of uids) await this.photos?.approveCurrent(uid, by);
+    return entries;
+  }
+
+  /** Approves the identity photo the account holds now, the one verification then compares with. */
+  async approvePhoto(userID: string, by: string): Promise<void> {
+    if (!(await this.photos?.approveCurrent(userID, by)))
+      throw new DepartmentError("the account has no identity photo");
   }
 
   /** Withdraws the approval: `isActive` false. */

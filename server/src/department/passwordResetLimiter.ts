@@ -1,6 +1,6 @@
-// Caps reset requests in a fixed window per key: per client, so one machine
-// cannot walk through addresses, and per address, so nobody can bury a
-// mailbox under reset mails.
+// Caps requests in a fixed window per key. The reset requests: per client, so one machine cannot
+// walk through addresses, and per address, so nobody can bury a mailbox under reset mails; the
+// same limiter counts sign-ups and face comparisons.
 import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
 
 export interface LimitRule {
@@ -26,5 +26,10 @@ export class RequestLimiter {
   /** Counts one request for `key`; false once the key has used up its window. */
   async take(key: string): Promise<boolean> {
     return (await this.counters.add(`${this.name} ${key}`, this.rule.windowMs, this.now())) <= this.rule.max;
+  }
+
+  /** Whether one more request for `key` would be allowed, without counting it. */
+  async allows(key: string): Promise<boolean> {
+    return (await this.counters.count(`${this.name} ${key}`, this.rule.windowMs, this.now())) < this.rule.max;
   }
 }

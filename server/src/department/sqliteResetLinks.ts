@@ -37,11 +37,14 @@ export class SqliteResetLinks implements ResetLinkStore {
   }
 
   async add(link: ResetLink, dropBefore: number): Promise<void> {
-    this.db.transaction(() => {
-      this.prune.run(dropBefore);
-      this.spendOpen.run(link.createdAt, link.uid);
-      this.insert.run(link.digest, link.uid, link.createdAt, link.expiresAt);
-    })();
+    this.db
+      .transaction(() => {
+        this.prune.run(dropBefore);
+        this.spendOpen.run(link.createdAt, link.uid);
+        this.insert.run(link.digest, link.uid, link.createdAt, link.expiresAt);
+        // immediate, as every write here: see DocumentStore.merge
+      })
+      .immediate();
   }
 
   async holder(digest: string, now: number): Promise<string | null> {

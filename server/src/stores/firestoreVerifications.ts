@@ -53,6 +53,7 @@ export function firestoreVerifications(db: Firestore, now: () => number = Date.n
   const attempts = db.collection(SERVER_COLLECTIONS.attempts);
   const summaries = db.collection(SERVER_COLLECTIONS.verificationRecords);
   const reviews = db.collection(SERVER_COLLECTIONS.reviews);
+  const selfiesSeen = db.collection(SERVER_COLLECTIONS.selfiesSeen);
   const summaryOf = (recordId: string, direction: "IN" | "OUT") => summaries.doc(`${direction}_${recordId}`);
 
   return {
@@ -80,6 +81,17 @@ export function firestoreVerifications(db: Firestore, now: () => number = Date.n
     async lastVerification(recordId, direction) {
       const summary = (await summaryOf(recordId, direction).get()).data() as RecordSummary | undefined;
       return summary?.last_verified ?? null;
+    },
+    async claimSelfie(sha256, { recordId, direction }) {
+      const seen = selfiesSeen.doc(sha256);
+      const owner = await db.runTransaction(async (tx) => {
+        const first = (await tx.get(seen)).data() as { record_id: string; direction: string } | undefined;
+        if (first) return first;
+        const claim = { record_id: recordId, direction, seen_at: now() };
+        tx.create(seen, claim);
+        return claim;
+      });
+      return owner.record_id === recordId && owner.direction === direction;
     },
     async histories(records) {
       // a day of a large department is thousands of records: read in batches of a size Firestore takes

@@ -33,6 +33,14 @@ const SCHEMA = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS face_verifications_record ON face_verifications (record_id, seq);
+  -- each selfie's bytes belong to the first record they were seen on: an old verified selfie must
+  -- not verify a new record
+  CREATE TABLE IF NOT EXISTS face_selfies_seen (
+    sha256 TEXT PRIMARY KEY,
+    record_id TEXT NOT NULL,
+    direction TEXT NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
 `;
 
 export interface VerificationAttempt {
@@ -115,6 +123,8 @@ export interface VerificationStore {
   record(attempt: VerificationAttempt): Promise<void>;
   /** The latest attempt that verified this record, if any. */
   lastVerification(recordId: string, direction: "IN" | "OUT"): Promise<LoggedAttempt | null>;
+  /** Ties the selfie's bytes to the record; false when another record had them first. */
+  claimSelfie(sha256: string, record: RecordRef): Promise<boolean>;
   /** For each record named, in order, its last attempt and the latest review decision. */
   histories(records: readonly RecordRef[]): Promise<RecordHistory[]>;
   /** The last attempt of each record, the most recent records first. */
@@ -165,6 +175,8 @@ export class SqliteVerifications implements VerificationStore {
   private readonly recent;
   private readonly insertReview;
   private readonly latestReview;
+  private readonly see;
+  private readonly seenOn;
 
   constructor(
     private readonly db: Sqlite,
@@ -199,6 +211,12 @@ export class SqliteVerifications implements VerificationStore {
       `SELECT decision, selfie_url, reviewed_by, created_at FROM face_reviews
        WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
     );
+    this.see = db.prepare<[string, string, string, number]>(
+      "INSERT OR IGNORE INTO face_selfies_seen (sha256, record_id, direction, seen_at) VALUES (?, ?, ?, ?)",
+    );
+    this.seenOn = db.prepare<[string], { record_id: string; direction: string }>(
+      "SELECT record_id, direction FROM face_selfies_seen WHERE sha256 = ?",
+    );
   }
 
   async record(attempt: VerificationAttempt): Promise<void> {
@@ -215,6 +233,12 @@ export class SqliteVerifications implements VerificationStore {
   async lastVerification(recordId: string, direction: "IN" | "OUT"): Promise<LoggedAttempt | null> {
     const row = this.lastVerified.get(recordId, direction);
     return row ? { ...row, verified: row.verified === 1 } : null;
+  }
+
+  async claimSelfie(sha256: string, { recordId, direction }: RecordRef): Promise<boolean> {
+    this.see.run(sha256, recordId, direction, this.now());
+    const owner = this.seenOn.get(sha256);
+    return owner?.record_id === recordId && owner.direction === direction;
   }
 
   async histories(records: readonly RecordRef[]): Promise<RecordHistory[]> {
@@ -236,22 +260,25 @@ export class SqliteVerifications implements VerificationStore {
     isMarked: boolean,
     check: (existing: DocumentFields) => Decision,
   ): Promise<Decision | null> {
-    return this.db.transaction(() => {
-      let selfieUrl = "";
-      const decision = this.documents.merge(
-        attendanceCollection(review.direction),
-        review.recordId,
-        { isMarked },
-        (existing) => {
-          selfieUrl = String(existing.selfie_url ?? "");
-          return check(existing);
-        },
-      );
-      if (decision?.allowed) {
-        this.insertReview.run(review.recordId, review.direction, review.decision, selfieUrl, review.by, review.at);
-      }
-      return decision;
-    })();
+    return this.db
+      .transaction(() => {
+        let selfieUrl = "";
+        const decision = this.documents.merge(
+          attendanceCollection(review.direction),
+          review.recordId,
+          { isMarked },
+          (existing) => {
+            selfieUrl = String(existing.selfie_url ?? "");
+            return check(existing);
+          },
+        );
+        if (decision?.allowed) {
+          this.insertReview.run(review.recordId, review.direction, review.decision, selfieUrl, review.by, review.at);
+        }
+        return decision;
+        // immediate: it reads the record, then writes (see DocumentStore.merge)
+      })
+      .immediate();
   }
 }
 

@@ -5,19 +5,17 @@ import fp from "fastify-plugin";
 import { z } from "zod";
 import { randomSecret } from "../cloud/ids";
 import type { ZodTypeProvider } from "../cloud/validation";
-import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
 import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";
+import { IdentityApprovals } from "./identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
+import { VerificationLimitError, VerificationLimits, type VerificationLimitRules } from "./verificationLimits";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
 import { VerificationService, type VerificationAnswer } from "./verificationService";
 import { OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
 
 export const FACE_PAGE_PATH = "/face/";
 export const FACE_VERIFY_PATH = "/face/verify";
-
-/** Each verification costs about a second of a worker; a phone needs a few a day. */
-export const VERIFICATIONS_PER_CLIENT: LimitRule = { max: 30, windowMs: 10 * 60 * 1000 };
 
 // The cloud's identifiers are letters and digits (hosted ones up to 128); anything else is no record.
 const identifier = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "must be 1 to 128 letters, digits, - or _");
@@ -30,7 +28,9 @@ export interface VerificationRoutesOptions {
   match?: MatchSettings;
   /** stands in for the real pool in tests */
   createVerifier?: () => FaceVerifier;
-  perClient?: LimitRule;
+  limits?: VerificationLimitRules;
+  /** how far a record's own time may lie from when it was stored; the service's default when not given */
+  toleranceMs?: number;
 }
 
 function sendPage(reply: FastifyReply, status: number, html: (nonce: string) => string): FastifyReply {
@@ -99,8 +99,11 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     log: app.backend.stores.verifications,
     verifier,
     identities: new IdentityCache(IDENTITY_CACHE_SIZE, app.backend.stores.identities),
+    approvals: new IdentityApprovals(app.cloud.db, app.backend.documents, app.backend.objects),
+    toleranceMs: options.toleranceMs,
+    // shared by every instance where there are several
+    limits: new VerificationLimits(options.limits, Date.now, app.backend.stores.counters),
   });
-  const perClient = new RequestLimiter("verify", options.perClient ?? VERIFICATIONS_PER_CLIENT);
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
   // validated here rather than by a schema, so a bad address gets a page, not JSON
@@ -115,11 +118,11 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     if (app.lifecycle.stopping) {
       return reply.status(503).header("retry-after", String(STOPPING_RETRY_SECONDS)).send(answerBody("busy"));
     }
-    if (!(await perClient.take(request.ip))) return reply.status(429).send(answerBody("too-many"));
     try {
       const answer = await app.lifecycle.track(() => service.verifyRecord(request.body));
       return reply.status(answer.outcome === "record-not-found" ? 404 : 200).send(answerBody(answer.outcome, answer));
     } catch (error) {
+      if (error instanceof VerificationLimitError) return reply.status(429).send(answerBody("too-many"));
       if (error instanceof FaceVerifierBusyError) {
         return reply.status(503).header("retry-after", "5").send(answerBody("busy"));
       }

@@ -1,16 +1,27 @@
 // Verifies the selfie of one attendance record against its owner's identity photo and, on a
 // match, marks the record verified as the department. Only objects the record's own user uploaded
-// to the expected folders are compared, so a record cannot be pointed at some other photo.
+// to the expected folders are compared, so a record cannot be pointed at some other photo, and
+// only records of approved owners, of today, whose day, time and selfie agree with the clocks no
+// client sets (see markingChecks).
 import { attendanceCollection, canMerge, type AttendanceDirection, type Principal } from "@presko/model";
 import { createHash } from "node:crypto";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
+import type { IdentityApprovals } from "./identityApprovals";
+import { photoAt } from "./storedPhotos";
 import { IdentityCache, identityKey } from "./identityCache";
+import { checkMarking, checkSelfieTime, DEFAULT_MARKING_TOLERANCE_MS } from "./markingChecks";
+import { VerificationLimitError, type VerificationLimits } from "./verificationLimits";
 import type { VerificationStore } from "./verificationLog";
 
 export type ServiceOutcome =
   | VerificationOutcome
   | "record-not-found"
+  | "owner-not-approved"
+  | "record-not-today"
+  | "record-time-mismatch"
+  | "selfie-not-of-record"
+  | "selfie-used-before"
   | "selfie-missing"
   | "identity-photo-missing"
   | "selfie-is-identity-photo"
@@ -37,27 +48,26 @@ export interface VerificationServiceDeps {
   verifier: () => FaceVerifier;
   /** descriptions of identity photos already looked at; one of its own when not given */
   identities?: IdentityCache;
+  /** the identity photos the department approved */
+  approvals: IdentityApprovals;
+  /** comparisons allowed per record and per person; none counted when not given */
+  limits?: VerificationLimits;
+  /** how far a record's own day and time may lie from the store's creation time */
+  toleranceMs?: number;
+  now?: () => number;
 }
 
 const SERVICE: Principal = { kind: "department", name: "face verification service" };
 
 /**
- * The object a download address names, if it carries the object's token and the user uploaded it
- * there. A store that keeps no uploader (owner null) is trusted on the path: its own rules decide
- * who may write under the user's folder, as Firebase Storage's rules do.
+ * Below this descriptor distance the selfie is the identity photo saved again, not a new picture.
+ * Measured with face-api on ../shared/data/faces: a byte appended or a lossless copy 0 exactly;
+ * the photo re-encoded (JPEG quality 50 or 20), resized to 70% or brightened 0.106-0.258; two
+ * different photos of one person (the same pairs of pairs.csv whose faces were found, 34) no
+ * less than 0.221. Re-encoded copies overlap real pairs, so only near-exact copies are cut, with
+ * a wide margin to the nearest real pair.
  */
-async function photoAt(
-  objects: BackendObjects,
-  address: unknown,
-  pathPrefix: string,
-  userID: string,
-): Promise<ObjectInfo | null> {
-  if (typeof address !== "string" || address === "") return null;
-  const object = await objects.fromAddress(address);
-  if (!object || !object.path.startsWith(pathPrefix)) return null;
-  if (object.owner !== null && object.owner !== userID && !object.owner.startsWith("department:")) return null;
-  return object;
-}
+export const NEAR_COPY_DISTANCE = 0.05;
 
 async function bytesOf(
   objects: BackendObjects,
@@ -70,9 +80,13 @@ async function bytesOf(
 
 export class VerificationService {
   private readonly identities: IdentityCache;
+  private readonly toleranceMs: number;
+  private readonly now: () => number;
 
   constructor(private readonly deps: VerificationServiceDeps) {
     this.identities = deps.identities ?? new IdentityCache();
+    this.toleranceMs = deps.toleranceMs ?? DEFAULT_MARKING_TOLERANCE_MS;
+    this.now = deps.now ?? Date.now;
   }
 
   async verifyRecord(request: VerificationRequest): Promise<VerificationAnswer> {
@@ -96,26 +110,43 @@ export class VerificationService {
       return { outcome, verified: outcome === "verified", needsReview: attempt.result?.needsReview ?? false };
     };
 
-    const record = await documents.get(collection, docID);
-    if (!record || record.userID !== userID) return finish("record-not-found");
+    const stored = await documents.getStored(collection, docID);
+    const record = stored?.fields;
+    if (!stored || !record || record.userID !== userID) return finish("record-not-found");
+
+    // registration may have left more than one users document; the last one is the current one
+    const profile = (await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
+    if (profile?.data.isActive !== true) return finish("owner-not-approved");
+    const now = this.now();
+    const times = { date_marked: record.date_marked, time_marked: record.time_marked, createdAt: stored.createdAt };
+    const refused = checkMarking(times, now, this.toleranceMs);
+    if (refused) return finish(refused);
 
     const selfieUrl = record.selfie_url;
     const selfie = await photoAt(objects, selfieUrl, `selfies/Selfie_${userID}_`, userID);
     if (!selfie) return finish("selfie-missing");
     attempt.selfiePath = selfie.path;
+    const early = checkSelfieTime(selfie.storedAt, times, now, this.toleranceMs);
+    if (early) return finish(early);
 
-    // registration may have left more than one users document; the last one is the current one
-    const profile = (await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
-    const identity = await photoAt(objects, profile?.data.dataset, "datasets/", userID);
+    // The photo the department approved, not the one the record names now: a new identity photo
+    // counts once the department has seen it. An account approved before photos were kept has the
+    // one it holds now taken as approved, once.
+    const { approvals } = this.deps;
+    const identity =
+      approvals.approved(userID) ?? (await approvals.approveCurrent(userID, "taken at the first verification"));
     if (!identity) return finish("identity-photo-missing");
     attempt.identityPath = identity.path;
 
-    const [selfieBytes, identityBytes] = await Promise.all([bytesOf(objects, selfie), bytesOf(objects, identity)]);
+    const selfieBytes = await bytesOf(objects, selfie);
     if (!selfieBytes) return finish("selfie-missing");
-    if (!identityBytes) return finish("identity-photo-missing");
+    const identityBytes = { bytes: identity.bytes, sha256: identity.sha256 };
     attempt.selfieSha256 = selfieBytes.sha256;
     attempt.identitySha256 = identityBytes.sha256;
     if (selfieBytes.sha256 === identityBytes.sha256) return finish("selfie-is-identity-photo");
+    if (!(await log.claimSelfie(selfieBytes.sha256, { recordId: docID, direction: type }))) {
+      return finish("selfie-used-before");
+    }
 
     // the app sets isMarked false with every new selfie, so true here means this record was verified
     const earlier = record.isMarked === true ? await log.lastVerification(docID, type) : null;
@@ -124,15 +155,21 @@ export class VerificationService {
       return finish("verified");
     }
 
+    const { limits } = this.deps;
+    if (limits && !(await limits.admits(request))) throw new VerificationLimitError("too many verifications for now");
     const verifier = this.deps.verifier();
     const key = identityKey(identity.path, identity.token, identityBytes.sha256);
     const described = await this.identities.describe(key, () => verifier.describeIdentity(identityBytes.bytes));
     const result = await verifier.verifyAgainst(selfieBytes.bytes, described);
+    // only a comparison made counts: "busy" and a broken pool threw before this
+    await limits?.counted(request);
     // a description not kept is only made again next time
     await this.identities.compared(key, described, result.model).catch(() => undefined);
     attempt.result = result;
     attempt.error = result.error;
     if (result.outcome !== "verified") return finish(result.outcome);
+    // the identity photo itself, re-saved: a copy is no selfie (see NEAR_COPY_DISTANCE)
+    if (result.distance !== null && result.distance < NEAR_COPY_DISTANCE) return finish("selfie-is-identity-photo");
 
     // the record may have been given a new selfie while the models ran: mark only what was compared.
     // The object was looked up before its bytes were read, so a version unchanged since then means

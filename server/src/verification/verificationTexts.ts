@@ -13,12 +13,18 @@ export const OUTCOME_TEXTS: Record<PageOutcome, string> = {
   "unreadable-selfie": "The selfie could not be read. Mark your attendance again.",
   "unreadable-identity-photo": "Your identity photo could not be read. Replace it in your profile.",
   "record-not-found": "Attendance record not found.",
+  "owner-not-approved": "Your account is not approved. Ask the department.",
+  "record-not-today": "This attendance record is not of today. Mark your attendance again.",
+  "record-time-mismatch":
+    "The record's time does not match when it was stored. Check your phone's clock and mark again.",
+  "selfie-not-of-record": "The selfie was not taken for this record. Mark your attendance again.",
+  "selfie-used-before": "This selfie was already used for another record. Mark your attendance again.",
   "selfie-missing": "The selfie of this record was not found. Mark your attendance again.",
   "identity-photo-missing": "No identity photo found for your account. Add one in your profile.",
   "selfie-is-identity-photo": "The selfie is a copy of your identity photo. Mark your attendance again.",
   "selfie-changed": "A new selfie arrived during the check. Open the verification again.",
   busy: "Verification is busy, try again in a moment.",
-  "too-many": "Too many verifications from this device. Try again later.",
+  "too-many": "Too many verifications of this attendance for now. Try again later.",
   failed: "The verification could not be completed. Try again in a moment.",
 };
 

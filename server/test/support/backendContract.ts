@@ -14,8 +14,14 @@ export async function checkBackendPort(
   addressPattern: RegExp,
   foreign: (address: string) => string[],
 ): Promise<void> {
+  const before = Date.now();
   const id = await documents.add("events", { eventName: "Run", district: "Mürwick", created_by: "A" });
   assert.deepEqual(await documents.get("events", id), { eventName: "Run", district: "Mürwick", created_by: "A" });
+  // the store's own clock, which the face service holds a record's day and time to
+  const kept = await documents.getStored("events", id);
+  assert.deepEqual(kept?.fields, await documents.get("events", id));
+  assert.ok(kept?.createdAt && Math.abs(kept.createdAt - before) < 60_000, `created ${kept?.createdAt}`);
+  assert.equal(await documents.getStored("events", "nothing-here"), null);
   assert.deepEqual(
     (await documents.query("events", [{ field: "eventName", value: "Run" }])).map((d) => d.id),
     [id],
@@ -70,6 +76,7 @@ export async function checkBackendPort(
   assert.ok(address);
   assert.match(address, addressPattern);
   assert.deepEqual(await objects.fromAddress(address), stored);
+  assert.ok(stored.storedAt && Math.abs(stored.storedAt - before) < 60_000, `stored ${stored.storedAt}`);
   assert.equal(objects.pathOf(address), "events/Run_1.jpg");
   assert.equal(objects.pathOf("not an address"), null);
   assert.deepEqual(await objects.read("events/Run_1.jpg"), new Uint8Array([1, 2, 3]));

@@ -10,4 +10,5 @@ export const photo = (file: string) => new Uint8Array(readFileSync(join(facesDir
 export const OBAMA = "faces/fr_obama/fr_obama__obama.jpg";
 export const OBAMA_AGAIN = "faces/fr_obama/fr_obama__obama3.jpg";
 export const BIDEN = "faces/fr_biden/fr_biden__biden.jpg";
+export const BIDEN_AGAIN = "faces/fr_biden/fr_biden__biden2.jpg";
 export const TWO_PEOPLE = "multi_face/fr__two_people.jpg";

@@ -106,6 +106,12 @@ export async function checkServerStores(backend: Backend): Promise<void> {
     identity_sha256: "identity",
   });
   assert.equal(await verifications.lastVerification(other, "IN"), null);
+  // a selfie's bytes belong to the first record they are seen on, in either direction
+  const digest = `sha-${recordId}`;
+  assert.equal(await verifications.claimSelfie(digest, { recordId, direction: "IN" }), true);
+  assert.equal(await verifications.claimSelfie(digest, { recordId, direction: "IN" }), true, "again, the same record");
+  assert.equal(await verifications.claimSelfie(digest, { recordId, direction: "OUT" }), false);
+  assert.equal(await verifications.claimSelfie(digest, { recordId: other, direction: "IN" }), false);
   const [history, none] = await verifications.histories([
     { recordId, direction: "IN" },
     { recordId, direction: "OUT" },

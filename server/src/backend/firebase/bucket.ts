@@ -9,6 +9,8 @@ export interface BucketFile {
   tokens: string[];
   /** Changes whenever the bytes are replaced (Storage's generation). */
   version: string;
+  /** When the current bytes were stored (ms); null when unknown. */
+  storedAt: number | null;
 }
 
 export interface Bucket {

@@ -6,7 +6,15 @@ import type { Bucket, BucketFile } from "./bucket";
 import { readStorageAddress, storageAddress } from "./downloadAddress";
 
 function info(path: string, file: BucketFile, token: string): ObjectInfo {
-  return { path, owner: file.owner, contentType: file.contentType, size: file.size, token, version: file.version };
+  return {
+    path,
+    owner: file.owner,
+    contentType: file.contentType,
+    size: file.size,
+    token,
+    version: file.version,
+    storedAt: file.storedAt,
+  };
 }
 
 export function bucketObjects(bucket: Bucket): BackendObjects {

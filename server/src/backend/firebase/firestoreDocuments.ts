@@ -17,6 +17,12 @@ export function firestoreDocuments(db: Firestore): BackendDocuments {
       const snapshot = await ref(collection, id).get();
       return snapshot.exists ? (snapshot.data() as DocumentFields) : null;
     },
+    async getStored(collection, id) {
+      if (!plainId(id)) return null;
+      const snapshot = await ref(collection, id).get();
+      if (!snapshot.exists) return null;
+      return { fields: snapshot.data() as DocumentFields, createdAt: snapshot.createTime?.toMillis() ?? null };
+    },
     async query(collection, conditions) {
       let q: FirebaseFirestore.Query = db.collection(collection);
       for (const c of conditions) q = q.where(c.field, "==", c.value);

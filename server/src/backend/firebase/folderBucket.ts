@@ -26,7 +26,14 @@ export function folderBucket(dir: string, name: string, origin = STORAGE_ORIGIN)
     async save(path, bytes, contentType, owner, token) {
       const file = fileOf(path);
       const tokens = [token, ...((await stat(path))?.tokens ?? []).filter((t) => t !== token)];
-      const meta: BucketFile = { contentType, size: bytes.byteLength, owner, tokens, version: randomUUID() };
+      const meta: BucketFile = {
+        contentType,
+        size: bytes.byteLength,
+        owner,
+        tokens,
+        version: randomUUID(),
+        storedAt: Date.now(),
+      };
       await writeAtomically(file, bytes);
       await writeAtomically(`${file}.json`, JSON.stringify(meta));
     },

@@ -4,6 +4,11 @@ import { getStorage } from "firebase-admin/storage";
 import { TOKENS_KEY, tokensOf, type Bucket } from "./bucket";
 import { STORAGE_ORIGIN } from "./downloadAddress";
 
+function storedAtOf(time: unknown): number | null {
+  const ms = typeof time === "string" ? Date.parse(time) : NaN;
+  return Number.isFinite(ms) ? ms : null;
+}
+
 const notFound = (error: unknown) => (error as { code?: number }).code === 404;
 
 export function storageBucket(app: App, name: string): Bucket {
@@ -28,6 +33,8 @@ export function storageBucket(app: App, name: string): Bucket {
           owner: typeof custom.owner === "string" ? custom.owner : null,
           tokens: tokensOf(custom[TOKENS_KEY]),
           version: String(metadata.generation ?? ""),
+          // a new generation for every write of the bytes, so its creation time is when they were stored
+          storedAt: storedAtOf(metadata.timeCreated),
         };
       } catch (error) {
         if (notFound(error)) return null;

@@ -10,9 +10,12 @@ const INVALID_CREDENTIAL = new ApiError(401, "auth/invalid-credential", "the e-m
 
 async function authRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<ZodTypeProvider>();
-  const { accounts, sessions, signInLimiter } = app.cloud;
+  const { accounts, sessions, signInLimiter, signUpLimiter } = app.cloud;
 
   routes.post("/auth/signUp", { schema: { body: credentialsBody } }, async (request) => {
+    if (!(await signUpLimiter.take(request.ip))) {
+      throw new ApiError(429, "unavailable", "too many new accounts from here; try again later");
+    }
     const account = await accounts.create(request.body.email, request.body.password);
     request.log.info({ uid: account.uid }, "account created");
     return sessions.open(account);
