@@ -8,7 +8,7 @@ import { readdirSync } from "node:fs";
 import { request as httpRequest, createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { join, relative } from "node:path";
 import { test } from "node:test";
-import { dayLabel } from "@presko/model";
+import { dayLabel, timeLabel } from "@presko/model";
 import Database from "better-sqlite3";
 import { initializeApp, deleteApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
@@ -166,7 +166,7 @@ test(
         userID,
         fullName: name,
         date_marked: dayLabel(new Date()),
-        time_marked: "09:45AM",
+        time_marked: timeLabel(new Date()),
         selfie_url: (await backend.objects.downloadAddress(selfie)) as string,
         isMarked: false,
       });
