@@ -292,7 +292,7 @@ describe("createFaceVerifier", () => {
     };
     /** A service as the server starts it, its descriptions kept in the database. */
     const backend = embeddedBackend(core, () => "http://127.0.0.1");
-    const approvals = new IdentityApprovals(core.db, backend.documents, backend.objects);
+    const approvals = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects);
     const startService = () =>
       new VerificationService({
         documents: backend.documents,

@@ -45,7 +45,7 @@ function refusal(title: string, message: string): string {
 async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions): Promise<void> {
   const now = options.now ?? Date.now;
   const { cloud, backend } = app;
-  const photos = new IdentityApprovals(cloud.db, backend.documents, backend.objects, now);
+  const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects, now);
   const department = new DepartmentOperations(backend, photos);
   const context: ConsoleContext = {
     department,

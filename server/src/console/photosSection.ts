@@ -25,7 +25,7 @@ export default async function photosSection(app: FastifyInstance, { context }: {
   });
 
   app.get("/photos/approved", { config: { access: "data" } }, async (request, reply) => {
-    const approved = context.photos.approved(queryText(request, "user"));
+    const approved = await context.photos.approved(queryText(request, "user"));
     const photo = approved && {
       object: { contentType: approved.contentType } as Photo["object"],
       bytes: approved.bytes,

@@ -76,10 +76,9 @@ async function run(argv: string[]): Promise<void> {
   const opened: { core?: CloudCore } = {};
   const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
   const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
-  // the approved identity photos live in the data folder's database, whichever backend holds the records
   const department = new DepartmentOperations(
     backend,
-    new IdentityApprovals(embeddedCore().db, backend.documents, backend.objects),
+    new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects),
   );
   try {
     switch (command) {

@@ -4,6 +4,7 @@ import type { Firestore } from "firebase-admin/firestore";
 import { firestoreConsoleSessions } from "./firestoreConsoleSessions";
 import { firestoreCounters } from "./firestoreCounters";
 import { firestoreIdentities } from "./firestoreIdentities";
+import { firestorePhotoApprovals } from "./firestorePhotoApprovals";
 import { firestoreResetLinks } from "./firestoreResetLinks";
 import { firestoreVerifications } from "./firestoreVerifications";
 import type { ServerStores } from "./serverStores";
@@ -15,5 +16,6 @@ export function firestoreStores(db: Firestore): ServerStores {
     identities: firestoreIdentities(db),
     consoleSessions: firestoreConsoleSessions(db),
     counters: firestoreCounters(db),
+    photoApprovals: firestorePhotoApprovals(db),
   };
 }

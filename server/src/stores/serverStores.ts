@@ -1,12 +1,13 @@
 // The state the department server keeps of its own, beside the department's data: reset links,
 // the verification log and review decisions, identity photo descriptions, console sessions and the
-// counters of the limits on sign-ins and reset requests. Each backend brings the stores that fit
+// counters of the limits on sign-ins and reset requests, the identity photos approved. Each backend brings the stores that fit
 // it: the embedded cloud its database and this process's memory (one server), Firebase collections
 // of the server's own (any number of instances behind one address).
 import type { CloudCore } from "../cloud/core";
 import { MemorySessions, type ConsoleSessionStore } from "../console/consoleSessions";
 import type { ResetLinkStore } from "../department/passwordResetStore";
 import { SqliteResetLinks } from "../department/sqliteResetLinks";
+import { SqlitePhotoApprovals, type PhotoApprovalStore } from "../verification/identityApprovals";
 import { IDENTITY_CACHE_SIZE } from "../verification/identityCache";
 import { IdentityStore, type IdentityDescriptionStore } from "../verification/identityStore";
 import { SqliteVerifications, type VerificationStore } from "../verification/verificationLog";
@@ -18,6 +19,7 @@ export interface ServerStores {
   identities: IdentityDescriptionStore;
   consoleSessions: ConsoleSessionStore;
   counters: WindowCounters;
+  photoApprovals: PhotoApprovalStore;
 }
 
 export function embeddedStores(core: CloudCore): ServerStores {
@@ -27,5 +29,6 @@ export function embeddedStores(core: CloudCore): ServerStores {
     identities: new IdentityStore(core.db, IDENTITY_CACHE_SIZE),
     consoleSessions: new MemorySessions(),
     counters: new MemoryCounters(),
+    photoApprovals: new SqlitePhotoApprovals(core.db),
   };
 }

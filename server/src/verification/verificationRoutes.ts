@@ -99,7 +99,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     log: app.backend.stores.verifications,
     verifier,
     identities: new IdentityCache(IDENTITY_CACHE_SIZE, app.backend.stores.identities),
-    approvals: new IdentityApprovals(app.cloud.db, app.backend.documents, app.backend.objects),
+    approvals: new IdentityApprovals(app.backend.stores.photoApprovals, app.backend.documents, app.backend.objects),
     toleranceMs: options.toleranceMs,
     // shared by every instance where there are several
     limits: new VerificationLimits(options.limits, Date.now, app.backend.stores.counters),

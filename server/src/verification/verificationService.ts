@@ -134,7 +134,7 @@ export class VerificationService {
     // one it holds now taken as approved, once.
     const { approvals } = this.deps;
     const identity =
-      approvals.approved(userID) ?? (await approvals.approveCurrent(userID, "taken at the first verification"));
+      (await approvals.approved(userID)) ?? (await approvals.approveCurrent(userID, "taken at the first verification"));
     if (!identity) return finish("identity-photo-missing");
     attempt.identityPath = identity.path;
 
