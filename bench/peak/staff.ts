@@ -42,6 +42,9 @@ function samePersonPairs(): [string, string][] {
 
 const photo = (file: string): Uint8Array<ArrayBuffer> => new Uint8Array(readFileSync(join(facesDir, file)));
 
+const ownPicture = (bytes: Uint8Array<ArrayBuffer>, n: number): Uint8Array<ArrayBuffer> =>
+  new Uint8Array([...bytes, ...new TextEncoder().encode(` ${n}`)]);
+
 /** Registers and approves `count` staff in the data folder of the server answering at `origin`. */
 export async function registerStaff(dataDir: string, origin: string, count: number): Promise<Staff[]> {
   const pairs = samePersonPairs();
@@ -73,7 +76,10 @@ export async function registerStaff(dataDir: string, origin: string, count: numb
             });
             await backend.documents.add("users", { ...record });
             await setApproval(backend, account.uid, true);
-            return { email: account.email, uid: account.uid, fullName, selfie: photo(selfie) };
+            // each marking is a picture of its own: the face service refuses a selfie whose bytes
+            // another record had first, so the pairs reused past the first round get their
+            // number after the JPEG's end
+            return { email: account.email, uid: account.uid, fullName, selfie: ownPicture(photo(selfie), n) };
           }),
         )),
       );
