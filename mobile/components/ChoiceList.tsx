@@ -12,6 +12,8 @@ export interface ChoiceListProps {
   choices: readonly string[];
   value: string;
   placeholder: string;
+  /** What the list chooses, e.g. "District": with the choice shown, what a screen reader announces. */
+  label: string;
   onChange: (value: string) => void;
   /** Shown as it stands, as a text that does not open. */
   readOnly?: boolean;
@@ -25,15 +27,23 @@ export function ChoiceList({
   choices,
   value,
   placeholder,
+  label,
   onChange,
   readOnly = false,
   look = "underlined",
   testID,
 }: ChoiceListProps) {
   const style = looks[look];
+  const name = `${label}: ${value === "" ? placeholder : value}`;
   if (readOnly) {
     return (
-      <View style={[style.field, styles.readOnly]} accessibilityState={{ disabled: true }} testID={testID}>
+      <View
+        style={[style.field, styles.readOnly]}
+        accessible
+        accessibilityLabel={name}
+        accessibilityState={{ disabled: true }}
+        testID={testID}
+      >
         <Text style={value === "" ? style.placeholder : style.selected}>{value === "" ? placeholder : value}</Text>
       </View>
     );
@@ -42,6 +52,7 @@ export function ChoiceList({
   return (
     <Dropdown
       testID={testID}
+      accessibilityLabel={name}
       style={style.field}
       data={data}
       labelField="label"

@@ -18,7 +18,8 @@ export function PhotoSourceDialog({ visible, onCamera, onGallery, onClose }: Pho
   ];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="photo-source-outside">
+      {/* the tap outside is no control of its own: a screen reader closes the dialog with "back" */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="photo-source-outside">
         {/* taps on the dialog itself stop here instead of closing it */}
         <View style={styles.dialog} onStartShouldSetResponder={() => true}>
           {choices.map((choice) => (

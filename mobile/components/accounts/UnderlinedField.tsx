@@ -52,6 +52,8 @@ export function UnderlinedField({
           onFocus={onFocusChange}
           onBlur={onFocusChange}
           testID={testID}
+          // the placeholder is the field's only label, and it is gone once something is typed
+          accessibilityLabel={input.placeholder}
           {...input}
         />
         {onToggleSecure ? (

@@ -18,9 +18,10 @@ export interface CalendarDialogProps {
 export function CalendarDialog({ visible, current, minDate, maxDate, onChoose, onClose, testID }: CalendarDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID={`${testID}-outside`}>
+      {/* Neither press area is a control of its own: a screen reader closes the dialog with "back". */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID={`${testID}-outside`}>
         {/* A press on the calendar itself must not count as a press outside. */}
-        <Pressable style={styles.card} onPress={() => undefined}>
+        <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
           <View>
             <Calendar
               testID={testID}

@@ -61,8 +61,10 @@ function PanelBody({ initial, onSearch, onClose }: Omit<EventSearchPanelProps, "
   const canSearch = readDayLabel(chosen.startingDate) !== null && readDayLabel(chosen.endingDate) !== null;
 
   return (
-    <Pressable style={styles.backdrop} onPress={onClose} testID="event-search-outside">
-      <Pressable style={styles.panel} onPress={() => undefined} testID="event-search">
+    // A tap outside closes the panel and one inside stays in it; neither is a control of its own, so a
+    // screen reader reaches the panel's controls one by one.
+    <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="event-search-outside">
+      <Pressable style={styles.panel} onPress={() => undefined} accessible={false} testID="event-search">
         <Text style={styles.title}>Search Events</Text>
         <Text style={styles.label}>District</Text>
         <ChoiceList
@@ -71,6 +73,7 @@ function PanelBody({ initial, onSearch, onClose }: Omit<EventSearchPanelProps, "
           choices={DISTRICT_CHOICES}
           value={chosen.district}
           placeholder="Select option"
+          label="District"
           onChange={(district) => setChosen({ ...chosen, district })}
         />
         {(["startingDate", "endingDate"] as const).map((field) => (
@@ -79,6 +82,7 @@ function PanelBody({ initial, onSearch, onClose }: Omit<EventSearchPanelProps, "
             <Pressable
               style={styles.dayButton}
               accessibilityRole="button"
+              accessibilityLabel={`${field === "startingDate" ? "From" : "To"}: ${chosen[field]}`}
               testID={`search-${field}`}
               onPress={() => setCalendarFor(field)}
             >

@@ -191,6 +191,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
           choices={ACCOUNT_TYPES}
           value={type}
           placeholder="Select account type"
+          label="Account type"
           onChange={setType}
           readOnly
           testID="type-list"
@@ -200,6 +201,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
             choices={DISTRICT_LIST}
             value={district}
             placeholder="Select district"
+            label="District"
             onChange={setDistrict}
             readOnly
             testID="district-list"

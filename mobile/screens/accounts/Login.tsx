@@ -134,7 +134,11 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
         onFocusChange={() => onFocus("Password")}
         testID="login-password"
       />
-      <Pressable onPress={() => navigation.navigate("Forget Password")} style={styles.forgot}>
+      <Pressable
+        onPress={() => navigation.navigate("Forget Password")}
+        style={styles.forgot}
+        accessibilityRole="button"
+      >
         <Text style={styles.link}>Forgot Password?</Text>
       </Pressable>
       <View style={styles.buttons}>

@@ -282,6 +282,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
           choices={ACCOUNT_TYPES}
           value={type}
           placeholder="Select account type"
+          label="Account type"
           onChange={setType}
           testID="type-list"
         />
@@ -290,6 +291,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
             choices={DISTRICT_LIST}
             value={district}
             placeholder="Select district"
+            label="District"
             onChange={setDistrict}
             testID="district-list"
           />
@@ -303,7 +305,11 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
         />
         <Text style={styles.terms}>
           {"By registering, you agree to the "}
-          <Text style={styles.link} onPress={() => void linking.openAddress(settings.privacyPolicyUrl)}>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => void linking.openAddress(settings.privacyPolicyUrl)}
+          >
             Terms & Privacy Policy
           </Text>
           {" of ORVAN, Government of Talvera"}

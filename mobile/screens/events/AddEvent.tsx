@@ -229,6 +229,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         <TextInput
           style={styles.input}
           placeholder="Enter Event Name"
+          accessibilityLabel="Event Name"
           placeholderTextColor={colors.mutedText}
           value={eventName}
           onChangeText={setEventName}
@@ -239,6 +240,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
           multiline
           numberOfLines={4}
           placeholder="Enter Event Description"
+          accessibilityLabel="Description"
           placeholderTextColor={colors.mutedText}
           value={description}
           onChangeText={setDescription}
@@ -247,6 +249,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         <Pressable
           style={styles.input}
           accessibilityRole="button"
+          accessibilityLabel={`Starting Date of Program: ${startingDate || NOT_CHOSEN}`}
           testID="starting-date"
           onPress={() => setStartingDateModal(true)}
         >
@@ -256,6 +259,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         <Pressable
           style={styles.input}
           accessibilityRole="button"
+          accessibilityLabel={`Ending Date of Program: ${endingDate || NOT_CHOSEN}`}
           testID="ending-date"
           onPress={() => setEndingDateModal(true)}
         >
@@ -268,6 +272,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
             <ChoiceList
               look="boxed"
               testID="activities"
+              label="Activities"
               choices={ACTIVITY_LIST}
               value={activities}
               placeholder="Select option"
@@ -281,6 +286,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
                 style={styles.input}
                 editable={false}
                 placeholder="District"
+                accessibilityLabel="District"
                 placeholderTextColor={colors.mutedText}
                 value={district}
                 testID="district-read-only"
@@ -289,6 +295,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
               <ChoiceList
                 look="boxed"
                 testID="district"
+                label="District"
                 choices={DISTRICT_CHOICES}
                 value={district}
                 placeholder="Select option"
@@ -302,6 +309,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         <TextInput
           style={styles.input}
           placeholder="Enter Venue / Place"
+          accessibilityLabel="Venue / Place"
           placeholderTextColor={colors.mutedText}
           value={place}
           onChangeText={setPlace}
@@ -362,6 +370,7 @@ function ParticipantField({
         style={styles.input}
         keyboardType="numeric"
         placeholder={label}
+        accessibilityLabel={`${label} Participants`}
         placeholderTextColor={colors.mutedText}
         value={String(value)}
         onChangeText={onChangeText}

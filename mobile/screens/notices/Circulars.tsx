@@ -70,6 +70,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
               <TextInput
                 style={styles.searchInput}
                 placeholder="Search"
+                accessibilityLabel="Search circulars"
                 placeholderTextColor={colors.mutedText}
                 value={searchQuery ?? ""}
                 onChangeText={setSearchQuery}

@@ -115,6 +115,7 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
             multiline
             numberOfLines={3}
             placeholder="Enter Message"
+            accessibilityLabel="Message"
             placeholderTextColor={colors.mutedText}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
