@@ -2,7 +2,7 @@
 // and form tokens, and what its actions change in the stores.
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
-import { datasetObjectPath, dayLabel, type DocumentFields } from "@presko/model";
+import { datasetObjectPath, dayLabel, timeLabel, type DocumentFields } from "@presko/model";
 import { selfieKeyOf } from "../src/console/consoleQueries";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
 import { approve, registerUser, type TestUser } from "./support/accounts";
@@ -369,6 +369,22 @@ describe("console actions", () => {
       ["h1", "h2"],
       ["x", "y,z"],
     ]);
+  });
+
+  test("a record the face service refuses before any comparison shows in the day view with the reason", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const revoked = await registerUser(client, { fullName: "Revoked Rao", district: "Mürwick" });
+    const marking = await markIn(client, revoked, { time_marked: timeLabel(new Date()) });
+    const answer = await fetch(`${origin}/face/verify`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ userID: revoked.uid, type: "IN", docID: marking.id }),
+    });
+    assert.equal(((await answer.json()) as { outcome: string }).outcome, "owner-not-approved");
+    const browser = await signedIn(origin);
+    const day = await browser.get("/console/attendance");
+    assert.match(day.text, /Revoked Rao/);
+    assert.match(day.text, /rejected: owner-not-approved/);
   });
 
   test("a rejected marking is listed first; marked verified by hand it records who and when and sets isMarked", async (t) => {
