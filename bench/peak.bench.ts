@@ -83,7 +83,6 @@ try {
   };
   const client = markingClient(origin, recorder);
   let ends: MarkingEnd[];
-  let drainMs: number;
   let sessions: Session[];
   try {
     // the staff registered in the night, while the server loads its models
@@ -107,7 +106,6 @@ try {
         return client.mark(session);
       }),
     );
-    drainMs = recorder.now();
     draining = false;
     await reading;
   } finally {
@@ -144,16 +142,24 @@ try {
   const comparedTwice = comparisons.filter((row) => row.n > 1).length;
   const comparisonsMade = comparisons.reduce((sum, row) => sum + row.n, 0);
   const lastAdd = Math.max(...ends.map((end) => end.addedAt ?? 0));
+  const lastAnswer = Math.max(...ends.map((end) => end.answeredAt ?? 0));
   const outcomes = groupBy(ends, (end) => end.outcome);
+  // from the record's add to the answer the face page shows: what each person waits
+  const waits = ends.flatMap((end) =>
+    end.addedAt !== null && end.answeredAt !== null ? [end.answeredAt - end.addedAt] : [],
+  );
 
   console.log(
     `  markings/s              ${(ends.filter((e) => e.addedAt !== null).length / (lastAdd / 1000)).toFixed(1)} (records added, over ${(lastAdd / 1000).toFixed(1)} s)`,
   );
   console.log(
-    `  verifications/s         ${(comparisonsMade / (drainMs / 1000)).toFixed(1)} (${comparisonsMade} comparisons by the models)`,
+    `  verifications/s         ${(comparisonsMade / (lastAnswer / 1000)).toFixed(1)} (${comparisonsMade} comparisons by the models)`,
   );
-  console.log(`  time to drain           ${(drainMs / 1000).toFixed(1)} s (the last answer shown)`);
+  console.log(`  time to drain           ${(lastAnswer / 1000).toFixed(1)} s (to the last answer shown)`);
   console.log(`  busy answers waited out ${ends.reduce((sum, end) => sum + end.busyAnswers, 0)}`);
+  if (waits.length) {
+    console.log(`  ${"wait for the answer".padEnd(23)} p50 ${ms(median(waits))}   p99 ${ms(percentile(waits, 99))}`);
+  }
   for (const [kind, times] of calls) {
     if (kind === "verify") continue;
     console.log(

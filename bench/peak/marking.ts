@@ -15,8 +15,9 @@ export interface MarkingEnd {
   /** "verified", a refusal ("no-match", "no-face", ...), "too-many" or "error" */
   outcome: string;
   docID: string | null;
-  /** when the record was added and when the last answer came, ms after the peak began */
+  /** when the record was added, when the face page showed its last answer and when the marking ended, ms after the peak began */
   addedAt: number | null;
+  answeredAt: number | null;
   endedAt: number;
   busyAnswers: number;
 }
@@ -110,6 +111,7 @@ export function markingClient(origin: string, recorder: Recorder) {
   async function mark(session: Session): Promise<MarkingEnd> {
     let docID: string | null = null;
     let addedAt: number | null = null;
+    let answeredAt: number | null = null;
     let busyAnswers = 0;
     try {
       const now = new Date();
@@ -144,12 +146,13 @@ export function markingClient(origin: string, recorder: Recorder) {
       await timed("face page", page, { method: "GET" });
       const { outcome, busy } = await verify(session, docID);
       busyAnswers = busy;
+      answeredAt = recorder.now();
       // back on the home screen, the status is read again
       await todaysRecords(session, day);
-      return { outcome, docID, addedAt, endedAt: recorder.now(), busyAnswers };
+      return { outcome, docID, addedAt, answeredAt, endedAt: recorder.now(), busyAnswers };
     } catch (error) {
       if (!(error instanceof StepFailed)) recorder.error(`marking: ${(error as Error).message}`);
-      return { outcome: "error", docID, addedAt, endedAt: recorder.now(), busyAnswers };
+      return { outcome: "error", docID, addedAt, answeredAt, endedAt: recorder.now(), busyAnswers };
     }
   }
 
