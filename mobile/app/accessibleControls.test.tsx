@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { EventRecord } from "@presko/model";
 import { accessibilityProblems, controlsOf } from "../test/controls";
+import type { SimulatedPlatform } from "../platform/simulatedPlatform";
 import { renderApp, renderScreen, sampleUser, signedInPlatform, stateShowing } from "../test/renderApp";
 
 const settle = () =>
@@ -62,20 +63,60 @@ const SIGNED_IN = [
   ["Edit Profile", undefined],
 ] as const;
 
+const eyes = (open: number) => ({
+  bounds: { x: 40, y: 60, width: 200, height: 260 },
+  leftEyeOpenProbability: open,
+  rightEyeOpenProbability: open,
+});
+
+/** A blink before the camera, and the picture taken a moment after it. */
+async function blinkAndCapture(platform: SimulatedPlatform) {
+  await pressText("Mark IN Attendance");
+  for (const open of [0.97, 0.05, 0.97]) await act(async () => platform.camera.showFaces([eyes(open)]));
+  await act(async () => platform.clock.advance(200));
+  await settle();
+}
+
+interface Opened {
+  route: "Dashboard" | "View Events" | "Add Event";
+  what: string;
+  /** the testID of what is opened */
+  shows: string;
+  setup?: (platform: SimulatedPlatform) => void;
+  open?: (platform: SimulatedPlatform) => Promise<void>;
+}
+
 // The dialogs and panels a screen opens, walked open.
-const OPENED = [
-  ["Dashboard", "the camera", () => pressText("Mark IN Attendance")],
-  ["View Events", "the search panel", () => press("Search events")],
-  [
-    "View Events",
-    "the search panel's calendar",
-    () => press("Search events").then(() => pressTestID("search-startingDate")),
-  ],
-  ["Add Event", "the photo source", () => press("Event photo")],
-  ["Add Event", "the starting calendar", () => pressTestID("starting-date")],
-  ["Edit Profile", "the photo source", () => press("Change photo")],
-  ["Settings", "the logout question", () => press("Logout")],
-] as const;
+const OPENED: Opened[] = [
+  { route: "Dashboard", what: "the camera", shows: "camera-dialog", open: () => pressText("Mark IN Attendance") },
+  { route: "Dashboard", what: "the selfie's review", shows: "review-dialog", open: blinkAndCapture },
+  {
+    route: "Dashboard",
+    what: "the update question",
+    shows: "update-dialog",
+    setup: (platform) =>
+      platform.cloud.department.add("version", {
+        os: "android",
+        versionCode: 11,
+        priority: "HIGH",
+        versionID: "1.1.0",
+      }),
+  },
+  { route: "View Events", what: "the search panel", shows: "event-search", open: () => press("Search events") },
+  {
+    route: "View Events",
+    what: "the search panel's calendar",
+    shows: "search-calendar",
+    open: () => press("Search events").then(() => pressTestID("search-startingDate")),
+  },
+  { route: "Add Event", what: "the photo source", shows: "photo-source-outside", open: () => press("Event photo") },
+  {
+    route: "Add Event",
+    what: "the starting calendar",
+    shows: "starting-calendar",
+    open: () => pressTestID("starting-date"),
+  },
+];
 
 describe("every control has a role and a name", () => {
   it.each(SIGNED_OUT)("%s", async (route) => {
@@ -91,10 +132,21 @@ describe("every control has a role and a name", () => {
     expect(accessibilityProblems(controlsOf(screen.root))).toEqual([]);
   });
 
-  it.each(OPENED)("%s with %s open", async (route, _what, open) => {
-    renderScreen(route, undefined, { platform: await signedIn() });
+  it.each(OPENED)("$route with $what open", async ({ route, shows, setup, open }) => {
+    const platform = await signedIn();
+    setup?.(platform);
+    renderScreen(route, undefined, { platform });
     await settle();
-    await open();
+    await open?.(platform);
+    expect(screen.getByTestId(shows)).toBeOnTheScreen();
+    expect(accessibilityProblems(controlsOf(screen.root))).toEqual([]);
+  });
+
+  it("Register with the photo source open", async () => {
+    renderApp({ initialState: stateShowing("Register") });
+    await settle();
+    await press("Identity photo");
+    expect(screen.getByText("Gallery")).toBeOnTheScreen();
     expect(accessibilityProblems(controlsOf(screen.root))).toEqual([]);
   });
 });

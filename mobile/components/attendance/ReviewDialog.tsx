@@ -13,9 +13,10 @@ interface ReviewDialogProps {
 export function ReviewDialog({ imageURI, onRetake, onVerify, onDismiss }: ReviewDialogProps) {
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} testID="review-backdrop">
+      {/* Neither press area is a control of its own: a screen reader closes the dialog with "back". */}
+      <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} testID="review-backdrop">
         {/* A press on the card itself must not count as one on the backdrop. */}
-        <Pressable style={styles.card} onPress={() => {}} testID="review-dialog">
+        <Pressable style={styles.card} onPress={() => {}} accessible={false} testID="review-dialog">
           <Image source={{ uri: imageURI }} style={styles.picture} accessibilityLabel="Captured selfie" />
           <View style={styles.buttons}>
             <Pressable style={[styles.button, styles.retake]} onPress={onRetake} accessibilityRole="button">
