@@ -61,7 +61,7 @@ async function measure(isolated: boolean, video = openVideo) {
         // human alone, one pass a frame, with the detector's settings and the served models.
         type Bare = {
           version: string;
-          tf: { version_core: string };
+          tf: { version_core: string; getThreadsCount?: () => number };
           load(): Promise<void>;
           detect(v: unknown): Promise<unknown>;
         };
@@ -85,6 +85,7 @@ async function measure(isolated: boolean, video = openVideo) {
           bare,
           faces,
           isolated: crossOriginIsolated,
+          threads: human.tf.getThreadsCount?.() ?? 1,
           size: `${element.videoWidth}x${element.videoHeight}`,
         };
       },
@@ -107,7 +108,7 @@ try {
   ] as const) {
     console.log(
       `  ${name.padEnd(29)} median ${median(run.times).toFixed(1)} ms  p90 ${percentile(run.times, 90).toFixed(1)} ms` +
-        `  faces per frame ${(run.faces / frames).toFixed(2)}  crossOriginIsolated ${run.isolated}`,
+        `  faces per frame ${(run.faces / frames).toFixed(2)}  crossOriginIsolated ${run.isolated}  WASM threads ${run.threads}`,
     );
     console.log(
       `  ${"  one bare pass of human".padEnd(29)} median ${median(run.bare).toFixed(1)} ms` +

@@ -53,6 +53,10 @@ describe(
       assert.match(String(signedIn.user.dataset), /\/cloud\/v1\/files\/datasets\/RaviMenon_passport_1\?token=/);
       context = await signedInContext(browser, signedIn, { geolocation: true });
       page = await context.newPage();
+      const detectorLines: string[] = [];
+      page.on("console", (message) => {
+        if (message.text().includes("WASM thread")) detectorLines.push(message.text());
+      });
       await page.goto(server.url + "/");
 
       const outCard = page.getByTestId("out-card");
@@ -62,6 +66,12 @@ describe(
         answer: OUTCOME_TEXTS.verified,
         shots: "marking",
       });
+
+      // The server's headers isolate the page, so the camera's detector got its WASM threads,
+      // and the face page still loaded in its frame to give the answer above.
+      assert.equal(await page.evaluate(() => crossOriginIsolated), true);
+      const threads = Number(/runs on (\d+) WASM/.exec(detectorLines[0] ?? "")?.[1]);
+      assert.ok(threads > 1, `the detector said: ${detectorLines.join(" | ") || "nothing"}`);
 
       // The app keeps no browser history of its own: its Home tab leads back to the home screen.
       await page.getByRole("tab", { name: "Home" }).click();
