@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { AttendanceRecord } from "@presko/model";
 import { StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
+import { MarkIcons } from "./markIcons";
 
 /** The two counts: IN records of every day, and the events the user created. */
 export function TotalsRow({ attendance, events }: { attendance: number; events: number }) {
@@ -44,7 +44,7 @@ export function AttendanceLogRow({
   const look = LOG_ROWS[direction];
   return (
     <View style={[styles.row, { borderLeftColor: look.edge }]} testID={`log-${direction}`}>
-      <MaterialCommunityIcons name={look.icon} size={26} color={look.edge} />
+      <MarkIcons name={look.icon} size={26} color={look.edge} />
       {record.time_marked ? (
         <>
           <View style={styles.rowText}>

@@ -37,6 +37,20 @@ const cardTexts = () =>
   );
 
 describe("the event list", () => {
+  it("draws only the cards near the window of a list of 10,000, latest first", async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      sampleEvent({
+        eventName: `event ${i}`,
+        startingDate: `${(i % 28) + 1}${i % 28 === 0 ? "st" : i % 28 === 1 ? "nd" : i % 28 === 2 ? "rd" : "th"} May, ${1000 + Math.floor(i / 28)}`,
+      }),
+    );
+    await openEvents(sampleUser(), many);
+    const drawn = screen.getAllByTestId("event-card");
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(cardTexts()[0]?.[0]).toBe("Event 9999");
+  });
+
   it("shows the cards latest starting day first, equal days in database order, unreadable days last", async () => {
     await openEvents(sampleUser(), [
       sampleEvent({ eventName: "march of 1999", startingDate: "3rd March, 1999", endingDate: "3rd March, 1999" }),

@@ -1,7 +1,7 @@
 import { ALL_DISTRICTS, type EventRecord } from "@presko/model";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useCallback, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { memo, useCallback, useState } from "react";
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
@@ -81,47 +81,49 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
 
   const canCreate = userData.type !== "District Staff" && userData.type !== "Directorate Staff";
 
+  const openDetails = useCallback((item: EventRecord) => navigation.navigate("Event Details", { item }), [navigation]);
+  const active = userData.isActive === true;
+
+  const header = active ? (
+    <View style={styles.header}>
+      <Text style={boardText.title}>Events</Text>
+      <View style={styles.actions}>
+        {canCreate ? (
+          <Pressable style={styles.create} accessibilityRole="button" onPress={() => navigation.navigate("Add Event")}>
+            <Text style={styles.createText}>Create Event</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.createSpace} />
+        )}
+        <Pressable
+          style={styles.searchButton}
+          accessibilityRole="button"
+          accessibilityLabel="Search events"
+          onPress={() => setSearchOpen(true)}
+        >
+          <Ionicons name="search" size={20} color={colors.black} />
+        </Pressable>
+      </View>
+    </View>
+  ) : (
+    <UnderVerification title="Events" />
+  );
+
+  // Only the cards near the window are drawn, so a photo is fetched as its card comes into view
+  // and thousands of events scroll as smoothly as ten.
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        {userData.isActive !== true ? (
-          <UnderVerification title="Events" />
-        ) : (
-          <>
-            <View style={styles.header}>
-              <Text style={boardText.title}>Events</Text>
-              <View style={styles.actions}>
-                {canCreate ? (
-                  <Pressable
-                    style={styles.create}
-                    accessibilityRole="button"
-                    onPress={() => navigation.navigate("Add Event")}
-                  >
-                    <Text style={styles.createText}>Create Event</Text>
-                  </Pressable>
-                ) : (
-                  <View style={styles.createSpace} />
-                )}
-                <Pressable
-                  style={styles.searchButton}
-                  accessibilityRole="button"
-                  accessibilityLabel="Search events"
-                  onPress={() => setSearchOpen(true)}
-                >
-                  <Ionicons name="search" size={20} color={colors.black} />
-                </Pressable>
-              </View>
-            </View>
-            {events.length === 0 ? (
-              <EmptyState />
-            ) : (
-              events.map((item, index) => (
-                <EventCard key={index} item={item} onPress={() => navigation.navigate("Event Details", { item })} />
-              ))
-            )}
-          </>
-        )}
-      </ScrollView>
+      <FlatList
+        contentContainerStyle={styles.content}
+        data={active ? events : []}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <EventCard item={item} onOpen={openDetails} />}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        ListHeaderComponent={header}
+        ListEmptyComponent={active ? <EmptyState /> : null}
+      />
       <EventSearchPanel
         visible={searchOpen}
         initial={search}
@@ -133,10 +135,16 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   );
 }
 
-function EventCard({ item, onPress }: { item: EventRecord; onPress: () => void }) {
+const EventCard = memo(function EventCard({
+  item,
+  onOpen,
+}: {
+  item: EventRecord;
+  onOpen: (item: EventRecord) => void;
+}) {
   const place = `${item.place}, ${item.district} | ${eventCardDays(item)}`;
   return (
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID="event-card">
+    <Pressable style={styles.card} onPress={() => onOpen(item)} accessibilityRole="button" testID="event-card">
       <Image source={{ uri: item.photo }} style={styles.photo} resizeMode="cover" />
       <View style={styles.band}>
         <Text style={styles.cardName}>{capitalizeWords(String(item.eventName ?? ""))}</Text>
@@ -144,7 +152,7 @@ function EventCard({ item, onPress }: { item: EventRecord; onPress: () => void }
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.boardGround },
@@ -163,7 +171,13 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: colors.white,
   },
-  card: { height: 220, borderRadius: 12, overflow: "hidden", marginBottom: 14, backgroundColor: colors.black },
+  card: {
+    height: 220,
+    borderRadius: 12,
+    overflow: "hidden",
+    marginBottom: 14,
+    backgroundColor: colors.black,
+  },
   photo: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
   band: {
     position: "absolute",
