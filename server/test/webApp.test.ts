@@ -15,6 +15,7 @@ import { startServer, tempDir } from "./support/server";
 const HASH = "0123456789abcdef0123456789abcdef";
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
 const FONT = `assets/assets/fonts/Lato-Regular.${HASH}.ttf`;
+const BADGE_FONT = `assets/assets/fonts/Poppins-Medium.${HASH}.ttf`;
 const ICONS = `assets/node_modules/@expo/vector-icons/Fonts/Ionicons.${HASH}.ttf`;
 const RESET =
   "html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }\n";
@@ -44,6 +45,7 @@ test("the app's files go out compressed, hashed names cached for a year, every p
     ["index.html", PAGE],
     [BUNDLE, script],
     [FONT, "font bytes ".repeat(200)],
+    [BADGE_FONT, "font bytes ".repeat(200)],
     [ICONS, "icon bytes ".repeat(200)],
   ] as const) {
     await mkdir(join(web, path, ".."), { recursive: true });
@@ -57,7 +59,7 @@ test("the app's files go out compressed, hashed names cached for a year, every p
   assert.equal(page.headers["content-encoding"], "br");
   const served = brotliDecompressSync(page.body).toString();
   assert.ok(served.includes(`<link rel="preload" as="font" type="font/ttf" crossorigin href="/${FONT}" />`), served);
-  assert.ok(!served.includes("Ionicons"), "only the app's own fonts are preloaded");
+  assert.ok(!served.includes("Ionicons") && !served.includes("Poppins"), "only the text faces are preloaded");
 
   const deepLink = await get(`${origin}/events/123`, { ...html, "accept-encoding": "gzip" });
   assert.equal(deepLink.headers["content-encoding"], "gzip");
@@ -95,7 +97,7 @@ test("the content policy admits the app's own origin, its pictures and the servi
   };
   const embedded = directives({});
   assert.equal(embedded["default-src"], "'self'");
-  assert.equal(embedded["script-src"], "'self' 'wasm-unsafe-eval'");
+  assert.equal(embedded["script-src"], "'self' 'wasm-unsafe-eval' blob:");
   assert.equal(embedded["img-src"], "'self' data: blob:");
   assert.equal(embedded["connect-src"], "'self'");
   assert.equal(embedded["frame-src"], "'self'");

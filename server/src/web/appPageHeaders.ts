@@ -43,8 +43,9 @@ export function appPageHeaders(reach: AppReach): Record<string, string> {
   const own = (more: readonly string[]) => ["'self'", ...new Set(more)].join(" ");
   const policy = [
     "default-src 'self'",
-    // The face detector compiles its WebAssembly; no script is inline or evaluated.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // The face detector compiles its WebAssembly, and its WASM threads start from the scripts it
+    // hands its workers as blob: addresses; no script is inline or evaluated.
+    "script-src 'self' 'wasm-unsafe-eval' blob:",
     // react-native-web writes the screens' styles into style elements as it draws.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own(["data:", "blob:", ...(reach.firebase ? FIREBASE_PICTURES : [])])}`,
