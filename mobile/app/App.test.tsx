@@ -4,7 +4,7 @@ import { act, render, screen } from "@testing-library/react-native";
 import { useFonts } from "expo-font";
 import { createSimulatedPlatform } from "../platform/simulatedPlatform";
 import App from "./App";
-import { FONT_FILES, FONT_PATIENCE_MS } from "./fonts";
+import { BADGE_FONT_FILES, FONT_FILES, FONT_PATIENCE_MS, TEXT_FONT_FILES } from "./fonts";
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
 const useFontsMock = useFonts as jest.MockedFunction<typeof useFonts>;
@@ -36,7 +36,8 @@ describe("App", () => {
 
   it("loads the three families by the names the screens use", () => {
     expect(Object.keys(FONT_FILES).sort()).toEqual(["Lato-Bold", "Lato-Regular", "Poppins-Medium"]);
-    expect(useFontsMock).toHaveBeenCalledWith(FONT_FILES);
+    expect(useFontsMock).toHaveBeenCalledWith(TEXT_FONT_FILES);
+    expect(useFontsMock).toHaveBeenCalledWith(BADGE_FONT_FILES);
   });
 
   it.each([

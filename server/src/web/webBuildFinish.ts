@@ -1,5 +1,5 @@
 // The last steps of a browser build, after the bundler: the page asks for the
-// app's three fonts at once (they would otherwise be found only when the
+// app's text fonts at once (they would otherwise be found only when the
 // bundle runs), and every text file gets brotli and gzip copies beside it, so
 // the server sends compressed bytes without compressing on each request.
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
@@ -13,7 +13,8 @@ const gzipped = promisify(gzip);
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|wasm|txt|map|ico)$/;
 /** Smaller files are sent as they are: the saving would not pay for the header. */
 const MIN_BYTES = 1024;
-const APP_FONTS = /(^|\/)assets\/fonts\/[^/]+\.ttf$/;
+/** The app's text faces (mobile/app/fonts.ts): its first screens wait for these and nothing else. */
+const TEXT_FONTS = /(^|\/)assets\/fonts\/Lato-(Regular|Bold)\.[0-9a-f]{32}\.ttf$/;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -34,7 +35,7 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   const served = files.map((file) => relative(outDir, file).split(sep).join("/"));
   const index = join(outDir, "index.html");
   const html = await readFile(index, "utf8");
-  await writeFile(index, withFontPreloads(html, served.filter((path) => APP_FONTS.test(path)).sort()));
+  await writeFile(index, withFontPreloads(html, served.filter((path) => TEXT_FONTS.test(path)).sort()));
 
   for (const file of files.filter((f) => COMPRESSIBLE.test(f))) {
     if ((await stat(file)).size < MIN_BYTES) continue;
