@@ -2,7 +2,9 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { faceModelFolders } from "../src/web/faceModels";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
+import { FACE_LIBRARY_PATH, faceModelFolders } from "../src/web/faceModels";
 import { startServer } from "./support/server";
 
 describe("the browser's face models", () => {
@@ -29,6 +31,16 @@ describe("the browser's face models", () => {
         assert.ok(bytes.equals(await readFile(join(folder.dir, file))), `${file} differs`);
       }
     }
+  });
+
+  test("human's browser build comes as the package ships it, revalidated on every load", async (t) => {
+    const { origin } = await startServer(t);
+    const answer = await fetch(origin + FACE_LIBRARY_PATH);
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get("content-type") ?? "", /^text\/javascript/);
+    assert.equal(answer.headers.get("cache-control"), "no-cache");
+    const shipped = join(dirname(createRequire(import.meta.url).resolve("@vladmandic/human")), "human.esm.js");
+    assert.ok(Buffer.from(await answer.arrayBuffer()).equals(await readFile(shipped)));
   });
 
   test("nothing else in those folders or next to them is reachable", async (t) => {

@@ -8,6 +8,7 @@ import type { Config, Human, Input } from "@vladmandic/human";
 import { createOpennessTracker } from "@presko/model";
 import type { DetectedFace } from "./camera.types";
 import { humanFaceConfig, type HumanAssets } from "./humanConfig";
+import { loadHumanLibrary } from "./humanLibrary.web";
 import { observeFaces, toDetectedFace, type HumanFace } from "./humanFaces";
 import type { VideoFaceDetector } from "./videoFaceDetector";
 
@@ -22,9 +23,6 @@ export function servedFaceAssets(humanVersion: string, tfjsVersion: string): Hum
 export interface HumanLibrary {
   Human: new (config?: Partial<Config>) => Human;
 }
-
-// A dynamic import: the bundler puts the 2 MB library in a chunk of its own, fetched with the models.
-const loadHumanLibrary = (): Promise<HumanLibrary> => import("@vladmandic/human/dist/human.esm.js");
 
 const REQUIRED_MODELS = ["blazeface", "facemesh", "iris"];
 

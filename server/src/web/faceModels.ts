@@ -10,6 +10,13 @@ import { dirname, extname, join } from "node:path";
 const require = createRequire(import.meta.url);
 
 export const FACE_MODELS_PREFIX = "/models";
+/**
+ * human's browser build as the package ships it. The app loads it from here rather than from its
+ * bundle: re-minified by the bundler, the source human hands its WASM threads' workers refers to
+ * names that exist only in the bundle, and every worker fails. One address for every version, so
+ * it is revalidated, not kept.
+ */
+export const FACE_LIBRARY_PATH = `${FACE_MODELS_PREFIX}/human/library/human.esm.js`;
 
 const CONTENT_TYPES: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
@@ -49,6 +56,16 @@ export function faceModelFolders(): ServedFolder[] {
 }
 
 export default async function faceModelRoutes(app: FastifyInstance): Promise<void> {
+  const library = join(dirname(require.resolve("@vladmandic/human")), "human.esm.js");
+  app.get(FACE_LIBRARY_PATH, async (_request, reply) => {
+    const { size, mtime } = await stat(library);
+    return reply
+      .type("text/javascript; charset=utf-8")
+      .header("content-length", size)
+      .header("cache-control", "no-cache")
+      .header("last-modified", mtime.toUTCString())
+      .send(createReadStream(library));
+  });
   for (const folder of faceModelFolders()) {
     const files = new Set(folder.files);
     app.get<{ Params: { file: string } }>(`${folder.path}/:file`, async (request, reply) => {
