@@ -99,7 +99,7 @@ test("the content policy admits the app's own origin, its pictures and the servi
   assert.equal(embedded["default-src"], "'self'");
   assert.equal(embedded["script-src"], "'self' 'wasm-unsafe-eval' blob:");
   assert.equal(embedded["img-src"], "'self' data: blob:");
-  assert.equal(embedded["connect-src"], "'self'");
+  assert.equal(embedded["connect-src"], "'self' blob: data:");
   assert.equal(embedded["frame-src"], "'self'");
   assert.equal(embedded["object-src"], "'none'");
 
@@ -108,7 +108,7 @@ test("the content policy admits the app's own origin, its pictures and the servi
     EXPO_PUBLIC_FACE_PAGE_BASE_URL: "https://face.orvan.example/face",
     EXPO_PUBLIC_RESET_ENDPOINT_URL: "not an address",
   });
-  assert.equal(elsewhere["connect-src"], "'self' https://geo.orvan.example");
+  assert.equal(elsewhere["connect-src"], "'self' blob: data: https://geo.orvan.example");
   assert.equal(elsewhere["frame-src"], "'self' https://face.orvan.example");
 
   const firebase = appReachOf({ EXPO_PUBLIC_CLOUD_BACKEND: "firebase" });

@@ -51,7 +51,8 @@ export function appPageHeaders(reach: AppReach): Record<string, string> {
     `img-src ${own(["data:", "blob:", ...(reach.firebase ? FIREBASE_PICTURES : [])])}`,
     "media-src 'self' blob: mediastream:",
     "font-src 'self' data:",
-    `connect-src ${own([...reach.fetches, ...(reach.firebase ? FIREBASE_APIS : [])])}`,
+    // The app reads the pictures it takes or picks back from their blob: and data: addresses.
+    `connect-src ${own(["blob:", "data:", ...reach.fetches, ...(reach.firebase ? FIREBASE_APIS : [])])}`,
     `frame-src ${own(reach.frames)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
