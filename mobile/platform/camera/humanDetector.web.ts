@@ -25,6 +25,7 @@ export interface HumanLibrary {
 }
 
 const REQUIRED_MODELS = ["blazeface", "facemesh", "iris"];
+const WASM_THREADS = 2;
 
 export interface HumanDetectorOptions {
   /** Where the models and .wasm files are; by default the department server's addresses. */
@@ -87,7 +88,10 @@ export function createHumanDetector({
         const { Human } = await loadLibrary();
         // human takes its model folder when built, and the folder is named by versions it knows.
         const probe = new Human();
-        const tfjsVersion = (probe.tf as { version_core: string }).version_core;
+        const tf = probe.tf as { version_core: string; setThreadsCount?: (threads: number) => void };
+        // Two threads: the camera preview, the page and the phone's other work keep the rest of the cores.
+        tf.setThreadsCount?.(WASM_THREADS);
+        const tfjsVersion = tf.version_core;
         const config = humanFaceConfig(assets ?? servedFaceAssets(probe.version, tfjsVersion));
         const instance = new Human(config);
         await instance.load();
