@@ -84,6 +84,7 @@ try {
   const client = markingClient(origin, recorder);
   let ends: MarkingEnd[];
   let sessions: Session[];
+  let peakMemory: number | null = null;
   try {
     // the staff registered in the night, while the server loads its models
     const [staff] = await Promise.all([registerStaff(dataDir, origin, STAFF), waitReady(origin)]);
@@ -108,6 +109,7 @@ try {
     );
     draining = false;
     await reading;
+    peakMemory = await server.peakMemoryBytes();
   } finally {
     await server.stop();
   }
@@ -156,6 +158,12 @@ try {
     `  verifications/s         ${(comparisonsMade / (lastAnswer / 1000)).toFixed(1)} (${comparisonsMade} comparisons by the models)`,
   );
   console.log(`  time to drain           ${(lastAnswer / 1000).toFixed(1)} s (to the last answer shown)`);
+  if (peakMemory) {
+    const perWorker = (peakMemory / Number(WORKERS) / 1024 ** 2).toFixed(0);
+    console.log(
+      `  server memory at most   ${(peakMemory / 1024 ** 3).toFixed(1)} GB (${perWorker} MB a face worker, all told)`,
+    );
+  }
   console.log(`  busy answers waited out ${ends.reduce((sum, end) => sum + end.busyAnswers, 0)}`);
   if (waits.length) {
     console.log(`  ${"wait for the answer".padEnd(23)} p50 ${ms(median(waits))}   p99 ${ms(percentile(waits, 99))}`);

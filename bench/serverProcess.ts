@@ -5,6 +5,8 @@ import { open, readFile } from "node:fs/promises";
 
 export interface ServerProcess {
   origin: string;
+  /** the most memory the process has held so far (Linux only; null elsewhere) */
+  peakMemoryBytes: () => Promise<number | null>;
   stop: () => Promise<void>;
 }
 
@@ -33,7 +35,17 @@ export async function startProcess(
   })();
   const origin = await Promise.race([listening, exited]);
   exited.catch(() => {});
-  return { origin, stop: () => stopProcess(child).finally(() => log.close()) };
+  return {
+    origin,
+    peakMemoryBytes: () => peakMemoryOf(child.pid),
+    stop: () => stopProcess(child).finally(() => log.close()),
+  };
+}
+
+async function peakMemoryOf(pid: number | undefined): Promise<number | null> {
+  const status = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
+  const kB = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
+  return kB ? Number(kB) * 1024 : null;
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {
