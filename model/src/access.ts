@@ -4,18 +4,33 @@
 import type { CloudErrorCode, Condition } from "./cloud";
 import { isOfficer } from "./choices";
 import { OBJECT_FOLDERS } from "./objectNames";
+import { shapeProblem } from "./recordShapes";
 import {
   ATTENDANCE_REMARK_FIELDS,
+  isApproved,
   USER_EDITABLE_FIELDS,
   type CollectionName,
   type DocumentFields,
   type UserRecord,
 } from "./records";
 
+/**
+ * What the department approved: the users record it saw, with the type and the name that record
+ * held then. A name or type the user writes later changes no right until the next approval.
+ */
+export interface Approval {
+  recordId: string;
+  type: string;
+  fullName: string;
+}
+
 export type Principal =
   | { kind: "anonymous" }
-  /** `profile` is the caller's own users document (userID equal to uid), looked up by the backend. */
-  | { kind: "user"; uid: string; email: string; profile: UserRecord | null }
+  /**
+   * `profile` is the caller's own users document (userID equal to uid), looked up by the backend:
+   * the approved one while there is an approval, else the one registration wrote.
+   */
+  | { kind: "user"; uid: string; email: string; profile: UserRecord | null; approval: Approval | null }
   | { kind: "department"; name: string };
 
 export type Decision =
@@ -55,11 +70,26 @@ function sameAddress(a: unknown, b: string): boolean {
   return typeof a === "string" && a.toLowerCase() === b.toLowerCase();
 }
 
+type UserPrincipal = Extract<Principal, { kind: "user" }>;
+
+/** The caller's approval while it stands: the record it named is still approved. */
+export function standingApproval(p: UserPrincipal): Approval | null {
+  return p.approval && isApproved(p.profile) ? p.approval : null;
+}
+
+/** Officer rights: an approved account that the department approved as an officer. */
+export function isApprovedOfficer(p: Principal): boolean {
+  return p.kind === "user" && isOfficer(standingApproval(p)?.type);
+}
+
 export function canAdd(p: Principal, collection: CollectionName, fields: DocumentFields): Decision {
   if (p.kind === "department") return ALLOW;
   if (p.kind === "anonymous") return UNAUTHENTICATED;
+  const shape = shapeProblem(collection, fields);
+  if (shape) return invalid(shape);
   switch (collection) {
     case "users":
+      // A deactivated account keeps its record, so it cannot register a second one either.
       if (p.profile) return deny("this account already has its record");
       if (fields.userID !== p.uid) return deny("a user record must carry the signed-in user's userID");
       if (fields.email !== p.email) return deny("a user record must carry the signed-in user's address");
@@ -69,11 +99,18 @@ export function canAdd(p: Principal, collection: CollectionName, fields: Documen
     case "out_attendance":
       if (fields.userID !== p.uid) return deny("attendance may only be marked for oneself");
       if (fields.isMarked === true) return deny("only the verification service marks attendance verified");
+      if (!standingApproval(p)) return deny("attendance is marked once the department has approved the account");
+      if (!sameAddress(fields.email, p.email)) return deny("attendance must carry the signed-in user's address");
+      if (fields.fullName !== p.profile?.fullName) return deny("attendance must carry the user's own name");
       return ALLOW;
-    case "events":
-      if (!p.profile || !isOfficer(p.profile.type)) return deny("only officers create events");
-      if (fields.created_by !== p.profile.fullName) return deny("an event must be created under one's own name");
+    case "events": {
+      const approval = standingApproval(p);
+      if (!approval || !isOfficer(approval.type)) return deny("only approved officers create events");
+      if (fields.created_by !== approval.fullName) {
+        return deny("an event is created under the name the department approved");
+      }
       return ALLOW;
+    }
     case "helpdesk":
       if (!sameAddress(fields.email, p.email)) return deny("a helpdesk query must carry the sender's own address");
       return ALLOW;
@@ -94,14 +131,23 @@ export function canMerge(
   if (collection === "users") {
     if (existing.userID !== p.uid) return deny("only one's own record may be changed");
     const extra = onlyFields(fields, USER_EDITABLE_FIELDS);
-    return extra ? deny(`${extra} may not be changed from the app`) : ALLOW;
+    if (extra) return deny(`${extra} may not be changed from the app`);
+    const shape = shapeProblem(collection, fields);
+    return shape ? invalid(shape) : ALLOW;
   }
   if (ATTENDANCE.includes(collection)) {
     if (existing.userID !== p.uid) return deny("only one's own attendance may be changed");
     const extra = onlyFields(fields, ATTENDANCE_REMARK_FIELDS);
     if (extra) return deny(`${extra} may not be changed from the app`);
+    const shape = shapeProblem(collection, fields);
+    if (shape) return invalid(shape);
     if ("isMarked" in fields && fields.isMarked !== false) {
       return deny("only the verification service marks attendance verified");
+    }
+    // A verification holds for the selfie it saw: a new one leaves the record to be verified again.
+    const newSelfie = "selfie_url" in fields && fields.selfie_url !== existing.selfie_url;
+    if (newSelfie && (fields.isMarked ?? existing.isMarked) === true) {
+      return deny("a new selfie leaves the record unverified: isMarked must be set false with it");
     }
     return ALLOW;
   }
@@ -167,8 +213,7 @@ export function canUpload(
   if (folder === "selfies" && !path.startsWith(`selfies/Selfie_${p.uid}_`)) {
     return deny("a selfie is stored under one's own userID");
   }
-  if (folder === "events" && !(p.profile && isOfficer(p.profile.type)))
-    return deny("only officers upload event photos");
+  if (folder === "events" && !isApprovedOfficer(p)) return deny("only approved officers upload event photos");
   return ALLOW;
 }
 

@@ -5,5 +5,6 @@ export * from "./choices";
 export * from "./settings";
 export * from "./cloud";
 export * from "./access";
+export * from "./recordShapes";
 export * from "./eyeOpenness";
 export * from "./opennessTracker";

@@ -182,3 +182,11 @@ export function isApproved(user: Pick<UserRecord, "isActive"> | null | undefined
 export function isVerified(record: Pick<AttendanceRecord, "isMarked"> | null | undefined): boolean {
   return record?.isMarked === true;
 }
+
+/**
+ * The id a new document takes where the client names it (Firestore): a users record is keyed by its
+ * account's uid, so the hosted rules can hold an account to one record. Null: the database makes one.
+ */
+export function ownDocumentId(collection: CollectionName, uid: string): string | null {
+  return collection === "users" ? uid : null;
+}

@@ -26,14 +26,34 @@ const profile = (type: string, fullName = "Asha Rao"): UserRecord => ({
   gender: "Female",
 });
 const anonymous: Principal = { kind: "anonymous" };
-const newcomer: Principal = { kind: "user", uid: "u1", email: "asha@example.org", profile: null };
-const staff: Principal = { ...newcomer, profile: profile("District Staff") } as Principal;
-const officer: Principal = { ...newcomer, profile: profile("District Officer") } as Principal;
+const newcomer: Principal = { kind: "user", uid: "u1", email: "asha@example.org", profile: null, approval: null };
+/** An account the department approved as `type` under `fullName`, holding the record it approved. */
+const approvedAs = (type: string, fullName = "Asha Rao", record = profile(type, fullName)): Principal => ({
+  ...(newcomer as Extract<Principal, { kind: "user" }>),
+  profile: record,
+  approval: { recordId: "r1", type, fullName },
+});
+const staff = approvedAs("District Staff");
+const officer = approvedAs("District Officer");
+// Registered as an officer, not approved yet; approved, then renamed; approved, then revoked.
+const selfDeclared: Principal = {
+  ...newcomer,
+  profile: { ...profile("Directorate Officer"), isActive: false },
+} as Principal;
+const renamed = approvedAs("District Officer", "Asha Rao", profile("District Officer", "Asha R."));
+const revoked = approvedAs("District Officer", "Asha Rao", { ...profile("District Officer"), isActive: false });
 const department: Principal = { kind: "department", name: "admin" };
 
 const mine = { userID: "u1", email: "asha@example.org" };
 const theirs = { userID: "u2", email: "ravi@example.org" };
-const attendance = { date_marked: "1st March, 2000", isMarked: false, userID: "u1" };
+const attendance = {
+  date_marked: "1st March, 2000",
+  email: "asha@example.org",
+  isMarked: false,
+  userID: "u1",
+  fullName: "Asha Rao",
+};
+const verified = { ...attendance, selfie_url: "s", isMarked: true };
 
 function verdict(d: Decision): string {
   return d.allowed ? "allow" : String(d.status);
@@ -50,9 +70,40 @@ describe("access rules", () => {
     ["own attendance", () => canAdd(staff, "in_attendance", attendance), "allow"],
     ["attendance of another", () => canAdd(staff, "out_attendance", { ...attendance, userID: "u2" }), "403"],
     ["attendance added verified", () => canAdd(staff, "in_attendance", { ...attendance, isMarked: true }), "403"],
+    ["attendance before approval", () => canAdd(selfDeclared, "in_attendance", attendance), "403"],
+    ["attendance after revocation", () => canAdd(revoked, "in_attendance", attendance), "403"],
+    [
+      "attendance under another address",
+      () => canAdd(staff, "in_attendance", { ...attendance, ...theirs, userID: "u1" }),
+      "403",
+    ],
+    ["attendance under another name", () => canAdd(staff, "in_attendance", { ...attendance, fullName: "Ravi" }), "403"],
+    ["attendance with a field of its own", () => canAdd(staff, "in_attendance", { ...attendance, extra: "x" }), "400"],
+    ["attendance marked with a text", () => canAdd(staff, "in_attendance", { ...attendance, isMarked: "no" }), "400"],
+    [
+      "attendance with a huge text",
+      () => canAdd(staff, "in_attendance", { ...attendance, location: "x".repeat(100_001) }),
+      "400",
+    ],
     ["officer's event", () => canAdd(officer, "events", { created_by: "Asha Rao" }), "allow"],
     ["event under another name", () => canAdd(officer, "events", { created_by: "Ravi" }), "403"],
     ["staff event", () => canAdd(staff, "events", { created_by: "Asha Rao" }), "403"],
+    ["event of a self-declared officer", () => canAdd(selfDeclared, "events", { created_by: "Asha Rao" }), "403"],
+    ["event of a revoked officer", () => canAdd(revoked, "events", { created_by: "Asha Rao" }), "403"],
+    ["renamed officer's event, approved name", () => canAdd(renamed, "events", { created_by: "Asha Rao" }), "allow"],
+    ["renamed officer's event, new name", () => canAdd(renamed, "events", { created_by: "Asha R." }), "403"],
+    [
+      "event with counts as numbers or texts",
+      () => canAdd(officer, "events", { created_by: "Asha Rao", male: 0, female: "3" }),
+      "allow",
+    ],
+    [
+      "event with a count that is a flag",
+      () => canAdd(officer, "events", { created_by: "Asha Rao", male: true }),
+      "400",
+    ],
+    ["user record with a field of its own", () => canAdd(newcomer, "users", { ...mine, admin: true }), "400"],
+    ["second record after revocation", () => canAdd(revoked, "users", { ...mine }), "403"],
     ["helpdesk as oneself", () => canAdd(staff, "helpdesk", { email: "Asha@example.org" }), "allow"],
     ["helpdesk as another", () => canAdd(staff, "helpdesk", { email: "ravi@example.org" }), "403"],
     ["circular from the app", () => canAdd(officer, "circulars", { title: "t" }), "403"],
@@ -70,6 +121,18 @@ describe("access rules", () => {
     ["another's profile", () => canMerge(staff, "users", theirs, { fullName: "A" }), "403"],
     ["re-marking", () => canMerge(staff, "in_attendance", attendance, { selfie_url: "s", isMarked: false }), "allow"],
     ["self-verification", () => canMerge(staff, "in_attendance", attendance, { isMarked: true }), "403"],
+    ["new selfie on a verified record", () => canMerge(staff, "in_attendance", verified, { selfie_url: "t" }), "403"],
+    [
+      "new selfie, verified kept",
+      () => canMerge(staff, "in_attendance", verified, { selfie_url: "t", isMarked: true }),
+      "403",
+    ],
+    [
+      "new selfie, verification reset",
+      () => canMerge(staff, "in_attendance", verified, { selfie_url: "t", isMarked: false }),
+      "allow",
+    ],
+    ["phone as a number", () => canMerge(staff, "users", mine, { phone: 98765 }), "400"],
     ["moving a marking's day", () => canMerge(staff, "in_attendance", attendance, { date_marked: "x" }), "403"],
     ["another's marking", () => canMerge(staff, "out_attendance", { userID: "u2" }, { selfie_url: "s" }), "403"],
     ["event edit", () => canMerge(officer, "events", { created_by: "Asha Rao" }, { place: "x" }), "403"],
@@ -122,6 +185,11 @@ describe("access rules", () => {
     ["overwrite another's photo", () => canUpload(staff, "datasets/RaviK_passport_5", 10, "image/jpeg", "u2"), "403"],
     ["staff event photo", () => canUpload(staff, "events/Fest_5.jpg", 10, "image/jpeg", null), "403"],
     ["officer event photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "image/jpeg", null), "allow"],
+    [
+      "self-declared officer's event photo",
+      () => canUpload(selfDeclared, "events/Fest_5.jpg", 10, "image/jpeg", null),
+      "403",
+    ],
     ["not a photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "text/html", null), "400"],
     ["too large", () => canUpload(staff, "selfies/Selfie_u1_5.jpg", MAX_OBJECT_BYTES + 1, "image/jpeg", null), "400"],
     ["circular document from the app", () => canUpload(officer, "circulars/c.pdf", 10, "image/png", null), "403"],

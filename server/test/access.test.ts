@@ -351,8 +351,11 @@ test("every forbidden request is refused and changes nothing; every allowed coun
         () =>
           client.add(staff.token, "out_attendance", {
             date_marked: "1st March, 2024",
+            email: staff.email,
             userID: staff.uid,
             isMarked: false,
+            // the name its record holds since the edit above
+            fullName: "Staff 1",
           }),
       ],
       [

@@ -1,18 +1,23 @@
 // The embedded cloud over HTTP against the shared table of access cases (the shipped Firestore
-// rules run the same table on the emulator): a refused case is answered 401 or 403 and changes
-// nothing; an allowed one succeeds.
+// rules run the same table on the emulator): a refused case is answered 401, 403 or, for a
+// malformed request, 400, and changes nothing; an allowed one succeeds.
+import type { DocumentFields } from "@presko/model";
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { approve, departmentAdmin, registerUser, type TestUser } from "./support/accounts";
+import { setApproval } from "../src/backend/approval";
+import { departmentAdmin, registerUser, type TestUser } from "./support/accounts";
 import {
   attendanceOf,
   casesInRunOrder,
   helpdeskOf,
+  OTHER_DAY,
   SEED,
+  WORLD_NAMES,
   WORLD_USERS,
   type AccessRequest,
   type AccessWorld,
   type Actor,
+  type WorldName,
   type WorldUser,
 } from "./support/accessCases";
 import { errorOf, ok, type CloudClient, type Reply } from "./support/client";
@@ -27,11 +32,12 @@ const worldUser = (u: TestUser): WorldUser => ({
 });
 
 function send(client: CloudClient, token: string | undefined, request: AccessRequest): Promise<Reply> {
+  // Malformed fields go out as they are: refusing them is the server's part.
   switch (request.kind) {
     case "add":
-      return client.add(token, request.collection, request.fields);
+      return client.add(token, request.collection, request.fields as DocumentFields);
     case "merge":
-      return client.merge(token, request.collection, request.id, request.fields);
+      return client.merge(token, request.collection, request.id, request.fields as DocumentFields);
     case "query":
       return client.query(token, request.collection, request.conditions);
   }
@@ -40,32 +46,46 @@ function send(client: CloudClient, token: string | undefined, request: AccessReq
 test("the embedded cloud gives every case of the access table its verdict", async (t) => {
   const { app, client } = await startServer(t);
   const admin = await departmentAdmin(app, client);
-  const users = {} as Record<keyof typeof WORLD_USERS, TestUser>;
-  for (const name of ["staff", "officer", "victim"] as const) {
-    const { fullName, type, isActive } = WORLD_USERS[name];
-    users[name] = await registerUser(client, { fullName, type });
-    if (isActive) approve(app, users[name]);
+  const users = {} as Record<WorldName, TestUser>;
+  // Each as the department leaves it: approved through its approval, renamed by itself, withdrawn.
+  for (const name of WORLD_NAMES) {
+    const profile = WORLD_USERS[name];
+    const user = await registerUser(client, { fullName: profile.fullName, type: profile.type });
+    if (profile.state !== "pending") await setApproval(app.backend, user.uid, true, user.profileId);
+    if ("renamedTo" in profile) {
+      ok(await client.merge(user.token, "users", user.profileId, { fullName: profile.renamedTo }));
+      user.profile.fullName = profile.renamedTo;
+    }
+    users[name] = user;
   }
   const signedUp = ok(await client.signUp("newcomer@orvan.test", "secret-pass"));
   const staff = worldUser(users.staff);
   const victim = worldUser(users.victim);
+  const staffVerified = ok(await client.add(users.staff.token, "in_attendance", attendanceOf(staff, OTHER_DAY))).id;
+  ok(await client.merge(admin.token, "in_attendance", staffVerified, { isMarked: true }));
   const w: AccessWorld = {
     staff,
     officer: worldUser(users.officer),
     victim,
+    pending: worldUser(users.pending),
+    revoked: worldUser(users.revoked),
     newcomer: { uid: signedUp.uid, email: signedUp.email, fullName: "New Comer", profileId: "" },
     victimAttendance: ok(await client.add(users.victim.token, "in_attendance", attendanceOf(victim))).id,
     staffAttendance: ok(await client.add(users.staff.token, "in_attendance", attendanceOf(staff))).id,
+    staffVerified,
     circular: ok(await client.add(admin.token, "circulars", SEED.circular)).id,
     version: ok(await client.add(admin.token, "version", SEED.version)).id,
     helpdesk: ok(await client.add(users.victim.token, "helpdesk", helpdeskOf(victim))).id,
     event: ok(await client.add(users.officer.token, "events", SEED.event)).id,
   };
+  await setApproval(app.backend, users.revoked.uid, false);
   const tokens: Record<Actor, string | undefined> = {
     anonymous: undefined,
     staff: users.staff.token,
     officer: users.officer.token,
     victim: users.victim.token,
+    pending: users.pending.token,
+    revoked: users.revoked.token,
     newcomer: signedUp.idToken,
     department: admin.token,
   };
@@ -78,9 +98,14 @@ test("the embedded cloud gives every case of the access table its verdict", asyn
         assert.equal(reply.status, 200, reply.text);
         return;
       }
-      const status = c.actor === "anonymous" ? 401 : 403;
+      const [status, code] =
+        c.actor === "anonymous"
+          ? [401, "auth/unauthenticated"]
+          : c.malformed
+            ? [400, "invalid-argument"]
+            : [403, "permission-denied"];
       assert.equal(reply.status, status, reply.text);
-      assert.equal(errorOf(reply).code, status === 401 ? "auth/unauthenticated" : "permission-denied");
+      assert.equal(errorOf(reply).code, code);
       assert.deepEqual(storeSnapshot(app), before);
     });
   }

@@ -9,6 +9,7 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
+import { ownDocumentId } from "@presko/model";
 import {
   addDoc,
   collection,
@@ -25,44 +26,59 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
+import { claimsOfApproval } from "../src/backend/approval";
 import { repositoryRoot } from "../src/settings";
 import { SERVER_COLLECTIONS } from "../src/stores/serverCollections";
 import {
   attendanceOf,
   casesInRunOrder,
   helpdeskOf,
+  OTHER_DAY,
   profileOf,
   SEED,
+  WORLD_NAMES,
   WORLD_USERS,
   type AccessRequest,
   type AccessWorld,
   type Actor,
+  type WorldName,
   type WorldUser,
 } from "./support/accessCases";
 import { DEMO_PROJECT, missingEmulatorTools, startEmulators } from "./support/emulators";
 
 const missing = missingEmulatorTools({ auth: false });
 
-const user = (name: string, uid: string): WorldUser => ({
-  uid,
-  email: `${name}@orvan.test`,
-  fullName: name in WORLD_USERS ? WORLD_USERS[name as keyof typeof WORLD_USERS].fullName : "New Comer",
-  profileId: `profile-${name}`,
-});
+// Users records are keyed by uid, as the app's Firebase client writes them.
+const user = (name: WorldName | "newcomer"): WorldUser => {
+  const profile = name === "newcomer" ? null : WORLD_USERS[name];
+  return {
+    uid: `uid-${name}`,
+    email: `${name}@orvan.test`,
+    fullName: !profile ? "New Comer" : "renamedTo" in profile ? profile.renamedTo : profile.fullName,
+    profileId: `uid-${name}`,
+  };
+};
 
-/** The claims the department server sets when it approves an account (see firestore.rules). */
+/**
+ * The claims of each actor's ID token, as the department server's approval sets them. The revoked
+ * account's token was issued before the withdrawal: it still carries the approval.
+ */
 function claimsOf(actor: Exclude<Actor, "anonymous">, w: AccessWorld): Record<string, unknown> {
   if (actor === "department") return { email: "admin@orvan.test", department: true };
   const u = w[actor];
-  if (actor === "newcomer" || !WORLD_USERS[actor].isActive) return { email: u.email };
-  return { email: u.email, registered: true, type: WORLD_USERS[actor].type, fullName: u.fullName };
+  if (actor === "newcomer" || WORLD_USERS[actor].state === "pending") return { email: u.email };
+  const approved = { id: u.profileId, record: profileOf(u, WORLD_USERS[actor]) };
+  return { email: u.email, ...claimsOfApproval(approved, false) };
 }
 
-async function run(context: RulesTestContext, request: AccessRequest): Promise<unknown> {
+async function run(context: RulesTestContext, uid: string, request: AccessRequest): Promise<unknown> {
   const db = context.firestore();
   switch (request.kind) {
-    case "add":
+    case "add": {
+      const id = ownDocumentId(request.collection, uid);
+      if (id) return setDoc(doc(db, request.collection, id), request.fields);
       return addDoc(collection(db, request.collection), request.fields);
+    }
     case "merge":
       return updateDoc(doc(db, request.collection, request.id), request.fields);
     case "query":
@@ -113,12 +129,15 @@ test(
     t.after(() => env.cleanup());
 
     const w: AccessWorld = {
-      staff: user("staff", "uid-staff"),
-      officer: user("officer", "uid-officer"),
-      victim: user("victim", "uid-victim"),
-      newcomer: user("newcomer", "uid-newcomer"),
+      staff: user("staff"),
+      officer: user("officer"),
+      victim: user("victim"),
+      pending: user("pending"),
+      revoked: user("revoked"),
+      newcomer: user("newcomer"),
       victimAttendance: "att-victim",
       staffAttendance: "att-staff",
+      staffVerified: "att-staff-verified",
       circular: "circular-1",
       version: "version-1",
       helpdesk: "helpdesk-1",
@@ -126,26 +145,45 @@ test(
     };
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
-      for (const name of ["staff", "officer", "victim"] as const) {
-        await setDoc(doc(db, "users", w[name].profileId), profileOf(w[name], WORLD_USERS[name]));
+      // Each as the department leaves it: approved, renamed by itself since, withdrawn.
+      for (const name of WORLD_NAMES) {
+        const record = profileOf(w[name], WORLD_USERS[name]);
+        await setDoc(doc(db, "users", w[name].profileId), {
+          ...record,
+          fullName: w[name].fullName,
+          isActive: WORLD_USERS[name].state === "approved",
+        });
       }
       await setDoc(doc(db, "in_attendance", w.victimAttendance), attendanceOf(w.victim));
       await setDoc(doc(db, "in_attendance", w.staffAttendance), attendanceOf(w.staff));
+      await setDoc(doc(db, "in_attendance", w.staffVerified), { ...attendanceOf(w.staff, OTHER_DAY), isMarked: true });
       await setDoc(doc(db, "circulars", w.circular), SEED.circular);
       await setDoc(doc(db, "version", w.version), SEED.version);
       await setDoc(doc(db, "events", w.event), SEED.event);
       await setDoc(doc(db, "helpdesk", w.helpdesk), helpdeskOf(w.victim));
     });
 
+    const uidOf = (actor: Actor): string =>
+      actor === "anonymous" ? "" : actor === "department" ? "uid-admin" : w[actor].uid;
     const contextOf = (actor: Actor): RulesTestContext =>
-      actor === "anonymous"
-        ? env.unauthenticatedContext()
-        : env.authenticatedContext(actor === "department" ? "uid-admin" : w[actor].uid, claimsOf(actor, w));
+      actor === "anonymous" ? env.unauthenticatedContext() : env.authenticatedContext(uidOf(actor), claimsOf(actor, w));
+
+    await t.test("an account holds one users record, at its own uid", async () => {
+      const pending = contextOf("pending").firestore();
+      const second = { ...profileOf(w.pending, WORLD_USERS.pending), fullName: "Zed" };
+      // The attack that once worked: a second record at an id of the newcomer's choosing.
+      await assertFails(setDoc(doc(pending, "users", "zzzzzzzz"), second));
+      await assertFails(addDoc(collection(pending, "users"), second));
+      const newcomer = contextOf("newcomer").firestore();
+      const own = profileOf(w.newcomer, { fullName: "New Comer", type: "District Staff", state: "pending" });
+      await assertFails(setDoc(doc(newcomer, "users", w.pending.uid), own));
+      await assertFails(addDoc(collection(newcomer, "users"), own));
+    });
 
     await t.test("firestore.rules give every case of the access table its verdict", async (t) => {
       for (const c of casesInRunOrder()) {
         await t.test(`${c.allowed ? "allowed" : "refused"}: ${c.name}`, async () => {
-          const attempt = run(contextOf(c.actor), c.request(w));
+          const attempt = run(contextOf(c.actor), uidOf(c.actor), c.request(w));
           await (c.allowed ? assertSucceeds(attempt) : assertFails(attempt));
         });
       }

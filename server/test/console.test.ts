@@ -299,8 +299,9 @@ describe("console actions", () => {
   });
 
   test("the day's CSV: RFC 4180 quoting, formula-safe cells, district names intact, the page's rows", async (t) => {
-    const { origin, client } = await startConsole(t);
-    const user = await registerUser(client, { fullName: 'Asha "Ammu", Rao', district: "Mürwick", isActive: false });
+    const { app, origin, client } = await startConsole(t);
+    const user = await registerUser(client, { fullName: 'Asha "Ammu", Rao', district: "Mürwick" });
+    approve(app, user);
     await markIn(client, user, { location: '=HYPERLINK("http://evil.example","x")' });
     const browser = await signedIn(origin);
     const answer = await browser.get(`/console/attendance.csv?district=${encodeURIComponent("Mürwick")}`);

@@ -9,7 +9,7 @@ import { test } from "node:test";
 import { dayLabel, selfieObjectPath, timeLabel } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
-import { setApproval } from "../src/backend/approval";
+import { ApprovalError, setApproval } from "../src/backend/approval";
 import { parseCsv } from "../src/console/csv";
 import { DepartmentOperations } from "../src/department/operations";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
@@ -107,19 +107,54 @@ test(
       checkServerStores(backend),
     );
 
-    await t.test("approval sets isActive and the claims the rules read in place of the record", async () => {
+    await t.test("approval takes the record the department checked, and a withdrawal ends the sessions", async () => {
       const user = await register("meera.iyer@orvan.test", "Meera Iyer");
       await documents.merge("users", user.profileId, { type: "District Officer", isActive: false });
       assert.equal((await setApproval(backend, user.email.toUpperCase(), true)).length, 1);
       assert.equal((await documents.get("users", user.profileId))?.isActive, true);
-      assert.deepEqual((await accounts.get(user.uid))?.claims, {
+      const approvedClaims = {
         registered: true,
+        profile: user.profileId,
         type: "District Officer",
         fullName: "Meera Iyer",
+      };
+      assert.deepEqual((await accounts.get(user.uid))?.claims, approvedClaims);
+
+      // A second record of the same account (the rules refuse one now; older projects may hold one):
+      // which record is approved is the department's choice, never the order of the ids.
+      const second = await documents.add("users", {
+        email: user.email,
+        fullName: "Someone Else",
+        userID: user.uid,
+        type: "Directorate Officer",
+        dataset: "",
+        isActive: false,
       });
+      await assert.rejects(setApproval(backend, user.uid, true), ApprovalError);
+      assert.deepEqual((await accounts.get(user.uid))?.claims, approvedClaims);
+      await setApproval(backend, user.uid, true, user.profileId);
+      assert.deepEqual((await accounts.get(user.uid))?.claims, approvedClaims);
+      assert.equal((await documents.get("users", second))?.isActive, false);
+
+      // When the account's refresh tokens stop being honoured, as the Auth emulator's owner sees it.
+      const validSince = async () => {
+        const response = await fetch(
+          `http://${emulators.authHost}/identitytoolkit.googleapis.com/v1/projects/${DEMO_PROJECT}/accounts:lookup`,
+          {
+            method: "POST",
+            headers: { authorization: "Bearer owner", "content-type": "application/json" },
+            body: JSON.stringify({ localId: [user.uid] }),
+          },
+        );
+        return Number(((await response.json()) as { users: { validSince?: string }[] }).users[0]?.validSince ?? 0);
+      };
+      const before = await validSince();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+
       await setApproval(backend, user.uid, false);
       assert.equal((await documents.get("users", user.profileId))?.isActive, false);
-      assert.deepEqual((await accounts.get(user.uid))?.claims, {});
+      assert.deepEqual((await accounts.get(user.uid))?.claims, { registered: true });
+      assert.ok((await validSince()) > before, "the sessions of the withdrawn account have ended");
       assert.deepEqual(await setApproval(backend, "nobody@orvan.test", true), []);
     });
 
@@ -150,6 +185,7 @@ test(
       assert.equal((await documents.get("users", user.profileId))?.isActive, true);
       assert.deepEqual((await accounts.get(user.uid))?.claims, {
         registered: true,
+        profile: user.profileId,
         type: "District Staff",
         fullName: "Ravi Nair",
       });

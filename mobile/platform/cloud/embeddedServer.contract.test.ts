@@ -1,9 +1,10 @@
 // The same contract against the real department server, started from server/
 // as a child process on a free port with a data folder of its own.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { nodeFetch } from "../../test/nodeFetch";
 import { SimulatedStorage } from "../storage/storage.simulated";
 import { describeCloudContract } from "./contract/cloudContract";
@@ -43,6 +44,14 @@ async function startServer(): Promise<string> {
   });
 }
 
+/** The department's approval, as its command-line tool makes it, on the running server's data. */
+async function approve(uid: string): Promise<void> {
+  await promisify(execFile)(process.execPath, ["--import", "tsx", "src/department/cli.ts", "approve", uid], {
+    cwd: serverDir,
+    env: { ...process.env, PRESKO_DATA_DIR: dataDir },
+  });
+}
+
 beforeAll(async () => {
   origin = await startServer();
 }, 60_000);
@@ -67,6 +76,7 @@ describeCloudContract(
       const response = await nodeFetch(url);
       return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
     },
+    approve: ({ uid }) => approve(uid),
   }),
   { insertionOrder: true },
 );

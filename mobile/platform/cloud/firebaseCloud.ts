@@ -18,6 +18,7 @@ import {
   getDocs,
   getFirestore,
   query,
+  setDoc,
   updateDoc,
   where,
 } from "firebase/firestore";
@@ -28,6 +29,7 @@ import {
   type CloudConfig,
   type CollectionName,
   type Condition,
+  ownDocumentId,
   type DocumentFields,
   type QueriedDocument,
   type SignedInUser,
@@ -121,7 +123,14 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
     },
     db: {
       add: (name: CollectionName, fields: DocumentFields) =>
-        write(async () => (await addDoc(collection(firestore, checkCollection(name)), checkFields(fields))).id),
+        write(async () => {
+          const target = collection(firestore, checkCollection(name));
+          const id = ownDocumentId(name, auth.currentUser?.uid ?? "");
+          if (!id) return (await addDoc(target, checkFields(fields))).id;
+          // The rules allow this only as the account's first record: a second is an update they refuse.
+          await setDoc(doc(target, id), checkFields(fields));
+          return id;
+        }),
       merge: (name: CollectionName, id: string, fields: DocumentFields) =>
         write(() => updateDoc(doc(firestore, checkCollection(name), id), checkFields(fields))),
       query: <T = DocumentFields>(name: CollectionName, conditions: readonly Condition[] = []) =>

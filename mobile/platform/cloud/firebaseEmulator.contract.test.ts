@@ -84,7 +84,8 @@ if (missing.length > 0) {
 
   /**
    * What the department server's approval does (server/src/backend/approval.ts): `isActive` and the
-   * named fields on the users record, and the claims the rules read in its place.
+   * named fields on the users record, and the claims the rules read with it: the approved record's
+   * id, and its type and name.
    */
   async function approve({ uid, docId, record }: ContractAccount, changes: Partial<UserRecord> = {}): Promise<void> {
     const fields = { ...changes, isActive: true };
@@ -109,7 +110,12 @@ if (missing.length > 0) {
       `${authOrigin}/identitytoolkit.googleapis.com/v1/projects/${DEMO_PROJECT}/accounts:update`,
       {
         localId: uid,
-        customAttributes: JSON.stringify({ registered: true, type: approved.type, fullName: approved.fullName }),
+        customAttributes: JSON.stringify({
+          registered: true,
+          profile: docId,
+          type: approved.type,
+          fullName: approved.fullName,
+        }),
       },
     );
   }

@@ -8,6 +8,7 @@ describeCloudContract(
   () => ({
     newClient: () => cloud.newClient(),
     load: async (url) => cloud.department.objectAt(url)?.bytes ?? null,
+    approve: async ({ docId }) => cloud.department.merge("users", docId, { isActive: true }),
   }),
   { insertionOrder: true },
 );

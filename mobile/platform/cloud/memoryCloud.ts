@@ -12,6 +12,7 @@ import {
   type Cloud,
   type CollectionName,
   type Condition,
+  type Approval,
   type Decision,
   type DocumentFields,
   type Principal,
@@ -41,6 +42,8 @@ class MemoryCloudData {
   readonly accounts = new Map<string, { uid: string; password: string }>();
   readonly collections = new Map<CollectionName, { id: string; fields: DocumentFields }[]>();
   readonly objects = new Map<string, StoredObject>();
+  /** By uid: what the department approved, as the department server keeps it. */
+  readonly approvals = new Map<string, Approval>();
 }
 
 export class MemoryCloud implements Cloud {
@@ -79,9 +82,11 @@ export class MemoryCloud implements Cloud {
     if (asDepartment) return { kind: "department", name: "tests" };
     if (!this.session) return { kind: "anonymous" };
     const { uid, email } = this.session;
+    const approval = this.data.approvals.get(uid) ?? null;
     const own = this.documents("users").filter((d) => d.fields.userID === uid);
-    const profile = (own[own.length - 1]?.fields ?? null) as UserRecord | null;
-    return { kind: "user", uid, email, profile };
+    const approved = own.find((d) => d.id === approval?.recordId);
+    const profile = ((approved ?? own[0])?.fields ?? null) as UserRecord | null;
+    return { kind: "user", uid, email, profile, approval };
   }
 
   readonly auth = {
@@ -115,6 +120,7 @@ export class MemoryCloud implements Cloud {
     refuseUnless(canAdd(this.principal(asDepartment), collection, checked));
     const id = this.newId();
     this.documents(collection).push({ id, fields: { ...checked } });
+    if (asDepartment) this.noteApproval(collection, id);
     return id;
   }
 
@@ -127,6 +133,20 @@ export class MemoryCloud implements Cloud {
     if (!doc) throw new CloudError("not-found", `no document ${id} in ${collection}`);
     refuseUnless(canMerge(principal, collection, doc.fields, checked));
     doc.fields = { ...doc.fields, ...checked };
+    if (asDepartment) this.noteApproval(collection, id);
+  }
+
+  /** The department approving or revoking a users record: the approval takes its type and name. */
+  private noteApproval(collection: CollectionName, id: string): void {
+    const record = collection === "users" ? this.documents("users").find((d) => d.id === id)?.fields : undefined;
+    if (typeof record?.userID !== "string" || !("isActive" in record)) return;
+    if (record.isActive !== true) this.data.approvals.delete(record.userID);
+    else
+      this.data.approvals.set(record.userID, {
+        recordId: id,
+        type: String(record.type),
+        fullName: String(record.fullName),
+      });
   }
 
   private query<T>(asDepartment: boolean, name: string, conditions: readonly Condition[]): QueriedDocument<T>[] {

@@ -1,6 +1,7 @@
-// Approving an account on any backend: `isActive` on its users records, and, for Firebase's rules,
-// which cannot read the record, the same facts as custom claims (see firestore.rules). A name or
-// type changed later reaches the claims at the next approval.
+// Approving an account on any backend: `isActive` on the users record the department approved,
+// and, for the rules, the approval itself as claims: that record's id, and its type and name as
+// they are now (see firestore.rules). A name or type changed later reaches the claims at the next
+// approval only.
 import type { UserRecord } from "@presko/model";
 import type { AccountClaims, Backend } from "./types";
 
@@ -9,20 +10,31 @@ export interface ApprovedEntry {
   record: Partial<UserRecord>;
 }
 
-/** The claims the rules read in place of the users record. */
-function claimsOfRecord(record: Partial<UserRecord>, department: boolean, approved: boolean): AccountClaims {
-  const claims: AccountClaims = department ? { department: true } : {};
-  if (!approved) return claims;
-  return {
-    ...claims,
-    registered: true,
-    ...(typeof record.type === "string" ? { type: record.type } : {}),
-    ...(typeof record.fullName === "string" ? { fullName: record.fullName } : {}),
-  };
+/** An approval the department must make more precise: which of an account's records it approves. */
+export class ApprovalError extends Error {
+  override name = "ApprovalError";
 }
 
-/** Sets `isActive` on the account named by its address or its userID; empty when none is registered. */
-export async function setApproval(backend: Backend, who: string, isActive: boolean): Promise<ApprovedEntry[]> {
+/** The claims of an account whose approval is `approved` (null when there is none). */
+export function claimsOfApproval(approved: ApprovedEntry | null, department: boolean): AccountClaims {
+  const claims: AccountClaims = { ...(department ? { department: true } : {}), registered: true };
+  const { type, fullName } = approved?.record ?? {};
+  if (!approved || typeof type !== "string" || typeof fullName !== "string") return claims;
+  return { ...claims, profile: approved.id, type, fullName };
+}
+
+/**
+ * Sets `isActive` on the account named by its address or its userID; empty when none is
+ * registered. Approving takes the record `recordId` names (the one the console showed), or the
+ * account's only record; an account holding several must name one. Revoking withdraws the
+ * approval of the whole account.
+ */
+export async function setApproval(
+  backend: Backend,
+  who: string,
+  isActive: boolean,
+  recordId?: string,
+): Promise<ApprovedEntry[]> {
   const key = who.trim();
   const found = [
     ...(await backend.documents.query("users", [{ field: "email", value: key.toLowerCase() }])),
@@ -32,16 +44,39 @@ export async function setApproval(backend: Backend, who: string, isActive: boole
     id: doc.id,
     record: doc.data as Partial<UserRecord>,
   }));
+  const byUid = new Map<string, ApprovedEntry[]>();
   for (const entry of entries) {
-    await backend.documents.merge("users", entry.id, { isActive });
-    entry.record.isActive = isActive;
+    const uid = entry.record.userID;
+    if (typeof uid === "string") byUid.set(uid, [...(byUid.get(uid) ?? []), entry]);
   }
-  const uids = new Set(entries.map((e) => e.record.userID).filter((uid): uid is string => typeof uid === "string"));
-  for (const uid of uids) {
+  if (recordId !== undefined) {
+    const chosen = entries.find((e) => e.id === recordId);
+    const uid = chosen?.record.userID;
+    if (!chosen || typeof uid !== "string") return [];
+    for (const other of [...byUid.keys()]) if (other !== uid) byUid.delete(other);
+  }
+  const changed: ApprovedEntry[] = [];
+  for (const [uid, records] of byUid) {
+    const approved = isActive ? chosenRecord(records, recordId, key) : null;
     const account = await backend.accounts.get(uid);
-    if (!account) continue;
-    const record = entries.filter((e) => e.record.userID === uid).at(-1)?.record ?? {};
-    await backend.accounts.setClaims(uid, claimsOfRecord(record, account.department, isActive));
+    for (const entry of approved ? [approved] : records) {
+      await backend.documents.merge("users", entry.id, { isActive });
+      entry.record.isActive = isActive;
+      changed.push(entry);
+    }
+    if (account) await backend.accounts.setClaims(uid, claimsOfApproval(approved, account.department));
   }
-  return entries;
+  return changed;
+}
+
+function chosenRecord(records: ApprovedEntry[], recordId: string | undefined, who: string): ApprovedEntry {
+  const named = recordId === undefined ? undefined : records.find((e) => e.id === recordId);
+  if (named) return named;
+  const [only, ...more] = records;
+  if (!only || more.length > 0) {
+    throw new ApprovalError(
+      `${who} has ${records.length} users records; approve the one the department checked from the console`,
+    );
+  }
+  return only;
 }

@@ -7,7 +7,7 @@ import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
 import type { StoredObject } from "../cloud/objects";
 import { hashPassword } from "../cloud/passwords";
 import { embeddedStores } from "../stores/serverStores";
-import type { Backend, BackendAccount, ObjectInfo } from "./types";
+import type { AccountClaims, Backend, BackendAccount, ObjectInfo } from "./types";
 
 function info(object: StoredObject): ObjectInfo {
   return {
@@ -22,14 +22,18 @@ function info(object: StoredObject): ObjectInfo {
   };
 }
 
-function account(a: Account): BackendAccount {
-  const department = a.role === "department";
-  return { uid: a.uid, email: a.email, department, claims: department ? { department } : {} };
-}
-
 /** `publicUrl`: the base of the download addresses handed out, as clients reach the server. */
 export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backend {
-  const { documents, objects, accounts, db } = core;
+  const { documents, objects, accounts, approvals, db } = core;
+  const account = (a: Account): BackendAccount => {
+    const department = a.role === "department";
+    const approval = approvals.get(a.uid);
+    const claims: AccountClaims = {
+      ...(department ? { department } : {}),
+      ...(approval ? { profile: approval.recordId, type: approval.type, fullName: approval.fullName } : {}),
+    };
+    return { uid: a.uid, email: a.email, department, claims };
+  };
   const setRole = db.prepare<[string, string]>("UPDATE accounts SET role = ? WHERE uid = ?");
   const setHash = db.prepare<[string, string]>("UPDATE accounts SET password_hash = ? WHERE uid = ?");
   const endSessions = db.prepare<[number, string]>(
@@ -115,12 +119,15 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
           .immediate();
         if (!changed) throw new CloudError("not-found", "no such account");
       },
-      // The embedded cloud reads a user's type and name from its record on every request; only the
-      // department role is the account's own.
-      async setClaims(uid, claims) {
-        if (setRole.run(claims.department ? "department" : "user", uid).changes !== 1) {
-          throw new CloudError("not-found", "no such account");
-        }
+      // The embedded cloud reads the approval on every request, so a narrower one holds at once.
+      async setClaims(uid, { department, profile, type, fullName }) {
+        db.transaction(() => {
+          if (setRole.run(department ? "department" : "user", uid).changes !== 1) {
+            throw new CloudError("not-found", "no such account");
+          }
+          const approved = profile !== undefined && type !== undefined && fullName !== undefined;
+          approvals.set(uid, approved ? { recordId: profile, type, fullName } : null);
+        })();
       },
     },
     stores: embeddedStores(core),

@@ -80,14 +80,17 @@ export interface BackendAccount {
 }
 
 /**
- * What an account may do beyond its own records. The embedded cloud reads a user's type and name
- * from the users record on every request; Firebase's rules cannot, so the department puts them
- * into custom claims on approval (see firestore.rules).
+ * What an account may do beyond its own records, set by the department on approval. Firebase's
+ * rules read them from the ID token (see firestore.rules); the embedded cloud keeps the approval
+ * in its own table. Type and name are the approved record's at approval: what the user edits later
+ * changes no right.
  */
 export interface AccountClaims {
   department?: boolean;
-  /** The account has its users record. */
+  /** The account has its users record; kept when an approval is withdrawn. */
   registered?: boolean;
+  /** While approved: the id of the users record the department approved. */
+  profile?: string;
   type?: string;
   fullName?: string;
 }

@@ -3,9 +3,9 @@
 // it costs a session, an account and a users lookup.
 //
 // A kept caller is dropped at once when anything it was built from changes:
-// temporary triggers on this connection see every write to sessions, accounts
-// and users records made in this process (sign-out, revocation, approval, a
-// users merge), and SQLite's data_version sees a commit by any other
+// temporary triggers on this connection see every write to sessions, accounts,
+// approvals and users records made in this process (sign-out, revocation,
+// approval, a users merge), and SQLite's data_version sees a commit by any other
 // connection (the department's command-line tools, another process).
 import type { Principal, UserRecord } from "@presko/model";
 import { CloudError } from "@presko/model";
@@ -23,6 +23,9 @@ interface CallerRow {
   expires_at: number;
   revoked_at: number | null;
   profile: string | null;
+  record_id: string | null;
+  approved_type: string | null;
+  approved_name: string | null;
 }
 
 const ended = () => new CloudError("auth/unauthenticated", "the session has ended; sign in again");
@@ -45,15 +48,20 @@ export class Callers {
     db.exec(CHANGE_TRIGGERS);
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     this.seenVersion = this.dataVersion.get() as number;
-    // The session, its account and the first users record carrying its uid (the one
-    // registration wrote; the rules refuse a second), in one statement.
+    // The session, its account, its approval and its users record, in one statement: the
+    // approved record while there is an approval, else the first carrying its uid (the one
+    // registration wrote; the rules refuse a second).
     const userID = indexedColumn("userID");
     this.lookup = db.prepare<[string], CallerRow>(`
       SELECT a.uid, a.email, a.role, s.expires_at, s.revoked_at,
-        (SELECT d.data FROM documents d
-          WHERE d.collection = 'users' AND d.${userID} = a.uid AND json_type(d.data, '$.userID') = 'text'
-          ORDER BY d.seq LIMIT 1) AS profile
-      FROM sessions s JOIN accounts a ON a.uid = s.uid
+        ap.record_id, ap.type AS approved_type, ap.full_name AS approved_name,
+        COALESCE(
+          (SELECT d.data FROM documents d
+            WHERE d.id = ap.record_id AND d.collection = 'users' AND d.${userID} = a.uid),
+          (SELECT d.data FROM documents d
+            WHERE d.collection = 'users' AND d.${userID} = a.uid AND json_type(d.data, '$.userID') = 'text'
+            ORDER BY d.seq LIMIT 1)) AS profile
+      FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN approvals ap ON ap.uid = a.uid
       WHERE s.sid = ?`);
   }
 
@@ -80,6 +88,10 @@ export class Callers {
             uid: row.uid,
             email: row.email,
             profile: row.profile === null ? null : (JSON.parse(row.profile) as UserRecord),
+            approval:
+              row.record_id === null
+                ? null
+                : { recordId: row.record_id, type: row.approved_type ?? "", fullName: row.approved_name ?? "" },
           };
     if (this.kept.size >= MAX_CALLERS) this.kept.delete(this.kept.keys().next().value as string);
     this.kept.set(idToken, { principal, until: Math.min(now + CALLER_SECONDS * 1000, expiresAt) });
@@ -92,6 +104,9 @@ const watched = [
   ["sessions", "DELETE", ""],
   ["accounts", "UPDATE", ""],
   ["accounts", "DELETE", ""],
+  ["approvals", "INSERT", ""],
+  ["approvals", "UPDATE", ""],
+  ["approvals", "DELETE", ""],
   ["documents", "INSERT", "WHEN NEW.collection = 'users'"],
   ["documents", "UPDATE", "WHEN OLD.collection = 'users' OR NEW.collection = 'users'"],
   ["documents", "DELETE", "WHEN OLD.collection = 'users'"],

@@ -1,6 +1,7 @@
 // The embedded cloud's stores over one data folder, shared by the HTTP API and
 // the department's tools.
 import { AccountStore } from "./accounts";
+import { ApprovalStore } from "./approvals";
 import { Callers } from "./callers";
 import { openDatabase, type Sqlite } from "./database";
 import { DocumentStore } from "./documents";
@@ -11,6 +12,7 @@ import { loadTokenSecret } from "./tokenSecret";
 export interface CloudCore {
   db: Sqlite;
   accounts: AccountStore;
+  approvals: ApprovalStore;
   sessions: SessionStore;
   callers: Callers;
   documents: DocumentStore;
@@ -26,6 +28,7 @@ export function openCloudCore(dataDir: string): CloudCore {
   return {
     db,
     accounts,
+    approvals: new ApprovalStore(db),
     sessions,
     callers: new Callers(db, sessions),
     documents: new DocumentStore(db),

@@ -63,6 +63,25 @@ const SCHEMA = `
   );
 `;
 
+// Kept apart from SCHEMA: a data folder from before approvals were kept gets them from the records
+// the department had approved by then, the first approved record of each account.
+const APPROVALS = `
+  CREATE TABLE approvals (
+    uid TEXT PRIMARY KEY REFERENCES accounts (uid),
+    record_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    full_name TEXT NOT NULL,
+    approved_at INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO approvals (uid, record_id, type, full_name, approved_at)
+    SELECT f_userID, id, json_extract(data, '$.type'), json_extract(data, '$.fullName'), 0
+    FROM documents
+    WHERE collection = 'users' AND json_extract(data, '$.isActive') = 1
+      AND json_type(data, '$.type') = 'text' AND json_type(data, '$.fullName') = 'text'
+      AND f_userID IN (SELECT uid FROM accounts)
+    ORDER BY seq;
+`;
+
 export function openDatabase(dataDir: string): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, DATABASE_FILE);
@@ -86,6 +105,8 @@ export function openDatabase(dataDir: string): Sqlite {
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
   addMissingColumns(db);
+  const hasApprovals = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'approvals'").get();
+  if (!hasApprovals) db.transaction(() => db.exec(APPROVALS))();
   return db;
 }
 

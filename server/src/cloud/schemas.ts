@@ -1,11 +1,8 @@
 // The shapes the cloud API accepts. Documents are flat: every field a text, a
 // finite number or a boolean; nested values, lists and nulls are refused.
-import { COLLECTIONS, MAX_CONDITIONS } from "@presko/model";
+import { COLLECTIONS, MAX_CONDITIONS, MAX_FIELDS, MAX_TEXT } from "@presko/model";
 import { z } from "zod";
 import { FIELD_NAME } from "./documents";
-
-const MAX_FIELDS = 100;
-const MAX_TEXT = 100_000;
 
 const fieldName = z
   .string()

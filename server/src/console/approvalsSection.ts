@@ -63,7 +63,11 @@ function row(entry: AccountEntry, filters: Filters, csrf: string): unknown[] {
       class="inline"
       ${approved ? markup` data-confirm="Withdraw the approval of ${who}?"` : ""}
     >
-      ${csrfField(csrf)}${filterFields(filters)}<input type="hidden" name="userID" value="${r.userID ?? ""}" />
+      ${csrfField(csrf)}${filterFields(filters)}<input type="hidden" name="userID" value="${r.userID ?? ""}" /><input
+        type="hidden"
+        name="record"
+        value="${entry.id}"
+      />
       <button type="submit" ${approved ? markup` class="secondary"` : ""}>
         ${approved ? "Revoke" : "Approve"}<span class="visually-hidden"> ${who}</span>
       </button>
@@ -162,10 +166,14 @@ export default async function approvalsSection(app: FastifyInstance, { context }
     app.post(`/approvals/${action}`, { config: { access: "form" } }, async (request, reply) => {
       const filters = filtersOf((name) => formText(request.body, name));
       const userID = formText(request.body, "userID");
+      // The record shown in the row is the one approved, whatever else the account holds.
+      const record = formText(request.body, "record") || undefined;
       try {
         if (!userID) throw new DepartmentError("no account named");
         const admin = request.consoleSession!.email;
-        await (action === "approve" ? context.department.approve(userID, admin) : context.department.revoke(userID));
+        await (action === "approve"
+          ? context.department.approve(userID, admin, record)
+          : context.department.revoke(userID));
       } catch (error) {
         if (!(error instanceof DepartmentError)) throw error;
         return notFoundPage(request, reply, "There is no such account.");

@@ -90,7 +90,8 @@ export async function seedDemo(core: CloudCore, publicUrl: string, now = new Dat
       isActive: person.approved,
       gender: person.gender,
     };
-    core.documents.add("users", { ...inFieldOrder(USER_FIELDS, record) });
+    const recordId = core.documents.add("users", { ...inFieldOrder(USER_FIELDS, record) });
+    if (person.approved) core.approvals.set(account.uid, { recordId, type: person.type, fullName: person.fullName });
     if (person.type.endsWith("Officer")) officers.push(person.fullName);
     if (person.approved) {
       // A few days of earlier attendance, verified, so the home screen's total is not empty.

@@ -15,7 +15,7 @@ import {
   type VersionRecord,
 } from "@presko/model";
 import { basename } from "node:path";
-import { setApproval } from "../backend/approval";
+import { ApprovalError, setApproval } from "../backend/approval";
 import type { Backend, BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../cloud/ids";
 import type { IdentityApprovals } from "../verification/identityApprovals";
@@ -85,9 +85,12 @@ export class DepartmentOperations {
     return narrowAccounts(await this.all<UserRecord>("users"), filter);
   }
 
-  /** Sets `isActive` true on the account named by its address or its userID, and its claims. */
-  async approve(who: string, by = "the department's tool"): Promise<AccountEntry[]> {
-    const entries = await this.setActive(who, true);
+  /**
+   * Sets `isActive` true on the account named by its address or its userID, and its claims.
+   * `recordId`: the users record the department checked; needed when the account holds several.
+   */
+  async approve(who: string, by = "the department's tool", recordId?: string): Promise<AccountEntry[]> {
+    const entries = await this.setActive(who, true, recordId);
     const uids = new Set(entries.map((e) => e.record.userID).filter((uid): uid is string => typeof uid === "string"));
     for (const uid of uids) await this.photos?.approveCurrent(uid, by);
     return entries;
@@ -189,8 +192,14 @@ export class DepartmentOperations {
     return docs.map((doc) => ({ id: doc.id, record: doc.data as Partial<T> }));
   }
 
-  private async setActive(who: string, isActive: boolean): Promise<AccountEntry[]> {
-    const entries = await setApproval(this.backend, who, isActive);
+  private async setActive(who: string, isActive: boolean, recordId?: string): Promise<AccountEntry[]> {
+    let entries: AccountEntry[];
+    try {
+      entries = await setApproval(this.backend, who, isActive, recordId);
+    } catch (error) {
+      if (error instanceof ApprovalError) throw new DepartmentError(error.message);
+      throw error;
+    }
     if (entries.length === 0) throw new DepartmentError(`no registered account is ${who.trim()}`);
     return entries;
   }

@@ -1,14 +1,15 @@
 // One table of document requests and whether the access rules allow them. The embedded cloud runs
 // it over HTTP (accessCases.embedded.test.ts) and the shipped firestore.rules run it on the Firestore
 // emulator (accessCases.firestore.test.ts): a verdict that differs between them fails one of the two.
-import type { CollectionName, Condition, DocumentFields } from "@presko/model";
+import { MAX_TEXT, type CollectionName, type Condition, type DocumentFields } from "@presko/model";
 
 /** Who asks. The department is an account with the department role (a custom claim in Firebase). */
-export type Actor = "anonymous" | "staff" | "officer" | "victim" | "newcomer" | "department";
+export type Actor = "anonymous" | "staff" | "officer" | "victim" | "pending" | "revoked" | "newcomer" | "department";
 
 export interface WorldUser {
   uid: string;
   email: string;
+  /** The name its record holds now. */
   fullName: string;
   /** The id of its users document; the newcomer has none yet. */
   profileId: string;
@@ -19,57 +20,83 @@ export interface AccessWorld {
   staff: WorldUser;
   officer: WorldUser;
   victim: WorldUser;
+  pending: WorldUser;
+  revoked: WorldUser;
   newcomer: WorldUser;
   victimAttendance: string;
   staffAttendance: string;
+  /** The staff member's attendance of another day, verified by the department. */
+  staffVerified: string;
   circular: string;
   version: string;
   helpdesk: string;
   event: string;
 }
 
+/** Fields as a client may send them: what the record allows, and maps, lists and nulls it does not. */
+export type SentFields = Record<string, unknown>;
+
 export type AccessRequest =
-  | { kind: "add"; collection: CollectionName; fields: DocumentFields }
-  | { kind: "merge"; collection: CollectionName; id: string; fields: DocumentFields }
+  | { kind: "add"; collection: CollectionName; fields: SentFields }
+  | { kind: "merge"; collection: CollectionName; id: string; fields: SentFields }
   | { kind: "query"; collection: CollectionName; conditions: Condition[] };
 
 export interface AccessCase {
   name: string;
   actor: Actor;
   allowed: boolean;
+  /** A refusal for the request's shape: the embedded cloud answers 400 invalid-argument for it. */
+  malformed?: boolean;
   request: (w: AccessWorld) => AccessRequest;
 }
 
 export const DAY = "1st March, 2024";
+export const OTHER_DAY = "2nd March, 2024";
 export const DISTRICT = "Mürwick";
+/** Longer than any text a field may hold. */
+const HUGE = "x".repeat(MAX_TEXT + 1);
 
-/** The users a world holds; each runner gives them uids of its own. */
-// Staff is not approved yet, so approving itself would change its record: Firestore's rules see
-// what a write changes, not which fields it names, so an unchanged field written again passes them.
+export interface WorldProfile {
+  /** The name and type the department approved (or would approve). */
+  fullName: string;
+  type: string;
+  state: "approved" | "pending" | "revoked";
+  /** The name the user gave itself after the approval. */
+  renamedTo?: string;
+}
+
+/** The users a world holds, seeded through the department's approval; each runner gives them uids. */
 export const WORLD_USERS = {
-  staff: { fullName: "Staff One", type: "District Staff", isActive: false },
-  officer: { fullName: "Officer One", type: "District Officer", isActive: true },
-  victim: { fullName: "Victim One", type: "Directorate Staff", isActive: true },
-} as const;
+  staff: { fullName: "Staff One", type: "District Staff", state: "approved" },
+  officer: { fullName: "Officer One", type: "District Officer", state: "approved", renamedTo: "Officer Renamed" },
+  victim: { fullName: "Victim One", type: "Directorate Staff", state: "approved" },
+  // Registered as an officer, never approved: what it calls itself gives it no right.
+  pending: { fullName: "Pending One", type: "Directorate Officer", state: "pending" },
+  revoked: { fullName: "Revoked One", type: "District Officer", state: "revoked" },
+} as const satisfies Record<string, WorldProfile>;
 
-export function profileOf(user: WorldUser, { type, isActive }: { type: string; isActive: boolean }): DocumentFields {
+export type WorldName = keyof typeof WORLD_USERS;
+export const WORLD_NAMES = Object.keys(WORLD_USERS) as WorldName[];
+
+/** The users record as registration writes it, under the registered name. */
+export function profileOf(user: WorldUser, { fullName, type }: WorldProfile): DocumentFields {
   return {
     date_created: DAY,
     dataset: "",
     email: user.email,
-    fullName: user.fullName,
+    fullName,
     phone: "9876543210",
     userID: user.uid,
     type,
     district: DISTRICT,
-    isActive,
+    isActive: false,
     gender: "Female",
   };
 }
 
-export function attendanceOf(user: WorldUser): DocumentFields {
+export function attendanceOf(user: WorldUser, day = DAY): DocumentFields {
   return {
-    date_marked: DAY,
+    date_marked: day,
     time_marked: "09:05AM",
     email: user.email,
     selfie_url: "s",
@@ -86,16 +113,20 @@ export const SEED = {
   event: { eventName: "Run", district: DISTRICT, created_by: "Officer One" },
 } satisfies Record<string, DocumentFields>;
 
+/** A users record of the newcomer's own, as registration writes it. */
+const newcomerRecord = (w: AccessWorld): SentFields =>
+  profileOf(w.newcomer, { fullName: "New Comer", type: "District Staff", state: "pending" });
+
 export function helpdeskOf(user: WorldUser): DocumentFields {
   return { name: user.fullName, email: user.email, phone: "1", added_on: DAY, message: "help" };
 }
 
-const add = (collection: CollectionName, fields: DocumentFields): AccessRequest => ({
+const add = (collection: CollectionName, fields: SentFields): AccessRequest => ({
   kind: "add",
   collection,
   fields,
 });
-const merge = (collection: CollectionName, id: string, fields: DocumentFields): AccessRequest => ({
+const merge = (collection: CollectionName, id: string, fields: SentFields): AccessRequest => ({
   kind: "merge",
   collection,
   id,
@@ -106,13 +137,24 @@ const query = (collection: CollectionName, conditions: Condition[] = []): Access
   collection,
   conditions,
 });
-const event = (createdBy: string): DocumentFields => ({ eventName: "Camp", district: DISTRICT, created_by: createdBy });
+const event = (createdBy: string, more: SentFields = {}): SentFields => ({
+  eventName: "Camp",
+  district: DISTRICT,
+  male: 0,
+  female: "12",
+  created_by: createdBy,
+  ...more,
+});
 
 const deny = (name: string, actor: Actor, request: AccessCase["request"]): AccessCase => ({
   name,
   actor,
   allowed: false,
   request,
+});
+const malformed = (name: string, actor: Actor, request: AccessCase["request"]): AccessCase => ({
+  ...deny(name, actor, request),
+  malformed: true,
 });
 const allow = (name: string, actor: Actor, request: AccessCase["request"]): AccessCase => ({
   name,
@@ -142,32 +184,93 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     query("users", [{ field: "userID", value: w.victim.uid }]),
   ),
   deny("a user changes another's record", "staff", (w) => merge("users", w.victim.profileId, { fullName: "x" })),
-  deny("a user approves itself", "staff", (w) => merge("users", w.staff.profileId, { isActive: true })),
+  deny("a user approves itself", "pending", (w) => merge("users", w.pending.profileId, { isActive: true })),
   deny("a user promotes itself to officer", "staff", (w) =>
     merge("users", w.staff.profileId, { type: "Directorate Officer" }),
   ),
   deny("a user changes its address", "staff", (w) => merge("users", w.staff.profileId, { email: "new@orvan.test" })),
   deny("a user changes its userID", "staff", (w) => merge("users", w.staff.profileId, { userID: w.victim.uid })),
-  // An approved account: Firestore's rules learn that an account has its record from the claims
-  // set on approval, since they cannot search the users collection for it.
+  deny("a revoked account approves itself again", "revoked", (w) =>
+    merge("users", w.revoked.profileId, { isActive: true }),
+  ),
+  malformed("a user edits its phone to a map", "staff", (w) =>
+    merge("users", w.staff.profileId, { phone: { number: "1" } }),
+  ),
+  malformed("a user edits its name to a huge text", "staff", (w) =>
+    merge("users", w.staff.profileId, { fullName: HUGE }),
+  ),
+  malformed("a user edits its gender to a list", "staff", (w) =>
+    merge("users", w.staff.profileId, { gender: ["Male", "Female"] }),
+  ),
+  // At most one users record per account: before approval, after it, and after a withdrawal.
   deny("a user adds a second record of its own", "victim", (w) =>
     add("users", { email: w.victim.email, userID: w.victim.uid, type: "Directorate Officer" }),
   ),
+  // On Firestore the record is keyed by uid, so a second add writes over the first: what it may
+  // change there is what profile editing may (accessCases.firestore.test.ts tries other ids).
+  deny("an account not yet approved adds a second record", "pending", (w) =>
+    add("users", { ...profileOf(w.pending, WORLD_USERS.pending), type: "District Officer", fullName: "Zed" }),
+  ),
+  deny("a deactivated account registers again", "revoked", (w) =>
+    add("users", { ...profileOf(w.revoked, WORLD_USERS.revoked), district: "Elsewhere" }),
+  ),
   deny("a newcomer registers already approved", "newcomer", (w) =>
-    add("users", { email: w.newcomer.email, userID: w.newcomer.uid, isActive: true }),
+    add("users", { ...newcomerRecord(w), isActive: true }),
   ),
   deny("a newcomer registers under another userID", "newcomer", (w) =>
-    add("users", { email: w.newcomer.email, userID: w.victim.uid }),
+    add("users", { ...newcomerRecord(w), userID: w.victim.uid }),
   ),
   deny("a newcomer registers under another address", "newcomer", (w) =>
-    add("users", { email: w.victim.email, userID: w.newcomer.uid }),
+    add("users", { ...newcomerRecord(w), email: w.victim.email }),
   ),
-  // attendance: one's own, and never verified from the app.
+  malformed("a newcomer registers with a field of its own", "newcomer", (w) =>
+    add("users", { ...newcomerRecord(w), department: true }),
+  ),
+  malformed("a newcomer registers with a map for a name", "newcomer", (w) =>
+    add("users", { ...newcomerRecord(w), fullName: { first: "New" } }),
+  ),
+  malformed("a newcomer registers with a huge text", "newcomer", (w) =>
+    add("users", { ...newcomerRecord(w), dataset: HUGE }),
+  ),
+  malformed("a newcomer registers with approval as a text", "newcomer", (w) =>
+    add("users", { ...newcomerRecord(w), isActive: "false" }),
+  ),
+  // attendance: one's own, approved, under one's own address and name; never verified from the app.
   deny("a user marks attendance for another", "staff", (w) =>
-    add("in_attendance", { date_marked: "2nd March, 2024", userID: w.victim.uid, isMarked: false }),
+    add("in_attendance", { ...attendanceOf(w.staff, OTHER_DAY), userID: w.victim.uid }),
   ),
   deny("a user adds attendance already verified", "staff", (w) =>
-    add("out_attendance", { date_marked: "2nd March, 2024", userID: w.staff.uid, isMarked: true }),
+    add("out_attendance", { ...attendanceOf(w.staff, OTHER_DAY), isMarked: true }),
+  ),
+  deny("a user marks attendance under another's address", "staff", (w) =>
+    add("in_attendance", { ...attendanceOf(w.staff, OTHER_DAY), email: w.victim.email }),
+  ),
+  deny("a user marks attendance under another's name", "staff", (w) =>
+    add("in_attendance", { ...attendanceOf(w.staff, OTHER_DAY), fullName: w.victim.fullName }),
+  ),
+  deny("a user marks attendance without its address and name", "staff", (w) =>
+    add("in_attendance", { date_marked: OTHER_DAY, userID: w.staff.uid, isMarked: false }),
+  ),
+  deny("an account not yet approved marks attendance", "pending", (w) =>
+    add("in_attendance", attendanceOf(w.pending, OTHER_DAY)),
+  ),
+  deny("a deactivated account marks attendance", "revoked", (w) =>
+    add("in_attendance", attendanceOf(w.revoked, OTHER_DAY)),
+  ),
+  deny("an account without a record marks attendance", "newcomer", (w) =>
+    add("in_attendance", { ...attendanceOf(w.newcomer, OTHER_DAY), fullName: "New Comer" }),
+  ),
+  malformed("a user marks attendance with a field of its own", "staff", (w) =>
+    add("in_attendance", { ...attendanceOf(w.staff, OTHER_DAY), approvedBy: "me" }),
+  ),
+  malformed("a user marks attendance with a list for a place", "staff", (w) =>
+    add("out_attendance", { ...attendanceOf(w.staff, OTHER_DAY), location: ["a", "b"] }),
+  ),
+  malformed("a user marks attendance with a huge text", "staff", (w) =>
+    add("out_attendance", { ...attendanceOf(w.staff, OTHER_DAY), location: HUGE }),
+  ),
+  malformed("a user marks attendance with the mark as a text", "staff", (w) =>
+    add("in_attendance", { ...attendanceOf(w.staff, OTHER_DAY), isMarked: "false" }),
   ),
   deny("a user reads another's attendance", "staff", (w) =>
     query("in_attendance", [{ field: "userID", value: w.victim.uid }]),
@@ -187,9 +290,39 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   deny("a user changes the time of its attendance", "staff", (w) =>
     merge("in_attendance", w.staffAttendance, { time_marked: "08:00AM" }),
   ),
-  // events: officers, under their own name; never changed.
+  deny("a user puts a new selfie on its verified attendance", "staff", (w) =>
+    merge("in_attendance", w.staffVerified, { selfie_url: "another face" }),
+  ),
+  deny("a user puts a new selfie on its verified attendance, still verified", "staff", (w) =>
+    merge("in_attendance", w.staffVerified, { selfie_url: "another face", isMarked: true }),
+  ),
+  malformed("a user replaces its selfie with a map", "staff", (w) =>
+    merge("in_attendance", w.staffAttendance, { selfie_url: { url: "x" }, isMarked: false }),
+  ),
+  // events: approved officers, under the name the department approved; never changed.
   deny("a staff member creates an event", "staff", () => add("events", event("Staff One"))),
   deny("an officer creates an event under another name", "officer", () => add("events", event("Victim One"))),
+  deny("an officer creates an event under the name it gave itself since", "officer", () =>
+    add("events", event("Officer Renamed")),
+  ),
+  deny("an account registered as an officer, not approved, creates an event", "pending", () =>
+    add("events", event("Pending One")),
+  ),
+  deny("an officer whose approval was withdrawn creates an event", "revoked", () =>
+    add("events", event("Revoked One")),
+  ),
+  malformed("an officer creates an event with a field of its own", "officer", () =>
+    add("events", event("Officer One", { featured: true })),
+  ),
+  malformed("an officer creates an event with a map for its place", "officer", () =>
+    add("events", event("Officer One", { place: { lat: 1, lng: 2 } })),
+  ),
+  malformed("an officer creates an event with a huge description", "officer", () =>
+    add("events", event("Officer One", { description: HUGE })),
+  ),
+  malformed("an officer creates an event with a count that is a flag", "officer", () =>
+    add("events", event("Officer One", { male: true })),
+  ),
   deny("an officer changes an event", "officer", (w) => merge("events", w.event, { place: "elsewhere" })),
   // circulars and versions: the department's; helpdesk: create only.
   deny("a user publishes a version", "staff", () =>
@@ -205,10 +338,17 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   deny("a user sends a helpdesk query as another", "staff", (w) =>
     add("helpdesk", { name: "V", email: w.victim.email, message: "m" }),
   ),
-
-  allow("a newcomer registers its own record, not approved", "newcomer", (w) =>
-    add("users", { email: w.newcomer.email, userID: w.newcomer.uid, type: "District Staff", isActive: false }),
+  malformed("a user sends a helpdesk query with a field of its own", "staff", (w) =>
+    add("helpdesk", { ...helpdeskOf(w.staff), priority: "urgent" }),
   ),
+  malformed("a user sends a helpdesk query with a huge message", "staff", (w) =>
+    add("helpdesk", { ...helpdeskOf(w.staff), message: HUGE }),
+  ),
+  malformed("a user sends a helpdesk query with a list for a message", "staff", (w) =>
+    add("helpdesk", { ...helpdeskOf(w.staff), message: ["a", "b"] }),
+  ),
+
+  allow("a newcomer registers its own record, not approved", "newcomer", (w) => add("users", newcomerRecord(w))),
   allow("a user reads its own record", "staff", (w) => query("users", [{ field: "email", value: w.staff.email }])),
   allow("a user reads its own record typed in capitals", "staff", (w) =>
     query("users", [{ field: "email", value: w.staff.email.toUpperCase() }]),
@@ -216,8 +356,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   allow("a user edits its name, phone, gender and photo", "staff", (w) =>
     merge("users", w.staff.profileId, { fullName: "Staff One", phone: "2", gender: "Male", dataset: "d" }),
   ),
-  allow("a user marks its own attendance", "staff", (w) =>
-    add("out_attendance", { date_marked: DAY, userID: w.staff.uid, isMarked: false }),
+  allow("a user marks its own attendance", "staff", (w) => add("out_attendance", attendanceOf(w.staff))),
+  allow("a renamed user marks attendance under the name its record holds now", "officer", (w) =>
+    add("in_attendance", attendanceOf(w.officer)),
   ),
   allow("a user reads its attendance of the day", "staff", (w) =>
     query("in_attendance", [
@@ -228,20 +369,23 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   allow("a user replaces its selfie and resets the mark", "staff", (w) =>
     merge("in_attendance", w.staffAttendance, { selfie_url: "new", isMarked: false }),
   ),
-  allow("a user replaces only its selfie", "staff", (w) =>
+  allow("a user replaces only the selfie of an unverified record", "staff", (w) =>
     merge("in_attendance", w.staffAttendance, { selfie_url: "newer" }),
   ),
-  allow("an officer creates an event under its own name", "officer", () => add("events", event("Officer One"))),
+  allow("a user replaces the selfie of a verified record and resets the mark", "staff", (w) =>
+    merge("in_attendance", w.staffVerified, { selfie_url: "again", isMarked: false }),
+  ),
+  allow("an officer creates an event under the name the department approved", "officer", () =>
+    add("events", event("Officer One", { description: "" })),
+  ),
   allow("a user reads events, by district too", "staff", () =>
     query("events", [{ field: "district", value: DISTRICT }]),
   ),
   allow("a user reads circulars", "staff", () => query("circulars")),
   allow("a user reads versions", "staff", () => query("version", [{ field: "os", value: "android" }])),
-  allow("a user sends a helpdesk query", "staff", (w) =>
-    add("helpdesk", { name: "Staff One", email: w.staff.email, phone: "1", added_on: DAY, message: "m" }),
-  ),
+  allow("a user sends a helpdesk query", "staff", (w) => add("helpdesk", helpdeskOf(w.staff))),
   allow("the department approves an account", "department", (w) =>
-    merge("users", w.staff.profileId, { isActive: true, type: "District Officer" }),
+    merge("users", w.pending.profileId, { isActive: true, type: "District Officer" }),
   ),
   allow("the department reads every record", "department", () => query("users")),
   allow("the department reads the helpdesk", "department", () => query("helpdesk")),

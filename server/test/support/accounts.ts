@@ -43,7 +43,13 @@ export async function departmentAdmin(app: FastifyInstance, client: CloudClient)
   return { ...session, token: session.idToken };
 }
 
+/** What the department's approval leaves behind: the record approved, and its type and name as approved. */
 export function approve(app: FastifyInstance, user: TestUser): void {
   app.cloud.documents.merge("users", user.profileId, { isActive: true });
+  app.cloud.approvals.set(user.uid, {
+    recordId: user.profileId,
+    type: user.profile.type,
+    fullName: user.profile.fullName,
+  });
   user.profile.isActive = true;
 }

@@ -8,11 +8,10 @@ export interface ContractBackend {
   /** The bytes a download address serves, or null when it serves nothing. */
   load(url: string): Promise<Uint8Array | null>;
   /**
-   * What the department does when it approves an account, for a backend whose rules take the
-   * approval, type and name from the caller's token, which only the department sets; a backend
-   * whose rules read the users record itself needs none.
+   * What the department does when it approves an account: the record's `isActive`, and the type
+   * and name officer rights and event authorship are taken from, which only the department sets.
    */
-  approve?(account: ContractAccount): Promise<void>;
+  approve(account: ContractAccount): Promise<void>;
 }
 
 /** An account made by the contract: signed in on `cloud`, with its users record `docId`. */
@@ -156,7 +155,7 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
 
       it("answers queries with no, one and two conditions", async () => {
         const officer = await member("District Officer");
-        await backend().approve?.(officer);
+        await backend().approve(officer);
         const tag = unique();
         const events = [
           { district: "Mürwick", place: `Hall ${tag}`, eventName: "first" },
@@ -196,7 +195,9 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
       });
 
       it("merges the named fields and keeps the others", async () => {
-        const { cloud, uid, record } = await member();
+        const account = await member();
+        const { cloud, uid, record } = account;
+        await backend().approve(account);
         const day = "2nd March, 2000";
         const fields = {
           date_marked: day,

@@ -17,6 +17,14 @@ function claimsObject(claims: AccountClaims): Record<string, string | boolean> {
   return set;
 }
 
+/**
+ * Whether the new claims take away or change a right the account held. A new approved name is no
+ * narrower: the account keeps publishing, under the new name once its token is refreshed.
+ */
+export function narrows(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
+  return Object.entries(before).some(([key, value]) => key !== "fullName" && after[key] !== value);
+}
+
 const codeOf = (error: unknown) => (error as { code?: string }).code;
 
 async function orNull<T>(lookup: Promise<T>): Promise<T | null> {
@@ -70,6 +78,13 @@ export function firebaseAccounts(auth: Auth, passwords: PasswordCheckSettings): 
       // Sessions signed in with the old password end at their next token refresh.
       await auth.revokeRefreshTokens(uid);
     },
-    setClaims: (uid, claims) => auth.setCustomUserClaims(uid, claimsObject(claims)),
+    // An ID token keeps the claims it was issued with for up to an hour, and its refresh token
+    // would issue more: when the claims lose a right, every session of the account ends now.
+    async setClaims(uid, claims) {
+      const before = (await orNull(auth.getUser(uid)))?.customClaims ?? {};
+      const after = claimsObject(claims);
+      await auth.setCustomUserClaims(uid, after);
+      if (narrows(before, after)) await auth.revokeRefreshTokens(uid);
+    },
   };
 }
