@@ -37,6 +37,9 @@ export type Decision =
   { allowed: true } | { allowed: false; status: 400 | 401 | 403; code: CloudErrorCode; reason: string };
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+/** The content types a user's photo may be stored with (storage.rules holds the same pattern). */
+export const PHOTO_CONTENT_TYPES = "image/(jpeg|png|webp|gif|heic|heif)";
+const PHOTO_TYPE = new RegExp(`^${PHOTO_CONTENT_TYPES}$`, "i");
 
 /** Where the department keeps the documents of its circulars; written by the department only. */
 export const DEPARTMENT_OBJECT_FOLDERS = ["circulars"] as const;
@@ -193,12 +196,17 @@ export function objectPathProblem(path: string): string | null {
   return null;
 }
 
+/**
+ * `existingOwner`: the owner of the object already stored at `path`, null when there is none. The
+ * app stores every photo under a new name, so a user never replaces an object: a verified selfie
+ * and an approved identity photo stay as the department saw them.
+ */
 export function canUpload(
   p: Principal,
   path: string,
   byteLength: number,
   contentType: string,
-  existingOwnerUid: string | null,
+  existingOwner: string | null,
 ): Decision {
   if (p.kind === "anonymous") return UNAUTHENTICATED;
   const problem = objectPathProblem(path);
@@ -208,10 +216,13 @@ export function canUpload(
   if (p.kind === "department") return ALLOW;
   const folder = path.slice(0, path.indexOf("/"));
   if (!(OBJECT_FOLDERS as readonly string[]).includes(folder)) return deny(`${folder}/ is written by the department`);
-  if (!/^image\/(jpeg|png|webp|gif|heic|heif)$/i.test(contentType)) return invalid("only photos may be uploaded");
-  if (existingOwnerUid !== null && existingOwnerUid !== p.uid) return deny("another user's object is not overwritten");
+  if (!PHOTO_TYPE.test(contentType)) return invalid("only photos may be uploaded");
+  if (existingOwner !== null) return deny("a stored object is never replaced from the app; upload under a new name");
   if (folder === "selfies" && !path.startsWith(`selfies/Selfie_${p.uid}_`)) {
     return deny("a selfie is stored under one's own userID");
+  }
+  if (folder === "selfies" && !standingApproval(p)) {
+    return deny("selfies are taken once the department has approved the account");
   }
   if (folder === "events" && !isApprovedOfficer(p)) return deny("only approved officers upload event photos");
   return ALLOW;

@@ -183,6 +183,9 @@ describe("access rules", () => {
       "allow",
     ],
     ["overwrite another's photo", () => canUpload(staff, "datasets/RaviK_passport_5", 10, "image/jpeg", "u2"), "403"],
+    ["overwrite one's own photo", () => canUpload(staff, "datasets/AshaRao_passport_5", 10, "image/jpeg", "u1"), "403"],
+    ["selfie before approval", () => canUpload(selfDeclared, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "403"],
+    ["selfie after revocation", () => canUpload(revoked, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "403"],
     ["staff event photo", () => canUpload(staff, "events/Fest_5.jpg", 10, "image/jpeg", null), "403"],
     ["officer event photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "image/jpeg", null), "allow"],
     [

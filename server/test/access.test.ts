@@ -283,6 +283,16 @@ const FORBIDDEN: Case[] = [
     (w) => w.client.upload(w.staff.token, "datasets/VictimOne_passport_1", JPEG),
   ],
   [
+    "a user overwrites its own identity photo in place",
+    403,
+    (w) => w.client.upload(w.victim.token, "datasets/VictimOne_passport_1", JPEG),
+  ],
+  [
+    "a user overwrites its own selfie in place",
+    403,
+    (w) => w.client.upload(w.victim.token, `selfies/Selfie_${w.victim.uid}_1.jpg`, JPEG),
+  ],
+  [
     "a user overwrites another's selfie",
     403,
     (w) => w.client.upload(w.staff.token, `selfies/Selfie_${w.victim.uid}_1.jpg`, JPEG),
@@ -392,10 +402,6 @@ test("every forbidden request is refused and changes nothing; every allowed coun
       [
         "a user uploads its identity photo",
         () => client.upload(staff.token, "datasets/StaffOne_passport_2", JPEG, "image/png"),
-      ],
-      [
-        "a user overwrites its own identity photo",
-        () => client.upload(staff.token, "datasets/StaffOne_passport_2", JPEG),
       ],
       ["an officer uploads an event photo", () => client.upload(officer.token, "events/Camp_2.jpg", JPEG)],
       ["a user deletes its own identity photo", async () => client.deleteByURL(victim.token, w.victimDatasetUrl)],

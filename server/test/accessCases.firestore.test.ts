@@ -88,9 +88,18 @@ async function run(context: RulesTestContext, uid: string, request: AccessReques
   }
 }
 
+interface Issue {
+  sourcePosition: { line: number };
+  description: string;
+}
+
 const rulesFile = (name: string) => readFileSync(join(repositoryRoot, name), "utf8");
 
-/** The compiler's complaints about a rules file: errors and warnings alike. */
+/**
+ * The compiler's complaints about a rules file: errors and warnings alike. The compiler is
+ * Firestore's: it does not know Storage's `firestore.get` of another service, so a complaint on a
+ * line that calls it is Storage's own function, not a mistake.
+ */
 async function rulesProblems(emulator: { host: string; port: number }, source: string): Promise<string> {
   const response = await fetch(
     `http://${emulator.host}:${emulator.port}/emulator/v1/projects/${DEMO_PROJECT}-compile:securityRules`,
@@ -102,7 +111,11 @@ async function rulesProblems(emulator: { host: string; port: number }, source: s
   );
   const text = await response.text();
   if (!response.ok) return text;
-  const issues = (JSON.parse(text) as { issues?: unknown[] }).issues ?? [];
+  const lines = source.split("\n");
+  const crossService = (line: number) => /\bfirestore\.get\(/.test(lines[line - 1] ?? "");
+  const issues = ((JSON.parse(text) as { issues?: Issue[] }).issues ?? []).filter(
+    (issue) => !(crossService(issue.sourcePosition.line) && /firestore\.|function: get/.test(issue.description)),
+  );
   return issues.length > 0 ? JSON.stringify(issues) : "";
 }
 
@@ -120,6 +133,8 @@ test(
       // The check itself must see a mistake.
       const broken = rulesFile("storage.rules").replace("isPhoto() &&", "isPhot() &&");
       assert.match(await rulesProblems(firestore, broken), /isPhot/);
+      const misspelt = rulesFile("storage.rules").replace("firestore.get(", "firestore.gte(");
+      assert.notEqual(await rulesProblems(firestore, misspelt), "", "a misspelt cross-service call is seen");
     });
 
     const env: RulesTestEnvironment = await initializeTestEnvironment({

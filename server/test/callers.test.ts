@@ -8,7 +8,7 @@ import { registerUser } from "./support/accounts";
 import { errorOf, ok } from "./support/client";
 import { startServer } from "./support/server";
 
-test("a kept caller never outlives a change to its session, account or users record", async (t) => {
+test("a kept caller never outlives a change to its session, account, approval or users record", async (t) => {
   const { app, client, dataDir } = await startServer(t);
   const tool = openCloudCore(dataDir);
   t.after(() => tool.close());
@@ -24,13 +24,23 @@ test("a kept caller never outlives a change to its session, account or users rec
   assert.equal((await client.add(user.token, "events", eventBy("Asha Rao"))).status, 403);
   // Approved as an officer by the department's tool, in a process of its own.
   tool.documents.merge("users", user.profileId, { type: "District Officer", isActive: true });
+  tool.approvals.set(user.uid, { recordId: user.profileId, type: "District Officer", fullName: "Asha Rao" });
   ok(await client.add(user.token, "events", eventBy("Asha Rao")));
-  // Her own users merge renames her: events now go under the new name only.
+  // Her own users merge renames her: her markings carry the new name at once, while events stay
+  // under the name the department approved.
   ok(await client.merge(user.token, "users", user.profileId, { fullName: "Asha R. Rao" }));
-  assert.equal((await client.add(user.token, "events", eventBy("Asha Rao"))).status, 403);
-  ok(await client.add(user.token, "events", eventBy("Asha R. Rao")));
-  // Demoted by this server (the console).
-  app.cloud.documents.merge("users", user.profileId, { type: "District Staff" });
+  const marking = (fullName: string) => ({
+    date_marked: "1st March, 2024",
+    email: user.email,
+    userID: user.uid,
+    fullName,
+  });
+  assert.equal((await client.add(user.token, "in_attendance", marking("Asha Rao"))).status, 403);
+  ok(await client.add(user.token, "in_attendance", marking("Asha R. Rao")));
+  assert.equal((await client.add(user.token, "events", eventBy("Asha R. Rao"))).status, 403);
+  ok(await client.add(user.token, "events", eventBy("Asha Rao")));
+  // Approved again as staff by this server (the console).
+  app.cloud.approvals.set(user.uid, { recordId: user.profileId, type: "District Staff", fullName: "Asha R. Rao" });
   assert.equal((await client.add(user.token, "events", eventBy("Asha R. Rao"))).status, 403);
 
   const signedIn = ok(await client.signIn(user.email, "secret-pass"));

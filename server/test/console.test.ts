@@ -211,9 +211,14 @@ describe("console access", () => {
   });
 });
 
-async function markIn(client: CloudClient, user: TestUser, fields: Partial<Record<string, string>> = {}) {
+async function markIn(
+  client: CloudClient,
+  user: TestUser,
+  fields: Partial<Record<string, string>> = {},
+  selfie = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+) {
   const path = `selfies/Selfie_${user.uid}_7.jpg`;
-  ok(await client.upload(user.token, path, new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])));
+  ok(await client.upload(user.token, path, selfie));
   const { url } = ok(await client.downloadURL(user.token, path));
   const record: DocumentFields = {
     date_marked: dayLabel(new Date()),
@@ -473,22 +478,28 @@ describe("console actions", () => {
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get("content-type"), "image/jpeg");
     assert.equal((await browser.get("/console/photos/selfie?direction=OUT&record=" + marking.id)).status, 404);
+    // A page uploaded as a JPEG is shown as what its bytes are: nothing a browser renders.
+    const other = await registerUser(client, { fullName: "Ravi" });
+    approve(app, other);
+    const posing = await markIn(client, other, {}, new TextEncoder().encode("<html><script>alert(1)</script>"));
+    const page = await browser.get(`/console/photos/selfie?direction=IN&record=${posing.id}`);
+    assert.equal(page.headers.get("content-type"), "application/octet-stream");
 
     await browser.get("/console/circulars");
     const form = new FormData();
     form.set("csrf", browser.csrf);
     form.set("title", "Holiday list – Mürwick");
     form.set("date", "1st January, 2027");
-    form.set("file", new Blob(["%PDF-1.4 holidays"], { type: "application/pdf" }), "Holidays 2027.pdf");
+    form.set("file", new Blob(["%PDF-1.4 holidays\n%%EOF\n"], { type: "application/pdf" }), "Holidays 2027.pdf");
     const published = await browser.request("POST", "/console/circulars", form, { origin });
     assert.equal(published.status, 303, published.text);
     const [circular] = ok(await client.query(user.token, "circulars")).documents;
     assert.equal(circular?.data.title, "Holiday list – Mürwick");
     const file = String(circular?.data.file);
-    assert.equal(await (await fetch(file)).text(), "%PDF-1.4 holidays");
+    assert.equal(await (await fetch(file)).text(), "%PDF-1.4 holidays\n%%EOF\n");
 
     const throughConsole = await browser.get(`/console/circulars/file?id=${circular!.id}`);
-    assert.equal(throughConsole.text, "%PDF-1.4 holidays");
+    assert.equal(throughConsole.text, "%PDF-1.4 holidays\n%%EOF\n");
     assert.equal(throughConsole.headers.get("content-type"), "application/pdf");
     assert.doesNotMatch((await browser.get("/console/circulars")).text, /token=/);
     const notPdf = new FormData();
@@ -496,6 +507,9 @@ describe("console actions", () => {
     notPdf.set("title", "x");
     notPdf.set("date", "y");
     notPdf.set("file", new Blob(["<script>"], { type: "application/pdf" }), "x.pdf");
+    assert.equal((await browser.request("POST", "/console/circulars", notPdf, { origin })).status, 400);
+    // A header alone is not a document: a PDF reader needs its end too.
+    notPdf.set("file", new Blob(["%PDF-1.4 <script>"], { type: "application/pdf" }), "x.pdf");
     assert.equal((await browser.request("POST", "/console/circulars", notPdf, { origin })).status, 400);
 
     const withdrawn = await browser.post("/console/circulars/withdraw", { id: circular!.id });

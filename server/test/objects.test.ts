@@ -20,8 +20,9 @@ async function download(url: string) {
 
 describe("objects", () => {
   test("an upload is served back, byte for byte, at its download address and nowhere else", async (t) => {
-    const { client, origin } = await startServer(t);
+    const { app, client, origin } = await startServer(t);
     const user = await registerUser(client, { fullName: "Kiran Rao" });
+    approve(app, user);
     const path = `selfies/Selfie_${user.uid}_42.jpg`;
     const photo = bytes(7, 300_000);
     assert.deepEqual(ok(await client.upload(user.token, path, photo, "image/jpeg")), { path });
@@ -85,16 +86,17 @@ describe("objects", () => {
     }
   });
 
-  test("the owner's overwrite keeps the address and serves the new bytes; a delete ends the address", async (t) => {
+  test("a stored object is never replaced from the app; a delete ends the address", async (t) => {
     const { client } = await startServer(t);
     const user = await registerUser(client);
     const path = "datasets/KiranRao_passport_9";
     ok(await client.upload(user.token, path, bytes(1)));
     const { url } = ok(await client.downloadURL(user.token, path));
-    ok(await client.upload(user.token, path, bytes(2, 100), "image/png"));
+    // What the department saw stays what it saw: the owner, too, uploads under a new name.
+    assert.equal((await client.upload(user.token, path, bytes(2, 100), "image/png")).status, 403);
     const served = await download(url);
-    assert.equal(served.type, "image/png");
-    assert.deepEqual(served.body, bytes(2, 100));
+    assert.equal(served.type, "image/jpeg");
+    assert.deepEqual(served.body, bytes(1));
 
     ok(await client.deleteByURL(user.token, url));
     assert.equal((await download(url)).status, 404);
@@ -126,6 +128,7 @@ describe("objects", () => {
   test("files on disk are named by random identifiers, never by the client's path", async (t) => {
     const { app, client, dataDir } = await startServer(t);
     const user = await registerUser(client);
+    approve(app, user);
     ok(await client.upload(user.token, `selfies/Selfie_${user.uid}_1.jpg`, bytes(3)));
     ok(await client.upload(user.token, "datasets/Path_passport_1", bytes(3, MAX_OBJECT_BYTES)));
     const names = readdirSync(join(dataDir, "objects"));

@@ -1,5 +1,8 @@
 import type { Clock, TimerHandle } from "./clock.types";
 
+/** Steps that keep the unqueued draws apart for as long as a test runs. */
+const GOLDEN_STEP = 0.6180339887498949;
+
 interface Pending {
   due: number;
   order: number;
@@ -16,6 +19,7 @@ export class SimulatedClock implements Clock {
   private pending: Pending[] = [];
   private order = 0;
   private randoms: number[] = [];
+  private draws = 0;
 
   constructor(start: Date = new Date(2000, 2, 1, 9, 5, 0)) {
     this.time = start.getTime();
@@ -56,12 +60,17 @@ export class SimulatedClock implements Clock {
     return this.pending.length;
   }
 
-  /** The next values `random` returns, in order; after them it returns 0.5. */
+  /**
+   * The next values `random` returns, in order; after them it returns 0.5, then other fractions
+   * of its own, so two draws name two objects, as they would on a phone.
+   */
   queueRandom(...values: number[]): void {
     this.randoms.push(...values);
   }
 
   random(): number {
-    return this.randoms.shift() ?? 0.5;
+    const queued = this.randoms.shift();
+    if (queued !== undefined) return queued;
+    return (0.5 + this.draws++ * GOLDEN_STEP) % 1;
   }
 }

@@ -181,7 +181,8 @@ export class MemoryCloud implements Cloud {
     upload: async (path: string, bytes: Uint8Array, contentType: string): Promise<void> => {
       const principal = this.principal(false);
       const existing = this.objects.get(path);
-      refuseUnless(canUpload(principal, path, bytes.byteLength, contentType, existing?.ownerUid ?? null));
+      const existingOwner = existing ? (existing.ownerUid ?? "department:tests") : null;
+      refuseUnless(canUpload(principal, path, bytes.byteLength, contentType, existingOwner));
       this.objects.set(path, {
         bytes: bytes.slice(),
         contentType,

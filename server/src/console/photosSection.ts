@@ -4,13 +4,12 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { guarded, queryText } from "./access";
 import type { Photo } from "./consoleQueries";
 import type { ConsoleContext } from "./context";
-
-const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
+import { photoType } from "./fileKinds";
 
 async function sendPhoto(reply: FastifyReply, photo: Photo | null) {
   if (!photo) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no photo");
-  // Only pictures are shown as what they claim to be; anything else is offered as bytes.
-  const type = IMAGE_TYPES.has(photo.object.contentType) ? photo.object.contentType : "application/octet-stream";
+  // Shown as the picture its bytes are, whatever type the uploader gave; anything else as bytes.
+  const type = photoType(photo.bytes) ?? "application/octet-stream";
   return guarded(reply)
     .type(type)
     .header("content-security-policy", "default-src 'none'; sandbox")

@@ -6,6 +6,7 @@ import { DepartmentError } from "../department/operations";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import type { ConsoleSession } from "./consoleSessions";
 import type { ConsoleContext } from "./context";
+import { isPdf } from "./fileKinds";
 import { consoleUrl } from "./filters";
 import { uploadedFile } from "./forms";
 import { csrfField, markup, page, table } from "./html";
@@ -92,8 +93,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
       if (!title) problem = "The circular needs a title.";
       else if (!date) problem = "The circular needs a date.";
       else if (!file || file.bytes.byteLength === 0) problem = "Choose the circular's PDF document.";
-      else if (!Buffer.from(file.bytes.subarray(0, 5)).equals(Buffer.from("%PDF-")))
-        problem = "The file is not a PDF document.";
+      else if (!isPdf(file.bytes)) problem = "The file is not a PDF document.";
       if (problem || !file) {
         return sendHtml(
           reply,
@@ -133,9 +133,10 @@ export default async function publishingSection(app: FastifyInstance, { context 
     const id = queryText(request, "id");
     const found = id ? await department.circularFile(id) : null;
     if (!found) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no such file");
-    const { object, bytes } = found;
+    const { bytes } = found;
+    // A document that is not a PDF after all is offered as bytes, never opened as a page.
     return guarded(reply)
-      .type(object.contentType)
+      .type(isPdf(bytes) ? "application/pdf" : "application/octet-stream")
       .header("content-disposition", "inline")
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });

@@ -3,9 +3,9 @@
 import type { BackendObjects, ObjectInfo } from "../backend/types";
 
 /**
- * The object a download address names, if it carries the object's token and the user uploaded it
- * there. A store that keeps no uploader (owner null) is trusted on the path: its own rules decide
- * who may write under the user's folder, as Firebase Storage's rules do.
+ * The object a download address names, if it carries the object's token and the user (or the
+ * department) uploaded it there. An object that names no uploader is not trusted: the storage rules
+ * make every upload name one, so it came from elsewhere.
  */
 export async function photoAt(
   objects: BackendObjects,
@@ -16,6 +16,6 @@ export async function photoAt(
   if (typeof address !== "string" || address === "") return null;
   const object = await objects.fromAddress(address);
   if (!object || !object.path.startsWith(pathPrefix)) return null;
-  if (object.owner !== null && object.owner !== userID && !object.owner.startsWith("department:")) return null;
+  if (object.owner === null || (object.owner !== userID && !object.owner.startsWith("department:"))) return null;
   return object;
 }
