@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { test } from "node:test";
 import Database from "better-sqlite3";
 import { DATABASE_FILE } from "../src/cloud/database";
-import { registerUser } from "./support/accounts";
+import { openCloudCore } from "../src/cloud/core";
+import { approveIn, registerUser } from "./support/accounts";
 import { CloudClient, ok } from "./support/client";
 import { spawnServer } from "./support/child";
 import { tempDir } from "./support/server";
@@ -46,6 +47,9 @@ test("a SIGKILL during a burst of adds and uploads loses no acknowledged write a
   const first = await spawnServer(t, dataDir);
   const client = new CloudClient(first.origin);
   const user = await registerUser(client, { password: "crash-pass" });
+  const tool = openCloudCore(dataDir);
+  approveIn(tool, user);
+  tool.close();
 
   const documents = new Map<string, Record<string, string | number | boolean>>();
   const objects = new Map<string, string>();
@@ -60,9 +64,11 @@ test("a SIGKILL during a burst of adds and uploads loses no acknowledged write a
           const fields = {
             date_marked: `day ${i}`,
             time_marked: "09:05AM",
+            email: user.email,
             userID: user.uid,
             isMarked: false,
             location: `Mürwick ${i}`,
+            fullName: user.profile.fullName,
           };
           const { id } = ok(await client.add(user.token, "in_attendance", fields));
           documents.set(id, fields);

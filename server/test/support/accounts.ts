@@ -1,6 +1,7 @@
 // Accounts the way the app makes them: the auth account first, then its users record.
 import { dayLabel, type UserRecord } from "@presko/model";
 import type { FastifyInstance } from "fastify";
+import type { CloudCore } from "../../src/cloud/core";
 import { ok, type CloudClient, type Session } from "./client";
 
 export interface TestUser extends Session {
@@ -45,8 +46,13 @@ export async function departmentAdmin(app: FastifyInstance, client: CloudClient)
 
 /** What the department's approval leaves behind: the record approved, and its type and name as approved. */
 export function approve(app: FastifyInstance, user: TestUser): void {
-  app.cloud.documents.merge("users", user.profileId, { isActive: true });
-  app.cloud.approvals.set(user.uid, {
+  approveIn(app.cloud, user);
+}
+
+/** The same, on the stores of a data folder a server in another process uses. */
+export function approveIn(core: Pick<CloudCore, "documents" | "approvals">, user: TestUser): void {
+  core.documents.merge("users", user.profileId, { isActive: true });
+  core.approvals.set(user.uid, {
     recordId: user.profileId,
     type: user.profile.type,
     fullName: user.profile.fullName,
