@@ -9,23 +9,15 @@ import { startServer, tempDir } from "./support/server";
 
 describe("documents over HTTP", () => {
   test("an add returns a fresh identifier; a merge sets the named fields and keeps the others", async (t) => {
-    const { client } = await startServer(t);
+    const { app, client } = await startServer(t);
     const user = await registerUser(client, { fullName: "Meera Nair", phone: "1111111111" });
+    approve(app, user);
+    const marking = { email: user.email, userID: user.uid, isMarked: false, fullName: "Meera Nair" };
     const first = ok(
-      await client.add(user.token, "in_attendance", {
-        date_marked: "1st March, 2024",
-        userID: user.uid,
-        isMarked: false,
-        selfie_url: "a",
-      }),
+      await client.add(user.token, "in_attendance", { date_marked: "1st March, 2024", ...marking, selfie_url: "a" }),
     );
     const second = ok(
-      await client.add(user.token, "in_attendance", {
-        date_marked: "2nd March, 2024",
-        userID: user.uid,
-        isMarked: false,
-        selfie_url: "b",
-      }),
+      await client.add(user.token, "in_attendance", { date_marked: "2nd March, 2024", ...marking, selfie_url: "b" }),
     );
     assert.notEqual(first.id, second.id);
     assert.match(first.id, /^[A-Za-z0-9]{20}$/);
@@ -74,9 +66,10 @@ describe("documents over HTTP", () => {
   });
 
   test("two equality conditions select today's record of the user", async (t) => {
-    const { client } = await startServer(t);
+    const { app, client } = await startServer(t);
     const asha = await registerUser(client);
     const ravi = await registerUser(client);
+    for (const user of [asha, ravi]) approve(app, user);
     const days = ["1st March, 2024", "2nd March, 2024", "3rd March, 2024"];
     const ids = new Map<string, string>();
     for (const day of days) {
@@ -85,8 +78,10 @@ describe("documents over HTTP", () => {
           await client.add(user.token, "out_attendance", {
             date_marked: day,
             time_marked: "05:00PM",
+            email: user.email,
             userID: user.uid,
             isMarked: false,
+            fullName: user.profile.fullName,
           }),
         );
         ids.set(`${user.uid} ${day}`, id);

@@ -139,7 +139,7 @@ test(
       // When the account's refresh tokens stop being honoured, as the Auth emulator's owner sees it.
       const validSince = async () => {
         const response = await fetch(
-          `http://${emulators.authHost}/identitytoolkit.googleapis.com/v1/projects/${DEMO_PROJECT}/accounts:lookup`,
+          `http://${emulators.authHost}/identitytoolkit.googleapis.com/v1/projects/${EMULATED_FIREBASE.projectId}/accounts:lookup`,
           {
             method: "POST",
             headers: { authorization: "Bearer owner", "content-type": "application/json" },

@@ -48,8 +48,8 @@ test("no password, token secret or session token appears in the logs, the databa
         isActive: false,
       }),
     );
-    ok(await client.upload(session.idToken, `selfies/Selfie_${session.uid}_1.jpg`, new Uint8Array([0xff, 0xd8, 9, 9])));
-    const { url } = ok(await client.downloadURL(session.idToken, `selfies/Selfie_${session.uid}_1.jpg`));
+    ok(await client.upload(session.idToken, `datasets/Staff${i}_passport_1`, new Uint8Array([0xff, 0xd8, 9, 9])));
+    const { url } = ok(await client.downloadURL(session.idToken, `datasets/Staff${i}_passport_1`));
     assert.equal((await fetch(url)).status, 200);
     sessions.push(ok(await client.refresh(session.refreshToken)));
     keep(await client.refresh(session.refreshToken));
