@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { CloudError, selfieObjectPath } from "@presko/model";
+import { CloudError } from "@presko/model";
 import { DepartmentError, DepartmentOperations } from "../src/department/operations";
 import { registerUser } from "./support/accounts";
 import { ok } from "./support/client";
@@ -194,7 +194,8 @@ describe("the tool and the server writing at once", () => {
           const replies = await Promise.all([
             client.merge(user.token, "users", user.profileId, { fullName: `Writer ${i} (${requests})` }),
             client.add(user.token, "helpdesk", { name: user.profile.fullName, email: user.email, message: "hi" }),
-            client.upload(user.token, selfieObjectPath(user.uid, requests), new Uint8Array([requests % 256])),
+            // An identity photo: selfies wait for an approval, which the tool keeps withdrawing here.
+            client.upload(user.token, `datasets/Writer${i}_passport_${requests}`, new Uint8Array([requests % 256])),
           ]);
           for (const reply of replies)
             if (reply.status !== 200) refusals.push(`${reply.status} ${JSON.stringify(reply.body)}`);

@@ -277,7 +277,14 @@ describe("the service holds a record to the clocks no client sets", () => {
     const now = new Date();
     const first = app.backend.objects.pathOf(String(app.cloud.documents.get("in_attendance", staff.docID)?.selfie_url));
     const copied = await uploadSelfie(staff.user, OBAMA_AGAIN, (await app.backend.objects.read(String(first)))!);
-    const record = { date_marked: dayLabel(now), time_marked: timeLabel(now), isMarked: false, userID: staff.user.uid };
+    const record = {
+      date_marked: dayLabel(now),
+      time_marked: timeLabel(now),
+      email: staff.user.email,
+      isMarked: false,
+      userID: staff.user.uid,
+      fullName: staff.user.profile.fullName,
+    };
     for (const selfie_url of [copied, String(app.cloud.documents.get("in_attendance", staff.docID)?.selfie_url)]) {
       const { id } = ok(await client.add(staff.user.token, "out_attendance", { ...record, selfie_url }));
       const answer = await verify({ userID: staff.user.uid, type: "OUT", docID: id });
@@ -312,7 +319,14 @@ describe("the identity photo the department approved", () => {
     const collection = type === "IN" ? "in_attendance" : "out_attendance";
     const selfie_url =
       typeof selfie === "string" ? await uploadSelfie(user, selfie) : await uploadSelfie(user, "", selfie);
-    const fields = { date_marked: dayLabel(now), time_marked: timeLabel(now), isMarked: false, userID: user.uid };
+    const fields = {
+      date_marked: dayLabel(now),
+      time_marked: timeLabel(now),
+      email: user.email,
+      isMarked: false,
+      userID: user.uid,
+      fullName: user.profile.fullName,
+    };
     const { id } = ok(await client.add(user.token, collection, { ...fields, selfie_url }));
     return (await verify({ userID: user.uid, type, docID: id })).body.outcome;
   }
