@@ -5,6 +5,7 @@ import { describe, test, type TestContext } from "node:test";
 import { datasetObjectPath, dayLabel, timeLabel, type DocumentFields } from "@presko/model";
 import { selfieKeyOf } from "../src/console/consoleQueries";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
+import { setApproval } from "../src/backend/approval";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
@@ -378,9 +379,12 @@ describe("console actions", () => {
   });
 
   test("a record the face service refuses before any comparison shows in the day view with the reason", async (t) => {
-    const { origin, client } = await startConsole(t);
+    const { app, origin, client } = await startConsole(t);
     const revoked = await registerUser(client, { fullName: "Revoked Rao", district: "Mürwick" });
+    // Marked while approved (the rules refuse a marking of an account never approved), then withdrawn.
+    approve(app, revoked);
     const marking = await markIn(client, revoked, { time_marked: timeLabel(new Date()) });
+    await setApproval(app.backend, revoked.uid, false);
     const answer = await fetch(`${origin}/face/verify`, {
       method: "POST",
       headers: { "content-type": "application/json" },
