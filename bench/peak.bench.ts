@@ -29,7 +29,7 @@ const STAFF = Number(values.staff);
 const WORKERS = values.workers ?? process.env.PRESKO_FACE_WORKERS ?? String(defaultFaceWorkers());
 const ARRIVAL_MS = Number(values["arrival-seconds"]) * 1000;
 const STATUS_READ_EVERY_MS = 100;
-/** Refusals of the face service: the marking ended, the person is asked to mark again. */
+/** The outcomes that are no refusal; any other answer of the face service refuses the selfie. */
 const NOT_REFUSALS = new Set(["verified", "too-many", "busy", "failed", "error"]);
 
 /** Until the readiness check answers 200: the models are loaded, as on a server up since the night. */
@@ -50,7 +50,11 @@ async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
-  for (const item of items) groups.set(key(item), [...(groups.get(key(item)) ?? []), item]);
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group) group.push(item);
+    else groups.set(key(item), [item]);
+  }
   return groups;
 }
 
@@ -77,7 +81,10 @@ try {
   const errors = new Map<string, number>();
   let began = performance.now();
   const recorder = {
-    call: (kind: string, time: number) => calls.set(kind, [...(calls.get(kind) ?? []), time]),
+    call: (kind: string, time: number) => {
+      if (!calls.has(kind)) calls.set(kind, []);
+      calls.get(kind)?.push(time);
+    },
     error: (kind: string) => errors.set(kind, (errors.get(kind) ?? 0) + 1),
     now: () => performance.now() - began,
   };
