@@ -3,7 +3,7 @@
 // escaped, as data attributes, and the script reads them from there.
 import { escapeHtml } from "../department/passwordResetHtml";
 import type { VerificationRequest } from "./verificationService";
-import { OUTCOME_TEXTS } from "./verificationTexts";
+import { BUSY_COUNTDOWN, OUTCOME_TEXTS } from "./verificationTexts";
 
 const AMBER = "#f4c430";
 const BLACK = "#000000";
@@ -44,25 +44,48 @@ const STYLE = `
   [hidden] { display: none; }
 `;
 
+// Asks once at a time: a busy answer means nothing was compared or marked, so the page waits the
+// time the service names, counting down where the person can see it, and asks again by itself.
+// Any other answer is final; only a failure offers the button, so no answer is ever asked twice.
 const SCRIPT = `
 (function () {
   var main = document.getElementById("verification");
   var status = document.getElementById("status");
   var retry = document.getElementById("retry");
   var failed = ${JSON.stringify(OUTCOME_TEXTS.failed)};
+  var countdown = ${JSON.stringify(BUSY_COUNTDOWN)};
   var body = JSON.stringify({ userID: main.dataset.userId, type: main.dataset.type, docID: main.dataset.docId });
+  var asking = false;
   function show(text, state) { status.textContent = text; main.className = state; }
+  function wait(seconds) {
+    var left = Math.max(1, Math.min(120, Math.round(seconds) || 5));
+    (function tick() {
+      if (left === 0) { run(); return; }
+      show(countdown.replace("{seconds}", String(left)), "waiting");
+      left -= 1;
+      setTimeout(tick, 1000);
+    })();
+  }
   function run() {
+    if (asking) return;
+    asking = true;
     retry.hidden = true;
     show("Checking your face\\u2026", "working");
     fetch("verify", { method: "POST", headers: { "content-type": "application/json" }, body: body })
-      .then(function (response) { return response.json(); })
+      .then(function (response) {
+        return response.json().then(function (answer) {
+          answer.wait = answer.retryAfterSeconds || Number(response.headers.get("retry-after"));
+          return answer;
+        });
+      })
       .then(function (answer) {
+        asking = false;
+        if (answer.outcome === "busy") { wait(answer.wait); return; }
         var text = answer.message || (answer.error && answer.error.message) || failed;
         show(text, answer.verified ? "done" : "refused");
         retry.hidden = !answer.retry;
       })
-      .catch(function () { show(failed, "refused"); retry.hidden = false; });
+      .catch(function () { asking = false; show(failed, "refused"); retry.hidden = false; });
   }
   retry.addEventListener("click", run);
   run();

@@ -12,10 +12,13 @@ import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
 import { VerificationLimitError, VerificationLimits, type VerificationLimitRules } from "./verificationLimits";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
 import { VerificationService, type VerificationAnswer } from "./verificationService";
-import { OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
+import { busyText, OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
 
 export const FACE_PAGE_PATH = "/face/";
 export const FACE_VERIFY_PATH = "/face/verify";
+
+/** How long a phone waits when every worker is taken and the queue is full: a few verifications' time. */
+export const BUSY_RETRY_SECONDS = 5;
 
 // The cloud's identifiers are letters and digits (hosted ones up to 128); anything else is no record.
 const identifier = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "must be 1 to 128 letters, digits, - or _");
@@ -31,6 +34,8 @@ export interface VerificationRoutesOptions {
   limits?: VerificationLimitRules;
   /** how far a record's own time may lie from when it was stored; the service's default when not given */
   toleranceMs?: number;
+  /** the wait a busy answer asks for; BUSY_RETRY_SECONDS unless a test shortens it */
+  busyRetrySeconds?: number;
 }
 
 function sendPage(reply: FastifyReply, status: number, html: (nonce: string) => string): FastifyReply {
@@ -61,6 +66,14 @@ function answerBody(outcome: PageOutcome, answer?: VerificationAnswer) {
     message: answer?.needsReview ? `${text} ${REVIEW_TEXT}` : text,
     retry,
   };
+}
+
+/** Nothing was compared or marked: the page waits `seconds` and asks again by itself. */
+function sendBusy(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply
+    .status(503)
+    .header("retry-after", String(seconds))
+    .send({ ...answerBody("busy"), message: busyText(seconds), retryAfterSeconds: seconds });
 }
 
 async function verificationRoutes(app: FastifyInstance, options: VerificationRoutesOptions): Promise<void> {
@@ -116,7 +129,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   routes.post(FACE_VERIFY_PATH, { schema: { body: verificationQuery } }, async (request, reply) => {
     // A stopping instance finishes what it holds; the retry reaches another instance.
     if (app.lifecycle.stopping) {
-      return reply.status(503).header("retry-after", String(STOPPING_RETRY_SECONDS)).send(answerBody("busy"));
+      return sendBusy(reply, STOPPING_RETRY_SECONDS);
     }
     try {
       const answer = await app.lifecycle.track(() => service.verifyRecord(request.body));
@@ -124,7 +137,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     } catch (error) {
       if (error instanceof VerificationLimitError) return reply.status(429).send(answerBody("too-many"));
       if (error instanceof FaceVerifierBusyError) {
-        return reply.status(503).header("retry-after", "5").send(answerBody("busy"));
+        return sendBusy(reply, options.busyRetrySeconds ?? BUSY_RETRY_SECONDS);
       }
       request.log.error({ err: error }, "face verification failed");
       return reply.status(503).send(answerBody("failed"));

@@ -23,10 +23,17 @@ export const OUTCOME_TEXTS: Record<PageOutcome, string> = {
   "identity-photo-missing": "No identity photo found for your account. Add one in your profile.",
   "selfie-is-identity-photo": "The selfie is a copy of your identity photo. Mark your attendance again.",
   "selfie-changed": "A new selfie arrived during the check. Open the verification again.",
-  busy: "Verification is busy, try again in a moment.",
+  busy: "Many colleagues are marking now, trying again shortly",
   "too-many": "Too many verifications of this attendance for now. Try again later.",
   failed: "The verification could not be completed. Try again in a moment.",
 };
+
+/** The face page's countdown while the service is busy; it counts "{seconds}" down and asks again. */
+export const BUSY_COUNTDOWN = "Many colleagues are marking now, trying again in {seconds} s";
+
+export function busyText(seconds: number): string {
+  return BUSY_COUNTDOWN.replace("{seconds}", String(seconds));
+}
 
 /** Said after a near miss, which the department looks at rather than rejecting outright. */
 export const REVIEW_TEXT = "The department will review the photos.";

@@ -1,0 +1,113 @@
+// The face page's own script, run on a stand-in page: what the person sees while the service is
+// busy, and that it asks again by itself, one request at a time.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { runInNewContext } from "node:vm";
+import { verificationPage } from "../src/verification/verificationPage";
+
+interface Element {
+  textContent: string;
+  className: string;
+  hidden: boolean;
+  dataset: Record<string, string>;
+  click?: () => void;
+  addEventListener(event: string, listener: () => void): void;
+}
+
+/** The page's script with its elements, fetch and timers in the test's hands. */
+function loadPage(answers: { status: number; body: object }[]) {
+  const html = verificationPage("n0nce", { userID: "u1", type: "IN", docID: "d1" });
+  const script = /<script nonce="n0nce">([\s\S]*?)<\/script>/.exec(html)?.[1];
+  assert.ok(script);
+  const element = (dataset: Record<string, string> = {}): Element => {
+    const el: Element = {
+      textContent: "",
+      className: "",
+      hidden: true,
+      dataset,
+      addEventListener: (_event, listener) => (el.click = listener),
+    };
+    return el;
+  };
+  const elements: Record<string, Element> = {
+    verification: element({ userId: "u1", type: "IN", docId: "d1" }),
+    status: element(),
+    retry: element(),
+  };
+  const requests: string[] = [];
+  const timers: (() => void)[] = [];
+  const pending: (() => void)[] = [];
+  const fetch = (url: string, init: { body: string }) => {
+    requests.push(`${url} ${init.body}`);
+    const answer = answers.shift() ?? { status: 500, body: {} };
+    return new Promise((resolve) =>
+      pending.push(() =>
+        resolve({ status: answer.status, headers: { get: () => null }, json: async () => answer.body }),
+      ),
+    );
+  };
+  runInNewContext(script, {
+    document: { getElementById: (id: string) => elements[id] },
+    fetch,
+    setTimeout: (run: () => void) => timers.push(run),
+    JSON,
+    Math,
+    Number,
+    String,
+  });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  return {
+    status: elements.status as Element,
+    retry: elements.retry as Element,
+    requests,
+    /** the server answers the request in flight */
+    async answer() {
+      pending.shift()?.();
+      await settle();
+    },
+    /** one second passes */
+    tick() {
+      timers.shift()?.();
+    },
+  };
+}
+
+const busy = { status: 503, body: { outcome: "busy", retry: true, retryAfterSeconds: 3, message: "busy" } };
+const verified = { status: 200, body: { outcome: "verified", verified: true, retry: false, message: "Face verified" } };
+
+test("a busy service: the page counts down where it can be seen and asks again by itself, once", async () => {
+  const page = loadPage([busy, verified]);
+  assert.equal(page.requests.length, 1);
+  assert.equal(page.requests[0], 'verify {"userID":"u1","type":"IN","docID":"d1"}');
+  await page.answer();
+  const seen = [page.status.textContent];
+  assert.equal(page.retry.hidden, true, "no button to ask a second time while it waits");
+  page.tick();
+  seen.push(page.status.textContent);
+  page.tick();
+  seen.push(page.status.textContent);
+  assert.deepEqual(seen, [
+    "Many colleagues are marking now, trying again in 3 s",
+    "Many colleagues are marking now, trying again in 2 s",
+    "Many colleagues are marking now, trying again in 1 s",
+  ]);
+  assert.equal(page.requests.length, 1, "nothing is asked during the countdown");
+  page.tick();
+  assert.equal(page.requests.length, 2);
+  await page.answer();
+  assert.equal(page.status.textContent, "Face verified");
+  page.tick();
+  assert.equal(page.requests.length, 2, "a final answer is never asked again");
+});
+
+test("a failure offers the button, which asks once however often it is pressed", async () => {
+  const failed = { status: 503, body: { outcome: "failed", retry: true, message: "could not" } };
+  const page = loadPage([failed, verified]);
+  await page.answer();
+  assert.deepEqual([page.status.textContent, page.retry.hidden], ["could not", false]);
+  page.retry.click?.();
+  page.retry.click?.();
+  assert.equal(page.requests.length, 2);
+  await page.answer();
+  assert.equal(page.status.textContent, "Face verified");
+});
