@@ -91,6 +91,19 @@ describe("verifySelfie", () => {
     assert.deepEqual([result.selfie?.width, result.selfie?.height], [512, 640]);
   });
 
+  test("a selfie framed so close that the photo's edge cuts the face is compared on SSD's tight box", async () => {
+    const [face] = (await engine.detectFaces(photo(OBAMA_AGAIN), { embed: "none" })).faces;
+    assert.ok(face);
+    // the chin and mouth below the photo's bottom edge, as a phone held too close frames it
+    const { width } = await sharp(photo(OBAMA_AGAIN)).metadata();
+    const height = Math.round(face.box.y + face.box.height * 0.7);
+    const close = await sharp(photo(OBAMA_AGAIN)).extract({ left: 0, top: 0, width, height }).jpeg().toBuffer();
+    const detected = await engine.detectFaces(new Uint8Array(close), { embed: "none" });
+    assert.deepEqual(detected.faces[0]?.foundBy, ["ssd", "blazeface"]);
+    const result = await verifySelfie(new Uint8Array(close), photo(OBAMA), engine);
+    assert.equal(result.outcome, "verified", `distance ${result.distance}`);
+  });
+
   test("the result records what was compared, with which model, and the selfie's liveness scores", async () => {
     const result = await verifySelfie(photo(OBAMA), photo(BIDEN), engine);
     assert.equal(result.threshold, MATCH_THRESHOLD);

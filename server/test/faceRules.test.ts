@@ -95,6 +95,16 @@ describe("blazefaceIsUnsure", () => {
     ["only a doubtful face", [face(160, 0.5)], true],
     ["a doubtful face as large as a second person", [face(160, 0.9), face(100, 0.4)], true],
     ["a doubtful face far smaller than the subject", [face(160, 0.9), face(60, 0.4)], false],
+    [
+      "a face whose box the photo's edge cuts short",
+      [{ ...face(160, 0.9), box: { x: 40, y: 110, width: 160, height: 140 } }],
+      true,
+    ],
+    [
+      "a square box that only touches the edge",
+      [{ ...face(160, 0.9), box: { x: 0, y: 50, width: 160, height: 160 } }],
+      false,
+    ],
   ];
   for (const [name, faces, unsure] of cases) {
     test(name, () => assert.equal(blazefaceIsUnsure(faces, 250, 250), unsure));

@@ -20,12 +20,14 @@ export const FACE_RULES = {
    * stand at 0.59-1.0 of each other on the development photos.
    */
   minSideOfLargest: 0.5,
+  /** a blazeface box the photo's edge clipped to less than this shape (short over long side) is cut */
+  minCutBoxShape: 0.9,
   /** SSD draws tight boxes, blazeface square ones about 1.35-2.1 times their side: sizes compare in blazeface's scale */
   ssdToBlazefaceSide: 1.6,
 } as const;
 
 export interface CountedFace {
-  /** blazeface's box when it found the face (the crop the threshold was chosen on), else SSD's */
+  /** blazeface's box when it found the face (the crop the threshold was chosen on), SSD's where only SSD did or the photo's edge cuts blazeface's */
   box: FaceBox;
   score: number;
   foundBy: Detector[];
@@ -60,12 +62,23 @@ function comparableSide(face: CountedFace): number {
 const confident = (face: HumanFace) => face.boxScore >= FACE_RULES.minBlazefaceScore;
 
 /**
- * Whether blazeface's answer needs SSD's opinion: it found no confident face, or a doubtful one
- * that would count as a second person if it were one.
+ * Blazeface's box reaches past the subject's face; where the photo's edge cuts it (a selfie framed
+ * close, the chin at the bottom), the cut box no longer centres the face and the descriptor drifts
+ * (0.75 from the person's own photo on one such selfie, against 0.28 on SSD's tight box).
+ */
+export function cutByEdge(box: FaceBox, width: number, height: number): boolean {
+  const touches = box.x <= 1 || box.y <= 1 || box.x + box.width >= width - 1 || box.y + box.height >= height - 1;
+  // blazeface's boxes are square until the edge clips them; a sliver off leaves the face centred
+  return touches && side(box) < FACE_RULES.minCutBoxShape * Math.max(box.width, box.height);
+}
+
+/**
+ * Whether blazeface's answer needs SSD's opinion: it found no confident face, a doubtful one that
+ * would count as a second person if it were one, or a face whose box the photo's edge cuts.
  */
 export function blazefaceIsUnsure(human: readonly HumanFace[], width: number, height: number): boolean {
   const sure = human.filter((face) => confident(face) && largeEnough(face.box, width, height));
-  if (sure.length === 0) return true;
+  if (sure.length === 0 || sure.some((face) => cutByEdge(face.box, width, height))) return true;
   const largest = Math.max(...sure.map((face) => side(face.box)));
   return human.some(
     (face) =>
@@ -92,9 +105,10 @@ export function countFaces(
   for (const face of [...human].sort((a, b) => b.boxScore - a.boxScore)) {
     const twin = faces.find((counted) => counted.human === null && counted.ssd && sameFace(counted.box, face.box));
     if (twin) {
-      // any blazeface twin, confident or not, lends its box and liveness scores to the SSD face
+      // any blazeface twin, confident or not, lends its liveness scores to the SSD face, and its box
+      // unless the photo's edge cuts it
       twin.human = face;
-      twin.box = face.box;
+      if (!cutByEdge(face.box, width, height)) twin.box = face.box;
       twin.foundBy.push("blazeface");
     } else if (confident(face)) {
       faces.push({ box: face.box, score: face.boxScore, foundBy: ["blazeface"], ssd: null, human: face });

@@ -12,7 +12,7 @@ export interface MatchSettings {
  *
  * Chosen on the colour photos, the ones that look like a phone selfie against an identity photo
  * (bench/face.bench.ts on ../shared/data/faces; face-api 1.7.15, human 3.3.6, tfjs 4.22 WASM; the
- * crop is blazeface's box, SSD's where only SSD found the face):
+ * crop is blazeface's box, SSD's where only SSD found the face or the photo's edge cuts blazeface's):
  * - every pair of single-face colour photos (lfw_*, fr_*, grid_*; 218 same, 2,423 different): the
  *   nearest different pair of pairs.csv is at 0.585 (lfw_different), 1 in 1,000 is reached at
  *   0.601. The rule `calibrate` applies (fewest false rejects with at most 1 in 1,000 accepted and
@@ -20,10 +20,11 @@ export interface MatchSettings {
  *   rejects (3.7%), as few as any threshold that accepts no different colour pair at all.
  * - pairs.csv (423 same, 358 different): 9 false rejects, all colour (3 fr_within, 6 lfw_same, up
  *   to 0.771), and 3 false accepts, all among Yale subjects 04, 06 and 14 (0.441-0.510), who look
- *   alike to every model here; a threshold that keeps them apart (0.431) refuses 21% of the Yale
- *   and 51% of all same pairs at zero false accepts. Those studio photos are not what staff send.
+ *   alike to every model here. Keeping every pair apart refuses 51% of the Yale same pairs and
+ *   57% of all; even 1 in 1,000 (below 0.430 on Yale) refuses 22% of them. Those studio photos are
+ *   not what staff send.
  * - Human's faceres (1024-d, cosine) on the same crops: 13.3% false rejects on the colour photos at
- *   1 in 1,000, against face-api's 3.2%; it is better only on Yale (6.4% against 21.5%), and a
+ *   1 in 1,000, against face-api's 3.2%; it is better only on Yale (6.4% against 22.3%), and a
  *   z-scored fusion of the two gains nothing on colour photos (3.7%). So face-api decides.
  * 2,423 impostor trials from 17 people: 1 in 1,000 is an estimate, not a guarantee; recalibrate on
  * department photos when there are some.
@@ -32,7 +33,7 @@ export const MATCH_THRESHOLD = 0.58;
 
 /**
  * Distances from the threshold up to this share above it are not verified but flagged for the
- * department to look at: at 0.58 the band ends at 0.638 and holds 4 same and 9 different pairs of
+ * department to look at: at 0.58 the band ends at 0.638 and holds 4 same and 8 different pairs of
  * pairs.csv (4 of the 9 refused same pairs), so a near miss is looked at rather than lost.
  */
 export const REVIEW_FRACTION = 0.1;
