@@ -1,12 +1,14 @@
 // A morning peak on a small pool: more verifications at once than the workers and their queue
 // hold. Over real HTTP with the real models, each client does what the face page does: on a busy
 // answer it waits the time named and asks again.
+import { dayLabel, timeLabel } from "@presko/model";
 import assert from "node:assert/strict";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import Fastify from "fastify";
+import sharp from "sharp";
 import { embeddedBackend } from "../src/backend/embeddedBackend";
 import backendPlugin from "../src/backend/plugin";
 import { openCloudCore } from "../src/cloud/core";
@@ -60,11 +62,22 @@ test("64 verifications at once on 2 workers: each ends verified or refused, once
   for (const [n, person] of PEOPLE.entries()) {
     const userID = `${"u".repeat(27)}${n}`;
     await objects.put(`datasets/Staff_${n}_1`, photo(person.identity), "image/jpeg", userID);
-    documents.add("users", { userID, dataset: address(`datasets/Staff_${n}_1`) });
+    documents.add("users", { userID, isActive: true, dataset: address(`datasets/Staff_${n}_1`) });
     for (let i = 0; i < RECORDS_EACH; i++) {
       const path = `selfies/Selfie_${userID}_${i}.jpg`;
-      await objects.put(path, photo(person.selfie), "image/jpeg", userID);
-      const docID = documents.add("in_attendance", { userID, selfie_url: address(path), isMarked: false });
+      // each marking is a selfie of its own: the service refuses a selfie used before
+      const selfie = await sharp(photo(person.selfie))
+        .jpeg({ quality: 30 + n * 17 + i })
+        .toBuffer();
+      await objects.put(path, new Uint8Array(selfie), "image/jpeg", userID);
+      const now = new Date();
+      const docID = documents.add("in_attendance", {
+        userID,
+        selfie_url: address(path),
+        isMarked: false,
+        date_marked: dayLabel(now),
+        time_marked: timeLabel(now),
+      });
       records.push({ docID, userID, verified: person.verified });
     }
   }
