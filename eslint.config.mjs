@@ -19,7 +19,22 @@ export default tseslint.config(
     files: ["mobile/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
-    rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+      // Each of these entry points puts far more than the one piece asked for into the web bundle.
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "@expo/vector-icons", message: "Import the one set, e.g. @expo/vector-icons/Ionicons." },
+            { name: "date-fns", message: "Import the one function, e.g. date-fns/format." },
+            { name: "date-fns/locale", message: "Import the one locale, e.g. date-fns/locale/en-US." },
+            { name: "zod", message: "The app checks its settings by hand; zod stays on the server." },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["**/*.js", "**/*.cjs"],
