@@ -17,6 +17,8 @@ function NativeCameraPreview(props: CameraPreviewProps) {
 }
 
 export const deviceCamera = {
+  // The phone mirrors the front preview itself; the review shows the photo as the platform stores it.
+  previewMirrored: false,
   requestPermission: async (): Promise<PermissionAnswer> =>
     (await import("./visionCameraPreview.native")).requestCameraPermission(),
   CameraPreview: NativeCameraPreview,

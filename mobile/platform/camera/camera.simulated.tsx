@@ -6,6 +6,7 @@ import type { CameraHandle, CameraPort, CameraPreviewProps, DetectedFace, TakePi
 /** A camera whose frames the test scripts: `showFaces` feeds the open preview one detection event. */
 export class SimulatedCamera implements CameraPort {
   permission: PermissionAnswer = "granted";
+  previewMirrored = false;
   readonly pictures: TakePictureOptions[] = [];
   listener: ((faces: DetectedFace[]) => void) | null = null;
   readonly CameraPreview: ComponentType<CameraPreviewProps> = simulatedPreviewOf(this);

@@ -31,6 +31,8 @@ export interface CameraPreviewProps {
 
 /** The front camera's preview with a live face detector, and picture capture. */
 export interface CameraPort {
+  /** Whether the preview shows the frame mirrored, so a review of the picture can match it. */
+  readonly previewMirrored: boolean;
   requestPermission(): Promise<PermissionAnswer>;
   CameraPreview: ComponentType<CameraPreviewProps>;
 }

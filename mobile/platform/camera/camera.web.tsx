@@ -42,7 +42,12 @@ function previewWith(detector: VideoFaceDetector) {
         await element.play().catch(() => {});
         const shown = (faces: Parameters<typeof onFacesDetected>[0]) =>
           report.current(
-            toPreviewFaces(faces, { width: element.videoWidth, height: element.videoHeight }, view.current, true),
+            toPreviewFaces(
+              faces,
+              { width: element.videoWidth, height: element.videoHeight },
+              view.current,
+              PREVIEW_FIT,
+            ),
           );
         stopDetection = startFaceDetection(element, detector, shown, animationFrames);
       })();
@@ -66,12 +71,18 @@ function previewWith(detector: VideoFaceDetector) {
   };
 }
 
-// Shown mirrored, as people expect to see themselves; the capture is of the real frame.
-const videoStyle = { width: "100%", height: "100%", objectFit: "cover", transform: "scaleX(-1)" } as const;
+// Shown whole (a laptop's landscape frame would lose three quarters of its width to "cover" in a
+// portrait window) and mirrored, as people expect to see themselves; the capture is of the real frame.
+const PREVIEW_FIT = { fit: "contain", mirrored: true } as const;
+const videoStyle = { width: "100%", height: "100%", objectFit: PREVIEW_FIT.fit, transform: "scaleX(-1)" } as const;
 
 /** The browser camera with the given face detector. */
 export function createWebCamera(detector: VideoFaceDetector): CameraPort {
-  return { requestPermission: requestCameraPermission, CameraPreview: previewWith(detector) };
+  return {
+    previewMirrored: PREVIEW_FIT.mirrored,
+    requestPermission: requestCameraPermission,
+    CameraPreview: previewWith(detector),
+  };
 }
 
 export const deviceCamera = createWebCamera(createHumanDetector()) satisfies CameraPort;

@@ -19,7 +19,7 @@ describe("toPreviewFaces", () => {
       "cover-cropped and mirrored",
       { width: 640, height: 480 },
       { width: 390, height: 844 },
-      true,
+      { fit: "cover", mirrored: true },
       face(100, 120, 200, 240),
       {
         x: (640 - 300) * (844 / 480) - (640 * (844 / 480) - 390) / 2,
@@ -32,7 +32,7 @@ describe("toPreviewFaces", () => {
       "same size, unmirrored",
       { width: 400, height: 300 },
       { width: 400, height: 300 },
-      false,
+      { fit: "contain", mirrored: false },
       face(10, 20, 30, 40),
       {
         x: 10,
@@ -41,8 +41,22 @@ describe("toPreviewFaces", () => {
         height: 40,
       },
     ],
-  ])("%s", (_case, video, view, mirrored, detected, expected) => {
-    const [shown] = toPreviewFaces([detected], video, view, mirrored);
+    // A laptop's 640x360 frame whole in the same preview: scaled by 390/640, centred top to bottom.
+    [
+      "contained and mirrored",
+      { width: 640, height: 360 },
+      { width: 390, height: 844 },
+      { fit: "contain", mirrored: true },
+      face(100, 120, 200, 240),
+      {
+        x: (640 - 300) * (390 / 640),
+        y: 120 * (390 / 640) + (844 - 360 * (390 / 640)) / 2,
+        width: 200 * (390 / 640),
+        height: 240 * (390 / 640),
+      },
+    ],
+  ] as const)("%s", (_case, video, view, fit, detected, expected) => {
+    const [shown] = toPreviewFaces([detected], video, view, fit);
     expect(shown!.bounds.x).toBeCloseTo(expected.x);
     expect(shown!.bounds.y).toBeCloseTo(expected.y);
     expect(shown!.bounds.width).toBeCloseTo(expected.width);

@@ -283,6 +283,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       {state.retakeModal && (
         <ReviewDialog
           imageURI={state.imageURI}
+          mirrored={camera.previewMirrored}
           onRetake={marking.retakePhoto}
           onVerify={() => void marking.uploadToStore()}
           onDismiss={marking.dismissReview}
