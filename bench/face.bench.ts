@@ -79,7 +79,9 @@ console.log(`  SSD asked on ${counts.filter((c) => c.ssdRan).length} of ${counts
 
 // the models compared on the same crop (blazeface's box, SSD's where only it found the face)
 const pairs = pairTrials(set, photos);
-const everyPair = personTrials(set, photos);
+// without faces/<person>/ folders, the department's own pairs.csv stands for every pair
+const ownPairs = personTrials(set, photos);
+const everyPair = ownPairs.length ? ownPairs : pairs;
 type Model = { name: string; distance: (t: Trial) => number };
 function zScored(key: "faceApi" | "faceres"): (t: Trial) => number {
   const d = everyPair.filter((t) => !t.same).map((t) => t[key]);
@@ -100,7 +102,9 @@ const groups: [string, (t: Trial) => boolean][] = [
   ["grayscale photos", (t) => t.grayscale],
   ["everything", () => true],
 ];
-console.log(`models on every pair of single-face photos in faces/ (${everyPair.length} pairs)`);
+console.log(
+  `models on ${everyPair === pairs ? "the pairs of pairs.csv" : "every pair of single-face photos in faces/"} (${everyPair.length} pairs)`,
+);
 console.log("  false rejects at zero false accepts, and at most 1 in 1,000 false accepts");
 for (const model of models) {
   console.log(`  ${model.name}`);
