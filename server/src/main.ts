@@ -1,6 +1,7 @@
 // Starts the department server on this machine: `npm start`.
 import { buildApp } from "./app";
 import { stopOnSignals } from "./lifecycle/stopOnSignals";
+import { recordRunningServer } from "./runningServers";
 import { publicUrlOf, readServerSettings, repositoryRoot } from "./settings";
 import { ensureWebBuild } from "./web/webBuild";
 
@@ -31,6 +32,8 @@ try {
   app.log.fatal({ err: error }, "could not start");
   process.exit(1);
 }
+
+recordRunningServer({ url: app.cloud.publicUrl(), dataDir: settings.dataDir });
 
 const hosted = settings.backend?.kind === "firebase" ? settings.backend : null;
 console.log(

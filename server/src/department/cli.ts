@@ -10,12 +10,13 @@ import { openCloudCore, type CloudCore } from "../cloud/core";
 import { calibrateFolder } from "../face/calibrate";
 import { matchSettings } from "../face/match";
 import { MATCH_SETTING_NAMES, readMatchSettings, writeMatchSettings } from "../face/matchSettings";
-import { publicUrlOf, readServerSettings, type ServerSettings } from "../settings";
+import { publicUrlOf, type ServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
 import { DEMO_ADMIN, seedDemo } from "./demo";
 import { IdentityApprovals } from "../verification/identityApprovals";
 import { readPassword } from "./password";
 import { terminalLines, terminalSafe } from "./terminalText";
+import { requireDataFolder, toolSettings } from "./toolSettings";
 
 const USAGE = `usage: npm run orvan -- <command>
   create-admin <email>                 a department admin; the password is read from the terminal or stdin
@@ -29,7 +30,8 @@ const USAGE = `usage: npm run orvan -- <command>
                                        in the data folder for the next start of the server
   publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
-settings come from the environment, as the server's: PRESKO_DATA_DIR, PRESKO_PUBLIC_URL, PRESKO_HOST, PRESKO_PORT;
+settings: those of the server running from this checkout, unless the environment names PRESKO_DATA_DIR,
+PRESKO_PUBLIC_URL or PRESKO_PORT as the server's does;
 calibrate runs on PRESKO_FACE_WORKERS threads; with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
 
 function describe(entry: AccountEntry): string {
@@ -67,12 +69,15 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const settings = readServerSettings();
+  const chosen = toolSettings(process.env);
+  const { settings } = chosen;
   // works on photos and the data folder only: no backend is opened
   if (command === "calibrate") {
     await calibrate(need(argument, "a folder holding pairs.csv"), settings, values.write === true);
     return;
   }
+  const embedded = settings.backend?.kind !== "firebase";
+  if (embedded && command !== "demo") requireDataFolder(chosen);
   const opened: { core?: CloudCore } = {};
   const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
   const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
@@ -151,6 +156,10 @@ async function run(argv: string[]): Promise<void> {
       }
       default:
         throw new DepartmentError(`unknown command ${command}\n${USAGE}`);
+    }
+    // Last and on stderr: a refusal stays one line, and what the commands print stays theirs alone.
+    if (embedded) {
+      console.error(`orvan: data folder ${settings.dataDir}, address ${publicUrlOf(settings)} (${chosen.origin})`);
     }
   } finally {
     await backend.close();

@@ -1,0 +1,53 @@
+import assert from "node:assert/strict";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { DepartmentError } from "../src/department/operations";
+import { toolSettings } from "../src/department/toolSettings";
+import { recordRunningServer, runningServers } from "../src/runningServers";
+import { runCli } from "./support/child";
+
+const server = (url: string, dataDir: string, pid = process.pid) => ({ url, dataDir, pid });
+
+describe("where the department's tool finds the server's settings", () => {
+  test("the one running server's data folder and address, unless the environment names its own", () => {
+    const found = toolSettings({}, () => [server("http://127.0.0.1:9123", "/srv/presko/data")]);
+    assert.equal(found.settings.dataDir, "/srv/presko/data");
+    assert.equal(found.settings.publicUrl, "http://127.0.0.1:9123");
+    assert.match(found.origin, /running at http:\/\/127\.0\.0\.1:9123/);
+
+    const given = toolSettings({ PRESKO_DATA_DIR: "/elsewhere" }, () => [server("http://x.test", "/srv")]);
+    assert.equal(given.settings.dataDir, "/elsewhere");
+    assert.equal(given.origin, "the environment");
+
+    assert.match(toolSettings({}, () => []).origin, /no server is running/);
+    assert.throws(
+      () => toolSettings({}, () => [server("http://a.test", "/a"), server("http://b.test", "/b")]),
+      (error: Error) =>
+        error instanceof DepartmentError && /several servers are running.*a\.test.*b\.test/.test(error.message),
+    );
+  });
+
+  test("a server's record names it while it runs; a record left by a process that is gone is cleared", (t) => {
+    const folder = mkdtempSync(join(tmpdir(), "presko-servers-"));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    recordRunningServer({ url: "http://127.0.0.1:9124", dataDir: "/srv/data" }, folder);
+    // No process has this number: Linux's pids stop at 2^22.
+    writeFileSync(join(folder, "gone.json"), JSON.stringify(server("http://127.0.0.1:1", "/old", 2 ** 22 + 7)));
+    writeFileSync(join(folder, "torn.json"), "{ half");
+    assert.deepEqual(runningServers(folder), [server("http://127.0.0.1:9124", "/srv/data")]);
+    assert.ok(!readdirSync(folder).includes("gone.json"));
+  });
+
+  test("a data folder the server never used is refused in one line, and not made", async (t) => {
+    const root = mkdtempSync(join(tmpdir(), "presko-tool-"));
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    const missing = join(root, "data");
+    const refused = await runCli(missing, ["pending"]);
+    assert.equal(refused.code, 2);
+    assert.equal(refused.output.trim().split("\n").length, 1, refused.output);
+    assert.match(refused.output, /^orvan: no data folder at .*data \(the environment\): start the server first/);
+    assert.equal(existsSync(missing), false);
+  });
+});
