@@ -38,7 +38,15 @@ async function seed(dataDir: string): Promise<string[]> {
     while (owners.length < DOCUMENTS / DAYS) owners.push(`absent${owners.length}`.padEnd(28, "x"));
     core.db.transaction(() => {
       for (const account of accounts) {
-        core.documents.add("users", { email: account.email, userID: account.uid, fullName: "Bench", isActive: true });
+        const recordId = core.documents.add("users", {
+          email: account.email,
+          userID: account.uid,
+          fullName: "Bench",
+          type: "District Staff",
+          isActive: true,
+        });
+        // Approved as the department approves: the rules take markings from approved accounts only.
+        core.approvals.set(account.uid, { recordId, type: "District Staff", fullName: "Bench" });
       }
       for (const day of days) {
         for (const userID of owners) {
@@ -150,9 +158,10 @@ try {
       emails.map(async (email) => {
         const session = (await post(`${api}/auth/signIn`, { email, password: PASSWORD })) as {
           uid: string;
+          email: string;
           idToken: string;
         };
-        return { uid: session.uid, token: session.idToken };
+        return { uid: session.uid, email: session.email, token: session.idToken };
       }),
     );
     const path = "/cloud/v1/db/in_attendance/query";
@@ -181,14 +190,16 @@ try {
     }
     const adds = await load(
       ours.origin,
-      clients.map((client, c) => [
-        {
+      // A user marks once a day: each request of a connection names a day of its own.
+      clients.map((client) =>
+        Array.from({ length: 400 }, (_, round) => ({
           path: "/cloud/v1/db/in_attendance",
           ...json(client.token, {
             fields: {
-              date_marked: dayLabel(new Date(2025, 0, 1 + c, 12)),
+              date_marked: dayLabel(new Date(2025, 0, 1 + round, 12)),
               time_marked: "09:05AM",
-              email: "someone@bench.test",
+              // The rules take a marking only with the caller's own address and name.
+              email: client.email,
               selfie_url: "http://127.0.0.1/cloud/v1/files/selfies/x.jpg?token=t",
               isMarked: false,
               userID: client.uid,
@@ -196,8 +207,8 @@ try {
               fullName: "Bench",
             },
           }),
-        },
-      ]),
+        })),
+      ),
       SECONDS,
     );
 
