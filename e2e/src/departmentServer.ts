@@ -40,6 +40,8 @@ export async function startDepartmentServer(
       ...process.env,
       PRESKO_PORT: String(port),
       PRESKO_DATA_DIR: dataDir,
+      // a test's server is not one the checkout's tool should follow
+      PRESKO_RUNNING_SERVERS_DIR: join(dataDir, "running-servers"),
       PRESKO_LOG_LEVEL: "warn",
       PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
       ...env,

@@ -11,7 +11,11 @@ export interface RunningServer {
   pid: number;
 }
 
-export const RUNNING_SERVERS_DIR = join(repositoryRoot, ".presko", "servers");
+export const RUNNING_SERVERS_SETTING = "PRESKO_RUNNING_SERVERS_DIR";
+
+/** The checkout's folder of records; the setting names another (a test's servers stay out of the checkout's). */
+export const RUNNING_SERVERS_DIR =
+  process.env[RUNNING_SERVERS_SETTING]?.trim() || join(repositoryRoot, ".presko", "servers");
 
 function alive(pid: number): boolean {
   try {

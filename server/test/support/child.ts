@@ -23,6 +23,8 @@ export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
     PRESKO_DATA_DIR: dataDir,
     PRESKO_LOG_LEVEL: "info",
     PRESKO_PUBLIC_URL: "",
+    // a test's server is not one the checkout's tool should follow
+    PRESKO_RUNNING_SERVERS_DIR: join(dataDir, "running-servers"),
     // the machine's own default would start a worker a core on a machine the tests share
     PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
   };
