@@ -6,6 +6,8 @@ const dimBlack = "rgba(0, 0, 0, 0.55)";
 
 export const colors = {
   amber: "#f4c430",
+  /** Text on amber: white there reads at 1.7:1, black at about 12:1. */
+  onAmber: "#000000",
   black: "#000000",
   white: "#ffffff",
   text: "#000000",

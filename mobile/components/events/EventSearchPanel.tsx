@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
   dayText: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
   search: { marginTop: 18, backgroundColor: colors.amber, borderRadius: 8, alignItems: "center", paddingVertical: 12 },
   disabled: { opacity: 0.5 },
-  searchText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
+  searchText: { fontFamily: fonts.bold, fontSize: 15, color: colors.onAmber },
 });

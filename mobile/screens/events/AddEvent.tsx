@@ -412,5 +412,5 @@ const styles = StyleSheet.create({
   pair: { flexDirection: "row", justifyContent: "space-between" },
   half: { width: "48%" },
   submit: { marginTop: 24, backgroundColor: colors.amber, borderRadius: 8, alignItems: "center", paddingVertical: 14 },
-  submitText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  submitText: { fontFamily: fonts.bold, fontSize: 16, color: colors.onAmber },
 });

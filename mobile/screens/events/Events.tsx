@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
   actions: { flexDirection: "row", alignItems: "center" },
   create: { backgroundColor: colors.amber, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  createText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  createText: { fontFamily: fonts.bold, fontSize: 14, color: colors.onAmber },
   createSpace: { width: 1 },
   searchButton: {
     marginLeft: 8,

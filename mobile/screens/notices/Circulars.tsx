@@ -20,6 +20,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [circulars, setCirculars] = useState<CircularRecord[]>([]);
   const [searchQuery, setSearchQuery] = useState<string | undefined>(undefined);
+  const [searchFocused, setSearchFocused] = useState(false);
   const { userData, getUserData } = useUserData();
 
   const getCirculars = useCallback(async () => {
@@ -65,7 +66,8 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
         ) : (
           <>
             <Text style={boardText.title}>Circulars</Text>
-            <View style={styles.searchBar}>
+            {/* The rounded bar shows the focus: a browser's own box would be square inside it. */}
+            <View style={[styles.searchBar, searchFocused && styles.searchBarFocused]}>
               <Ionicons name="search" size={18} color={colors.mutedText} />
               <TextInput
                 style={styles.searchInput}
@@ -74,6 +76,8 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
                 placeholderTextColor={colors.mutedText}
                 value={searchQuery ?? ""}
                 onChangeText={setSearchQuery}
+                onFocus={() => setSearchFocused(true)}
+                onBlur={() => setSearchFocused(false)}
                 testID="circular-search"
               />
             </View>
@@ -128,9 +132,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 46,
     borderRadius: 23,
+    borderWidth: 2,
+    borderColor: colors.white,
     backgroundColor: colors.white,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  searchBarFocused: { borderColor: colors.amber },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    outlineWidth: 0,
+  },
   row: {
     flexDirection: "row",
     alignItems: "center",

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   modeChosen: { backgroundColor: colors.amber },
   modeOther: { backgroundColor: colors.white },
   modeText: { fontFamily: fonts.bold, fontSize: 15 },
-  modeTextChosen: { color: colors.white },
+  modeTextChosen: { color: colors.onAmber },
   modeTextOther: { color: colors.text },
   label: { fontFamily: fonts.medium, fontSize: 14, color: colors.text, marginTop: 16, marginBottom: 6 },
   box: { backgroundColor: colors.white, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12 },
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
   messageBox: { minHeight: 84 },
   message: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, textAlignVertical: "top", minHeight: 60 },
   submit: { marginTop: 24, backgroundColor: colors.amber, borderRadius: 8, alignItems: "center", paddingVertical: 14 },
-  submitText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  submitText: { fontFamily: fonts.bold, fontSize: 16, color: colors.onAmber },
 });
