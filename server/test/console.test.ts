@@ -3,7 +3,8 @@
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
 import { datasetObjectPath, dayLabel, timeLabel, type DocumentFields } from "@presko/model";
-import { selfieKeyOf } from "../src/console/consoleQueries";
+import { selfieKeyOf, type Marking } from "../src/console/consoleQueries";
+import { clearlyRejected } from "../src/console/verificationsSection";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
 import { setApproval } from "../src/backend/approval";
 import { approve, registerUser, type TestUser } from "./support/accounts";
@@ -428,6 +429,8 @@ describe("console actions", () => {
     const queue = await browser.get("/console/verifications");
     assert.ok(queue.text.indexOf("Meera") < queue.text.indexOf("Kiran"), queue.text);
     assert.match(queue.text, /rejected: no-match/);
+    // Without scores to judge by, the decision by hand stays the primary button.
+    assert.match(queue.text, /class="primary">Mark verified by hand/);
     const selfie = /name="selfie"\s+value="([^"]+)"/.exec(queue.text)?.[1];
     assert.ok(selfie, queue.text);
 
@@ -455,6 +458,25 @@ describe("console actions", () => {
     assert.equal(again.status, 303);
     assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, false);
     assert.match((await browser.get("/console/verifications")).text, /asked to mark again by chief@orvan\.test/);
+  });
+
+  test("a refusal past the near-miss band makes asking again the primary decision", () => {
+    const marking = (attempt: Record<string, unknown> | null) =>
+      ({
+        attempt: attempt && { verified: false, needs_review: false, distance: 0.9, review_threshold: 0.6, ...attempt },
+      }) as unknown as Marking;
+    for (const [attempt, clear] of [
+      [{}, true],
+      [{ distance: 0.61 }, true],
+      [{ distance: 0.6 }, false],
+      [{ needs_review: true, distance: 0.55 }, false],
+      [{ verified: true, distance: 0.3 }, false],
+      [{ distance: null }, false],
+      [{ review_threshold: null }, false],
+      [null, false],
+    ] as const) {
+      assert.equal(clearlyRejected(marking(attempt)), clear, JSON.stringify(attempt));
+    }
   });
 
   test("a review that cannot be kept leaves the record as it was, not verified without its decision", async (t) => {

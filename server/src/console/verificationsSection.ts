@@ -20,6 +20,13 @@ function score(value: number | null | undefined): string {
   return value === null || value === undefined ? "" : value.toFixed(3);
 }
 
+/** Refused past the near-miss band: another person, most likely, so asking again is the likely answer. */
+export function clearlyRejected({ attempt }: Marking): boolean {
+  if (!attempt || attempt.verified || attempt.needs_review) return false;
+  const { distance, review_threshold: band } = attempt;
+  return distance !== null && band !== null && distance > band;
+}
+
 function actions(marking: Marking, csrf: string) {
   const fields = markup`${csrfField(csrf)}<input type="hidden" name="direction" value="${marking.direction}" />
     <input type="hidden" name="record" value="${marking.id}" /><input
@@ -28,8 +35,10 @@ function actions(marking: Marking, csrf: string) {
       value="${marking.selfieKey}"
     />`;
   const verified = marking.state === "verified" || marking.state === "verified by hand";
-  return markup`${verified ? "" : markup`<form method="post" action="${PATH}/verify" class="inline">${fields}<button type="submit">Mark verified by hand</button></form>`}
-  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="secondary">Ask to mark again</button></form>`}`;
+  // The primary button is the likely decision: a clear rejection is rarely overruled by hand.
+  const [verifyKind, againKind] = clearlyRejected(marking) ? ["secondary", "primary"] : ["primary", "secondary"];
+  return markup`${verified ? "" : markup`<form method="post" action="${PATH}/verify" class="inline">${fields}<button type="submit" class="${verifyKind}">Mark verified by hand</button></form>`}
+  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="${againKind}">Ask to mark again</button></form>`}`;
 }
 
 export default async function verificationsSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
