@@ -33,9 +33,12 @@ try {
   process.exit(1);
 }
 
-recordRunningServer({ url: app.cloud.publicUrl(), dataDir: settings.dataDir });
-
 const hosted = settings.backend?.kind === "firebase" ? settings.backend : null;
+recordRunningServer({
+  url: app.cloud.publicUrl(),
+  dataDir: settings.dataDir,
+  ...(hosted ? { firebaseProject: hosted.projectId } : {}),
+});
 console.log(
   [
     `PRESKO department server listening on ${app.cloud.publicUrl()}`,

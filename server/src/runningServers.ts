@@ -8,6 +8,8 @@ import { repositoryRoot } from "./settings";
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The Firebase project the server works on; absent on the embedded cloud. */
+  firebaseProject?: string;
   pid: number;
 }
 

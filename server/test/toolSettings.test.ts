@@ -29,6 +29,24 @@ describe("where the department's tool finds the server's settings", () => {
     );
   });
 
+  test("a server on a Firebase project is followed only with the project's settings, never on its data folder", () => {
+    const hosted = () => [{ ...server("http://127.0.0.1:9125", "/srv/data"), firebaseProject: "demo-presko" }];
+    assert.throws(
+      () => toolSettings({}, hosted),
+      (error: Error) =>
+        error instanceof DepartmentError && /Firebase project demo-presko.*PRESKO_BACKEND/.test(error.message),
+    );
+    const project = {
+      PRESKO_BACKEND: "firebase",
+      PRESKO_FIREBASE_PROJECT_ID: "demo-presko",
+      PRESKO_FIREBASE_STORAGE_BUCKET: "demo-presko.appspot.com",
+      FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085",
+      FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099",
+    };
+    const followed = toolSettings(project, hosted).settings;
+    assert.deepEqual([followed.backend?.kind, followed.publicUrl], ["firebase", "http://127.0.0.1:9125"]);
+  });
+
   test("a server's record names it while it runs; a record left by a process that is gone is cleared", (t) => {
     const folder = mkdtempSync(join(tmpdir(), "presko-servers-"));
     t.after(() => rmSync(folder, { recursive: true, force: true }));

@@ -27,6 +27,13 @@ export function toolSettings(env: NodeJS.ProcessEnv, servers: () => RunningServe
   }
   const [server] = running;
   if (!server) return { settings: readServerSettings(env), origin: "the default settings; no server is running" };
+  // its data folder then holds the server's own records only: no account, no attendance
+  if (server.firebaseProject && readServerSettings(env).backend?.kind !== "firebase") {
+    throw new DepartmentError(
+      `the server running at ${server.url} works on the Firebase project ${server.firebaseProject}; ` +
+        "run the tool with the server's PRESKO_BACKEND and PRESKO_FIREBASE_* settings",
+    );
+  }
   return {
     settings: readServerSettings({ ...env, PRESKO_DATA_DIR: server.dataDir, PRESKO_PUBLIC_URL: server.url }),
     origin: `the server running at ${server.url}`,
