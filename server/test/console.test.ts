@@ -580,5 +580,14 @@ describe("console actions", () => {
       /the update dialog with the button <strong>Download Update {2}\(1\.1\.0\)/,
     );
     assert.equal((await browser.post("/console/versions", { ...fields, versionCode: "eleven" })).status, 400);
+
+    // Withdrawn, the version is gone and the app shows no dialog for it.
+    const id = /name="id" value="([^"]+)"/.exec((await browser.get("/console/versions")).text)?.[1];
+    assert.ok(id);
+    assert.equal((await browser.post("/console/versions/withdraw", { id })).status, 303);
+    const after = (await browser.get("/console/versions")).text;
+    assert.match(after, /no update dialog/);
+    assert.match(after, /Versions \(0\)/);
+    assert.equal((await browser.post("/console/versions/withdraw", { id })).status, 404);
   });
 });

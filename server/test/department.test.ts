@@ -152,6 +152,24 @@ describe("department operations", () => {
     assert.equal(unknown.code, 2);
     assert.match(unknown.output, /no registered account is nobody@orvan.test/);
   });
+
+  test("a version published with the tool is listed and withdrawn by its document id", async (t) => {
+    const { dataDir, department } = await setUp(t);
+    const published = await runCli(dataDir, [
+      "publish-version",
+      ...["--os", "android", "--code", "11", "--priority", "HIGH", "--name", "1.1.0"],
+    ]);
+    assert.equal(published.code, 0, published.output);
+    const id = /published as document (\S+)/.exec(published.output)?.[1];
+    assert.ok(id, published.output);
+    assert.match((await runCli(dataDir, ["versions"])).output, new RegExp(`document ${id} {2}\\| {2}1\\.1\\.0`));
+    const withdrawn = await runCli(dataDir, ["withdraw-version", id]);
+    assert.equal(withdrawn.code, 0, withdrawn.output);
+    assert.deepEqual(await department.versions(), []);
+    const again = await runCli(dataDir, ["withdraw-version", id]);
+    assert.equal(again.code, 2);
+    assert.match(again.output, /^orvan: no published version is document/);
+  });
 });
 
 describe("the tool and the server writing at once", () => {

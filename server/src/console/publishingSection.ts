@@ -19,6 +19,7 @@ const DONE: Record<string, string> = {
   published: "The circular is published.",
   withdrawn: "The circular and its file are withdrawn.",
   version: "The version is published.",
+  "version-withdrawn": "The version is withdrawn; the app no longer asks for it.",
 };
 
 export default async function publishingSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
@@ -144,12 +145,20 @@ export default async function publishingSection(app: FastifyInstance, { context 
   async function versionsPage(admin: ConsoleSession, problem?: string, notice?: string): Promise<string> {
     const versions = await department.versions();
     const shown = updateDialogText(versions.map((v) => v.record));
-    const rows = versions.map(({ record }) => [
+    const rows = versions.map(({ id, record }) => [
       record.versionID ?? "",
       record.os ?? "",
       String(record.versionCode ?? ""),
       record.priority ?? "",
       blocksApp(record) ? "Update dialog" : "Nothing",
+      markup`<form method="post" action="${VERSIONS}/withdraw" class="inline" data-confirm="Withdraw this version?">
+          ${csrfField(admin.csrf)}<input type="hidden" name="id" value="${id}" /><button
+            type="submit"
+            class="secondary"
+          >
+            Withdraw
+          </button>
+        </form>`,
     ]);
     const body = markup`<p class="preview" role="status">
         Now the app (version code ${APP_VERSION_CODE}) shows
@@ -180,7 +189,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
         <button type="submit">Publish</button>
       </form>
       <h2>Published versions</h2>
-      ${table(`Versions (${rows.length})`, ["Name", "Platform", "Code", "Priority", "The app shows"], rows)}`;
+      ${table(`Versions (${rows.length})`, ["Name", "Platform", "Code", "Priority", "The app shows", "Action"], rows)}`;
     return page({ title: "Versions", admin, current: VERSIONS, problem, notice }, body);
   }
 
@@ -208,5 +217,14 @@ export default async function publishingSection(app: FastifyInstance, { context 
     }
     request.log.info({ admin: request.consoleSession!.email }, "console published a version");
     return guarded(reply).redirect(consoleUrl(VERSIONS, { done: "version" }), 303);
+  });
+
+  app.post("/versions/withdraw", { config: { access: "form" } }, async (request, reply) => {
+    const id = formText(request.body, "id");
+    if (!id || !(await department.withdrawVersion(id))) {
+      return sendHtml(reply, 404, await versionsPage(request.consoleSession!, "There is no such version."));
+    }
+    request.log.info({ admin: request.consoleSession!.email, id }, "console withdrew a version");
+    return guarded(reply).redirect(consoleUrl(VERSIONS, { done: "version-withdrawn" }), 303);
   });
 }

@@ -29,6 +29,8 @@ const USAGE = `usage: npm run orvan -- <command>
                                        faces/<person>/) and a recommended threshold; --write keeps it
                                        in the data folder for the next start of the server
   publish-version --os android --code <versionCode> --priority <HIGH|...> --name <versionID>
+  versions                             the published versions, with their document ids
+  withdraw-version <document id>       withdraw a published version: the app stops asking for it
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
 settings: those of the server running from this checkout, unless the environment names PRESKO_DATA_DIR,
 PRESKO_PUBLIC_URL or PRESKO_PORT as the server's does;
@@ -137,6 +139,24 @@ async function run(argv: string[]): Promise<void> {
           versionID: need(values.name, "--name"),
         });
         console.log(`version published as document ${id}`);
+        break;
+      }
+      case "versions": {
+        const versions = await department.versions();
+        if (versions.length === 0) console.log("no version is published");
+        for (const { id, record } of versions) {
+          const { versionID = "", os = "", versionCode = "", priority = "" } = record;
+          console.log(
+            [`document ${id}`, versionID, os, `code ${versionCode}`, priority].map(terminalSafe).join("  |  "),
+          );
+        }
+        break;
+      }
+      case "withdraw-version": {
+        const id = need(argument, "the version's document id (npm run orvan -- versions lists them)");
+        if (!(await department.withdrawVersion(id)))
+          throw new DepartmentError(`no published version is document ${id}`);
+        console.log(`version document ${id} withdrawn`);
         break;
       }
       case "publish-circular": {

@@ -153,6 +153,11 @@ export class DepartmentOperations {
     return this.backend.documents.add("version", { ...inFieldOrder(VERSION_FIELDS, version) });
   }
 
+  /** Removes a published version, so the app stops asking for it. False when there was no such version. */
+  async withdrawVersion(id: string): Promise<boolean> {
+    return this.backend.documents.delete("version", id);
+  }
+
   async publishCircular(input: CircularInput): Promise<{ id: string; record: CircularRecord }> {
     if (!input.title.trim()) throw new DepartmentError("the circular needs a title");
     const file = "url" in input.file ? checkedAddress(input.file.url) : await this.storeDocument(input.file);
