@@ -22,6 +22,15 @@ const DONE: Record<string, string> = {
   "version-withdrawn": "The version is withdrawn; the app no longer asks for it.",
 };
 
+/** The Withdraw button of one published document, asking before it posts. */
+function withdrawForm(action: string, id: string, csrf: string, question: string) {
+  return markup`<form method="post" action="${action}" class="inline" data-confirm="${question}">
+    ${csrfField(csrf)}<input type="hidden" name="id" value="${id}" /><button type="submit" class="secondary">
+      Withdraw
+    </button>
+  </form>`;
+}
+
 export default async function publishingSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   const { department } = context;
   async function circularsPage(
@@ -31,21 +40,16 @@ export default async function publishingSection(app: FastifyInstance, { context 
     form = { title: "", date: "" },
   ): Promise<string> {
     const circulars = await department.circulars();
-    const rows = [...circulars].reverse().map(({ id, record, stored }) => [
-      record.title ?? "",
-      record.date_created ?? "",
-      stored
-        ? markup`<a href="${consoleUrl(`${CIRCULARS}/file`, { id })}">PDF</a>`
-        : markup`<a href="${String(record.file ?? "")}" rel="noreferrer noopener">${String(record.file ?? "")}</a>`,
-      markup`<form method="post" action="${CIRCULARS}/withdraw" class="inline" data-confirm="Withdraw this circular?">
-          ${csrfField(admin.csrf)}<input type="hidden" name="id" value="${id}" /><button
-            type="submit"
-            class="secondary"
-          >
-            Withdraw
-          </button>
-        </form>`,
-    ]);
+    const rows = [...circulars]
+      .reverse()
+      .map(({ id, record, stored }) => [
+        record.title ?? "",
+        record.date_created ?? "",
+        stored
+          ? markup`<a href="${consoleUrl(`${CIRCULARS}/file`, { id })}">PDF</a>`
+          : markup`<a href="${String(record.file ?? "")}" rel="noreferrer noopener">${String(record.file ?? "")}</a>`,
+        withdrawForm(`${CIRCULARS}/withdraw`, id, admin.csrf, "Withdraw this circular?"),
+      ]);
     const body = markup`<h2>Publish a circular</h2>
       <form method="post" action="${CIRCULARS}" enctype="multipart/form-data" class="stack">
         ${csrfField(admin.csrf)}
@@ -151,14 +155,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
       String(record.versionCode ?? ""),
       record.priority ?? "",
       blocksApp(record) ? "Update dialog" : "Nothing",
-      markup`<form method="post" action="${VERSIONS}/withdraw" class="inline" data-confirm="Withdraw this version?">
-          ${csrfField(admin.csrf)}<input type="hidden" name="id" value="${id}" /><button
-            type="submit"
-            class="secondary"
-          >
-            Withdraw
-          </button>
-        </form>`,
+      withdrawForm(`${VERSIONS}/withdraw`, id, admin.csrf, "Withdraw this version?"),
     ]);
     const body = markup`<p class="preview" role="status">
         Now the app (version code ${APP_VERSION_CODE}) shows
