@@ -354,6 +354,11 @@ describe("console actions", () => {
       days.find((d) => d[0] === dayLabel(today)),
       [dayLabel(today), "09:05AM", `'=HYPERLINK("http://evil.example","x")`, "pending", "", "", ""],
     );
+    // The page lists only the day with a marking, in a table that stays one on a phone.
+    const monthPage = (await browser.get(`/console/attendance/person?user=${user.uid}&month=${month}`)).text;
+    assert.match(monthPage, new RegExp(`1 of ${days.length - 1} days with a marking`));
+    assert.match(monthPage, /class="compact-table"/);
+    assert.equal(monthPage.match(/<th scope="row">/g)?.length, 1);
     const view = await browser.get(`/console/attendance?district=${encodeURIComponent("Mürwick")}`);
     assert.match(view.text, /Asha &#34;Ammu&#34;, Rao/);
     assert.doesNotMatch(view.text, /token=/, "no download address in the page");

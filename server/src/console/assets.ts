@@ -30,7 +30,8 @@ input, select, button { font: inherit; padding: 7px 9px; border: 1px solid #8888
 button { background: var(--ink); color: var(--paper); border-color: var(--ink); cursor: pointer; }
 button.secondary { background: var(--paper); color: var(--ink); }
 form.inline { display: inline; margin: 0; }
-.scroll { overflow-x: auto; }
+.scroll, .compact-table { overflow-x: auto; }
+.compact-table th, .compact-table td { padding: 4px 6px; font-size: 14px; }
 table { border-collapse: collapse; background: var(--paper); min-width: 100%; }
 caption { text-align: left; font-weight: bold; padding: 6px 0; }
 th, td { border: 1px solid var(--line); padding: 6px 8px; text-align: left; vertical-align: top; }

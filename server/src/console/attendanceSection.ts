@@ -47,6 +47,13 @@ function stateCell(text: string, marking: Marking | null): Html | string {
   return markup`<span class="state-${marking.state.replace(/ /g, "-")}">${text}</span>`;
 }
 
+/** One direction of one day in the month's compact table: the time, the place, the face check. */
+function markingCell(marking: Marking | null): Html | string {
+  if (!marking) return "";
+  const [time, place, verification] = monthRow({ day: "", in: marking, out: null }).slice(1, 4);
+  return markup`${time}<br /><span class="small">${place}</span><br />${stateCell(verification ?? "", marking)}`;
+}
+
 function photos(row: { userID: string; user: Partial<UserRecord> | null; in: Marking | null; out: Marking | null }) {
   const name = String(row.user?.fullName ?? "");
   const selfie = (m: Marking | null) =>
@@ -134,6 +141,9 @@ export default async function attendanceSection(app: FastifyInstance, { context 
       );
     }
     const query = { user: userID, month: monthText(month) };
+    // A month of mostly empty days was a page of cards 15,000 px tall on a phone: the page lists the
+    // days with a marking, the CSV keeps every day.
+    const marked = days.filter((day) => day.in || day.out);
     const body = markup`<p>${user.email ?? ""} · ${user.type ?? ""} · ${user.district ?? ""}</p>
       <form method="get" action="${PERSON}" class="filters">
         <input type="hidden" name="user" value="${userID}" />
@@ -147,17 +157,10 @@ export default async function attendanceSection(app: FastifyInstance, { context 
         <a href="${PATH}">Back to the day view</a>
       </p>
       ${table(
-        `${String(user.fullName ?? "")} · ${query.month}`,
-        MONTH_HEADERS,
-        days.map((day) => {
-          const text = monthRow(day);
-          return [
-            ...text.slice(0, 3),
-            stateCell(text[3] ?? "", day.in),
-            ...text.slice(4, 6),
-            stateCell(text[6] ?? "", day.out),
-          ];
-        }),
+        `${String(user.fullName ?? "")} · ${query.month} · ${marked.length} of ${days.length} days with a marking`,
+        ["Day", "IN", "OUT"],
+        marked.map((day) => [day.day, markingCell(day.in), markingCell(day.out)]),
+        { compact: true },
       )}`;
     return sendHtml(
       reply,

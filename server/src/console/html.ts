@@ -96,9 +96,18 @@ export function csrfField(token: string): Html {
  * A table with a caption, column headers and, per row, a header cell naming it. Each cell also
  * carries its column's name, which a phone-wide screen shows above it when rows become cards.
  */
-export function table(caption: string, headers: readonly string[], rows: readonly (readonly unknown[])[]): Html {
+/**
+ * A table, drawn as one card a row on a phone; a `compact` one stays a table there, for few short
+ * columns that read better side by side.
+ */
+export function table(
+  caption: string,
+  headers: readonly string[],
+  rows: readonly (readonly unknown[])[],
+  { compact = false } = {},
+): Html {
   if (rows.length === 0) return markup`<p class="empty">${caption}: nothing to show.</p>`;
-  return markup`<div class="scroll">
+  return markup`<div class="${compact ? "compact-table" : "scroll"}">
     <table>
       <caption>
         ${caption}
