@@ -2,12 +2,14 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { EventRecord } from "@presko/model";
 import type { ComponentProps } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image } from "expo-image";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { eventShareText, participantsShown } from "./eventDetailsText";
 import { capitalizeWords } from "./eventOrder";
+import { EVENT_PHOTO_POSITION } from "./eventPhoto";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -53,7 +55,13 @@ export default function EventDetails({ navigation, route }: EventScreenProps<"Ev
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.photoBlock}>
-        <Image source={{ uri: text(item.photo) }} style={styles.photo} resizeMode="cover" testID="event-photo" />
+        <Image
+          source={{ uri: text(item.photo) }}
+          style={styles.photo}
+          contentFit="cover"
+          contentPosition={EVENT_PHOTO_POSITION}
+          testID="event-photo"
+        />
         <Pressable
           style={[styles.disc, styles.back]}
           accessibilityRole="button"

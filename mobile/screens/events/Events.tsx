@@ -1,7 +1,8 @@
 import { ALL_DISTRICTS, type EventRecord } from "@presko/model";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useState } from "react";
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image } from "expo-image";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
@@ -13,6 +14,7 @@ import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { useUserData } from "../useUserData";
 import { capitalizeWords, eventCardDays, filterEventsByDays, orderEvents } from "./eventOrder";
+import { EVENT_PHOTO_POSITION } from "./eventPhoto";
 
 const NOT_CHOSEN = "Select Date";
 
@@ -145,7 +147,12 @@ const EventCard = memo(function EventCard({
   const place = `${item.place}, ${item.district} | ${eventCardDays(item)}`;
   return (
     <Pressable style={styles.card} onPress={() => onOpen(item)} accessibilityRole="button" testID="event-card">
-      <Image source={{ uri: item.photo }} style={styles.photo} resizeMode="cover" />
+      <Image
+        source={{ uri: item.photo }}
+        style={styles.photo}
+        contentFit="cover"
+        contentPosition={EVENT_PHOTO_POSITION}
+      />
       <View style={styles.band}>
         <Text style={styles.cardName}>{capitalizeWords(String(item.eventName ?? ""))}</Text>
         <Text style={styles.cardPlace}>{capitalizeWords(place)}</Text>
