@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import backendPlugin from "./backend/plugin";
 import { chooseBackend } from "./backend/chooseBackend";
 import type { Backend } from "./backend/types";
+import appInfoRoutes from "./appInfo/appInfoRoutes";
+import { readAppInfoSettings } from "./appInfo/appInfoSettings";
 import lifecyclePlugin from "./lifecycle/lifecyclePlugin";
 import { openCloudCore } from "./cloud/core";
 import { answerFrameworkError, installErrorHandling } from "./cloud/errors";
@@ -88,6 +90,7 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
     toleranceMs: settings.markingToleranceMinutes === undefined ? undefined : settings.markingToleranceMinutes * 60_000,
   });
   await app.register(consoleRoutes, { now: clock.now });
+  await app.register(appInfoRoutes, readAppInfoSettings(process.env, settings.dataDir, settings.webDir));
   await app.register(import("./web/faceModels"));
   await serveWebApp(app, settings.webDir);
   return app;

@@ -1,5 +1,6 @@
 // The reset page's HTML: one small form in the department's colours, no
 // script, nothing loaded from elsewhere. Every value written into it is escaped.
+// The app's information pages are drawn in the same frame.
 const AMBER = "#f4c430";
 const BLACK = "#000000";
 const WHITE = "#ffffff";
@@ -8,7 +9,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+/** The department's page frame; `style` adds rules for what a page holds beyond a form. */
+export function departmentPage(title: string, body: string, style = ""): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -26,7 +28,7 @@ function page(title: string, body: string): string {
   input[type=password]:focus { border-bottom-color: ${AMBER}; }
   button { margin-top: 28px; width: 100%; padding: 13px; border: 0; border-radius: 10px;
     background: ${BLACK}; color: ${WHITE}; font-size: 16px; font-weight: bold; cursor: pointer; }
-  .problem { color: #ff0000; margin-top: 12px; }
+  .problem { color: #ff0000; margin-top: 12px; }${style}
 </style>
 </head>
 <body>
@@ -46,7 +48,7 @@ export interface FormView {
 }
 
 export function resetFormPage({ token, csrf, problem }: FormView): string {
-  return page(
+  return departmentPage(
     "Reset Password",
     `<h1>Reset Password</h1>
 <p>Choose a new password of at least 6 characters.</p>
@@ -64,5 +66,5 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ""}
 }
 
 export function messagePage(title: string, message: string): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
+  return departmentPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
 }

@@ -17,7 +17,8 @@ const FORM_STALE = "This form could not be checked. Open the link from the mail 
 
 // The referrer policy same-origin keeps the token in the address from any other site; under
 // no-referrer the browser would send `Origin: null` with the form and the origin check would refuse it.
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+// The app's information pages are sent the same way.
+export function sendDepartmentPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
     .header("content-type", "text/html; charset=utf-8")
@@ -45,18 +46,23 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return send(reply, 400, messagePage("Reset Password", FORM_STALE));
+    if (status >= 400 && status < 500) return sendDepartmentPage(reply, 400, messagePage("Reset Password", FORM_STALE));
     request.log.error({ err: error }, "reset page failed");
-    return send(reply, 503, messagePage("Reset Password", "The password could not be changed. Try again later."));
+    return sendDepartmentPage(
+      reply,
+      503,
+      messagePage("Reset Password", "The password could not be changed. Try again later."),
+    );
   });
 
   app.get(RESET_PAGE_PATH, async (request, reply) => {
     const token = text((request.query as Record<string, unknown>).token);
-    if (!token || !(await store.holder(token))) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    if (!token || !(await store.holder(token)))
+      return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     const csrf = randomSecret(18);
     const secure = request.protocol === "https" ? "; Secure" : "";
     reply.header("set-cookie", `${CSRF_COOKIE}=${csrf}; HttpOnly; SameSite=Strict; Max-Age=1800${secure}`);
-    return send(reply, 200, resetFormPage({ token, csrf }));
+    return sendDepartmentPage(reply, 200, resetFormPage({ token, csrf }));
   });
 
   app.post(RESET_PAGE_PATH, { bodyLimit: 8 * 1024 }, async (request, reply) => {
@@ -64,9 +70,10 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     const token = text(form.token);
     const csrf = text(form.csrf);
     if (!postedFromHere(request, publicUrl(), csrf, cookieValue(request, CSRF_COOKIE))) {
-      return send(reply, 403, messagePage("Reset Password", FORM_STALE));
+      return sendDepartmentPage(reply, 403, messagePage("Reset Password", FORM_STALE));
     }
-    if (!token || !(await store.holder(token))) return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+    if (!token || !(await store.holder(token)))
+      return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     // The app trims the password it signs in with, so the one set here is trimmed too.
     const password = text(form.password).trim();
     const again = text(form.confirm).trim();
@@ -75,13 +82,13 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
       problem = `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
     else if (password.length > MAX_PASSWORD_LENGTH) problem = "The password is too long.";
     else if (password !== again) problem = "The two passwords are not the same.";
-    if (problem) return send(reply, 400, resetFormPage({ token, csrf, problem }));
+    if (problem) return sendDepartmentPage(reply, 400, resetFormPage({ token, csrf, problem }));
     if (!(await store.complete(token, password))) {
-      return send(reply, 410, messagePage("Reset Password", LINK_GONE));
+      return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     }
     request.log.info("password reset completed");
     reply.header("set-cookie", `${CSRF_COOKIE}=; HttpOnly; SameSite=Strict; Max-Age=0`);
-    return send(
+    return sendDepartmentPage(
       reply,
       200,
       messagePage("Password changed", "Your password has been changed. Sign in to PRESKO with the new password."),
