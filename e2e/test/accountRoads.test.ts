@@ -87,6 +87,18 @@ describe(
       await page.getByText("Create Account").waitFor();
       await saveScreen(page, "account-register");
 
+      // The policy link opens the department's policy page beside the app, not the app again.
+      const opened = context.waitForEvent("page");
+      await page.getByText("Terms & Privacy Policy").click();
+      const policy = await opened;
+      await policy.getByRole("heading", { name: "Privacy Policy", level: 1 }).waitFor();
+      assert.equal(new URL(policy.url()).pathname, "/orvan/privacy-policy");
+      await policy.getByRole("heading", { name: "Who sees it" }).waitFor();
+      await saveScreen(policy, "account-privacy-policy");
+      await policy.close();
+      // A tab in the background gets no animation frames: the app's tab is the one in front again.
+      await page.bringToFront();
+
       await page.getByRole("button", { name: "Identity photo" }).click();
       await page.getByText("Gallery", { exact: true }).waitFor();
       await saveScreen(page, "account-photo-source");
@@ -185,6 +197,13 @@ describe(
         "Download Department of Brindlemoor PRESKO: Create Events and Marks Attendance with AI based Face Recognition " +
           `\n ${server.url}/store/apps/details?id=com.orvan.talvera`,
       );
+      // The shared address is the app's store page, which says how to get the app.
+      const store = await context.newPage();
+      await store.goto(`${server.url}/store/apps/details?id=com.orvan.talvera`);
+      await store.getByText("The Android app is not offered for download here.", { exact: false }).waitFor();
+      await store.getByRole("link", { name: "open PRESKO here" }).waitFor();
+      await saveScreen(store, "account-store-page");
+      await store.close();
     });
 
     let resetLink = "";
