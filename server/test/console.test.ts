@@ -7,6 +7,7 @@ import { selfieKeyOf, type Marking } from "../src/console/consoleQueries";
 import { clearlyRejected } from "../src/console/verificationsSection";
 import { parseCsv, safeCell, toCsv } from "../src/console/csv";
 import { setApproval } from "../src/backend/approval";
+import type { VerificationResult } from "../src/face/verifySelfie";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
@@ -482,6 +483,61 @@ describe("console actions", () => {
     ] as const) {
       assert.equal(clearlyRejected(marking(attempt)), clear, JSON.stringify(attempt));
     }
+  });
+
+  test("on a clear rejection asking to mark again is the primary action; a near miss offers verifying first", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const log = app.backend.stores.verifications;
+    const cases = [
+      // name, distance, review threshold logged, clear rejection
+      ["Near", 0.61, 0.638, false],
+      ["Far", 0.93, 0.638, true],
+      ["No face", null, 0.638, false],
+    ] as const;
+    const records = new Map<string, string>();
+    for (const [name, distance, reviewThreshold] of cases) {
+      const user = await registerUser(client, { fullName: name });
+      approve(app, user);
+      const marking = await markIn(client, user);
+      records.set(name, marking.id);
+      await log.record({
+        recordId: marking.id,
+        direction: "IN",
+        userId: user.uid,
+        outcome: distance === null ? "no-face-in-selfie" : "no-match",
+        result: {
+          distance,
+          threshold: 0.58,
+          reviewThreshold,
+          needsReview: distance !== null && distance < 0.638,
+          model: {},
+        } as unknown as VerificationResult,
+        selfiePath: marking.path,
+        selfieSha256: null,
+        identityPath: null,
+        identitySha256: null,
+        reused: false,
+        error: null,
+      });
+    }
+    const browser = await signedIn(origin);
+    const page = (await browser.get("/console/verifications")).text;
+    assert.match(page, /above the review threshold \(the threshold plus the review band\) is a clear\s+rejection/);
+    for (const [name, , , clear] of cases) {
+      const row = page.split('<th scope="row">').find((r) => r.startsWith(name));
+      assert.ok(row, name);
+      const buttons = [...row.matchAll(/<button type="submit" class="(primary|secondary)">([^<]+)</g)].map(
+        (m) => `${m[2]} (${m[1]})`,
+      );
+      assert.deepEqual(
+        buttons,
+        clear
+          ? ["Mark verified by hand (secondary)", "Ask to mark again (primary)"]
+          : ["Mark verified by hand (primary)", "Ask to mark again (secondary)"],
+        name,
+      );
+    }
+    assert.match(page, /0\.580 \(review below 0\.638\)/);
   });
 
   test("a review that cannot be kept leaves the record as it was, not verified without its decision", async (t) => {

@@ -20,6 +20,13 @@ function score(value: number | null | undefined): string {
   return value === null || value === undefined ? "" : value.toFixed(3);
 }
 
+/** The threshold, and the review threshold the clear-rejection rule reads, as the attempt logged them. */
+function thresholds(attempt: Marking["attempt"]): string {
+  if (!attempt) return "";
+  const review = attempt.review_threshold;
+  return review === null ? score(attempt.threshold) : `${score(attempt.threshold)} (review below ${score(review)})`;
+}
+
 /** Refused past the near-miss band: another person, most likely, so asking again is the likely answer. */
 export function clearlyRejected({ attempt }: Marking): boolean {
   if (!attempt || attempt.verified || attempt.needs_review) return false;
@@ -57,7 +64,7 @@ export default async function verificationsSection(app: FastifyInstance, { conte
         `${marking.direction} · ${String(marking.record.date_marked ?? "")} ${String(marking.record.time_marked ?? "")}`,
         markup`<span class="state-${marking.state.replace(/ /g, "-")}">${verificationText(marking)}</span>`,
         score(marking.attempt?.distance),
-        score(marking.attempt?.threshold),
+        thresholds(marking.attempt),
         markup`<div class="photos">
           <img class="photo" src="${selfie}" alt="Selfie of ${name}" loading="lazy" /><img
             class="photo"
@@ -70,7 +77,9 @@ export default async function verificationsSection(app: FastifyInstance, { conte
       ];
     });
     const body = markup`<p class="small">
-        A distance at or below the threshold is a match; near misses are flagged for review.
+        A distance at or below the threshold is a match; near misses, below the review threshold, are flagged
+        for review. A distance above the review threshold (the threshold plus the review band) is a clear
+        rejection: there "Ask to mark again" is the primary button.
       </p>
       ${table(
         `Verifications (${rows.length})`,
