@@ -93,6 +93,8 @@ describe("the camera preview of a landscape camera", { skip: !existsSync(openEye
     await mark.click();
 
     await page.getByTestId("face-outline").waitFor({ timeout: 90_000 });
+    // A few frames on, so the outline is of a steady face rather than the detector's first guess.
+    await page.waitForTimeout(300);
     // No named helpers inside: the page knows nothing of the names tsx gives them.
     const shown = await page.evaluate(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video')!;
@@ -130,7 +132,15 @@ describe("the camera preview of a landscape camera", { skip: !existsSync(openEye
 
     const review = page.getByTestId("review-dialog");
     await review.waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(300);
+    // The picture takes its own shape once it has loaded.
+    await page.waitForFunction(
+      (ratio: number) => {
+        const box = document.querySelector('[data-testid="review-picture"]')?.getBoundingClientRect();
+        return box !== undefined && box.height > 0 && Math.abs(box.width / box.height - ratio) < 0.02;
+      },
+      FRAME.width / FRAME.height,
+      { timeout: 10_000 },
+    );
     const picture = await page.getByTestId("review-picture").evaluate((element) => {
       const { width, height } = element.getBoundingClientRect();
       return { width, height, transform: getComputedStyle(element).transform };
