@@ -29,10 +29,10 @@ export const DEFAULT_POLICY = `PRESKO is the staff app of the Department of Brin
 - The data is kept on the department's own server, or in the cloud project the department runs for the app. It is not sold or shared for advertising.
 
 # How long it is kept
-- Your account and identity photo are kept while you have an account. A new identity photo replaces the old one.
+- Your account and identity photo are kept while you have an account. When you change your identity photo, the department keeps a copy of the photo it approved and checks your selfies against it until it approves the new one.
 - Attendance records, their selfies and places, and face check results are kept as the department's attendance records for as long as the department keeps such records.
 - Helpdesk messages are kept until the department has dealt with them and removes them.
-- Password reset links stop working after 30 minutes; a sign-in on a device ends after 90 days without use or when you log out.
+- Password reset links stop working after 30 minutes.
 
 # Whom to ask
 Ask the department's IT team, or send a message through Helpdesk / Support in the app's Account tab, to see what is kept about you, to correct it, or to ask for it to be removed when you leave the department.`;
