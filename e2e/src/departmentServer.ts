@@ -1,12 +1,21 @@
 // Runs the department server the way `npm start` does, as a child process on
-// a free loopback port with a data folder of its own.
+// a free loopback port with a data folder of its own. The web app does not
+// depend on the address it is served from, so every server of a run shares one
+// build: the first start makes it, the others find it current.
 import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 export const repositoryRoot = resolve(import.meta.dirname, "../..");
+
+/** One build a checkout, so two checkouts sharing a temp folder do not rebuild over each other. */
+const sharedWebDir = join(
+  tmpdir(),
+  `presko-e2e-web-${createHash("sha256").update(repositoryRoot).digest("hex").slice(0, 12)}`,
+);
 
 export interface RunningServer {
   url: string;
@@ -26,7 +35,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server (building the web app into its data folder first) and waits until it listens. */
+/** Starts the server (building the web app first, unless the shared build is current) and waits until it listens. */
 export async function startDepartmentServer(
   env: Record<string, string> = {},
   timeoutMs = 240_000,
@@ -42,6 +51,7 @@ export async function startDepartmentServer(
       PRESKO_DATA_DIR: dataDir,
       // a test's server is not one the checkout's tool should follow
       PRESKO_RUNNING_SERVERS_DIR: join(dataDir, "running-servers"),
+      PRESKO_WEB_DIR: sharedWebDir,
       PRESKO_LOG_LEVEL: "warn",
       PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
       ...env,

@@ -96,8 +96,12 @@ const CLOUD_CONFIG_KEYS = ["apiKey", "authDomain", "projectId", "storageBucket",
  * Builds the settings from named values (empty values count as not given).
  * Throws one error naming every setting that is malformed, so a bad build or
  * server start fails at once rather than at the first request.
+ *
+ * `servedFrom` is the origin a browser loaded the app from: the department server serves the web
+ * build and answers the app at its own address, so one build serves any address the server has,
+ * unless EXPO_PUBLIC_SERVER_URL names another.
  */
-export function readAppSettings(source: SettingsSource): AppSettings {
+export function readAppSettings(source: SettingsSource, servedFrom?: string): AppSettings {
   const s: Partial<Record<SettingKey, string>> = {};
   const problems: string[] = [];
   for (const [key, name] of Object.entries(SETTING_NAMES) as [SettingKey, string][]) {
@@ -109,7 +113,9 @@ export function readAppSettings(source: SettingsSource): AppSettings {
   }
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join("; ")}`);
   const cloudBackend = (s.cloudBackend ?? "embedded") as CloudBackend;
-  const server = (s.serverUrl ?? DEFAULT_SERVER_URL).replace(/\/+$/, "");
+  // A page opened from a file has the origin "null": no server to talk to there.
+  const origin = servedFrom !== undefined && isWebAddress(servedFrom) ? servedFrom : undefined;
+  const server = (s.serverUrl ?? origin ?? DEFAULT_SERVER_URL).replace(/\/+$/, "");
   const missing = CLOUD_CONFIG_KEYS.filter((key) => !s[key]);
   if (cloudBackend === "firebase" && missing.length > 0) {
     throw new Error(`Invalid settings: the firebase backend needs ${missing.map((k) => SETTING_NAMES[k]).join(", ")}`);

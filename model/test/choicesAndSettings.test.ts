@@ -90,6 +90,24 @@ describe("readAppSettings", () => {
     assert.equal(s.facePageBaseUrl, "https://face.example.gov");
   });
 
+  test("a browser app talks to the origin it was served from, unless a setting names another", () => {
+    const cases: [source: Record<string, string>, servedFrom: string | undefined, reset: string][] = [
+      [{}, "https://orvan.example:8443", "https://orvan.example:8443/api/orvan_reset_password.php"],
+      [
+        { EXPO_PUBLIC_SERVER_URL: "https://presko.example.gov" },
+        "https://orvan.example",
+        "https://presko.example.gov/api/orvan_reset_password.php",
+      ],
+      [{}, "null", "http://127.0.0.1:8080/api/orvan_reset_password.php"],
+      [{}, undefined, "http://127.0.0.1:8080/api/orvan_reset_password.php"],
+    ];
+    for (const [source, servedFrom, reset] of cases) {
+      const s = readAppSettings(source, servedFrom);
+      assert.equal(s.resetEndpointUrl, reset, `${JSON.stringify(source)} from ${servedFrom}`);
+      assert.equal(s.embeddedCloudUrl, reset.replace("/api/orvan_reset_password.php", "/cloud/v1"));
+    }
+  });
+
   test("malformed settings are refused by name", () => {
     assert.throws(() => readAppSettings({ EXPO_PUBLIC_SERVER_URL: "ftp://x" }), /EXPO_PUBLIC_SERVER_URL/);
     assert.throws(() => readAppSettings({ EXPO_PUBLIC_CLOUD_BACKEND: "mongo" }), /EXPO_PUBLIC_CLOUD_BACKEND/);

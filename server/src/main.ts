@@ -2,18 +2,17 @@
 import { buildApp } from "./app";
 import { stopOnSignals } from "./lifecycle/stopOnSignals";
 import { recordRunningServer } from "./runningServers";
-import { publicUrlOf, readServerSettings, repositoryRoot } from "./settings";
+import { readServerSettings, repositoryRoot } from "./settings";
 import { ensureWebBuild } from "./web/webBuild";
 
 const settings = readServerSettings();
 
-// The browser build is compiled against the address it will be served from; a
-// server on a port chosen at random (tests) serves no app.
+// The browser app talks to the origin it is served from, so its build does not depend on the
+// address; a server on a port chosen at random is a test's and starts without building it.
 if (settings.port !== 0) {
-  const serverUrl = publicUrlOf(settings);
-  const appSettings: Record<string, string> = { EXPO_PUBLIC_SERVER_URL: serverUrl };
+  const appSettings: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (name.startsWith("EXPO_PUBLIC_") && name !== "EXPO_PUBLIC_SERVER_URL" && value) appSettings[name] = value;
+    if (name.startsWith("EXPO_PUBLIC_") && value) appSettings[name] = value;
   }
   try {
     await ensureWebBuild({ root: repositoryRoot, outDir: settings.webDir, appSettings }, (line) => console.log(line));

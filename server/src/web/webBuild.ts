@@ -1,6 +1,6 @@
 // Keeps the browser build of the app in step with its sources: `npm start`
-// rebuilds it when it is missing, when a source changed, or when the server
-// address it was built for differs from the one the server now answers on.
+// rebuilds it when it is missing, when a source changed, or when the settings
+// compiled into it differ from the ones the server now starts with.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
@@ -14,7 +14,7 @@ export interface WebBuildInputs {
   root: string;
   /** Where the build goes. */
   outDir: string;
-  /** Settings compiled into the app, e.g. EXPO_PUBLIC_SERVER_URL. */
+  /** Settings compiled into the app, e.g. EXPO_PUBLIC_GEOCODER_URL. */
   appSettings: Record<string, string>;
 }
 
