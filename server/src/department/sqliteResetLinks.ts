@@ -2,18 +2,6 @@
 import type { Sqlite } from "../cloud/database";
 import type { ResetLink, ResetLinkStore } from "./passwordResetStore";
 
-// No reference to the accounts table: with a hosted backend the accounts live elsewhere.
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS reset_links (
-    token_digest TEXT PRIMARY KEY,
-    uid TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    spent_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS reset_links_uid ON reset_links (uid);
-`;
-
 export class SqliteResetLinks implements ResetLinkStore {
   private readonly insert;
   private readonly spendOpen;
@@ -23,7 +11,6 @@ export class SqliteResetLinks implements ResetLinkStore {
   private readonly unspendOne;
 
   constructor(private readonly db: Sqlite) {
-    db.exec(SCHEMA);
     this.insert = db.prepare("INSERT INTO reset_links (token_digest, uid, created_at, expires_at) VALUES (?, ?, ?, ?)");
     this.spendOpen = db.prepare("UPDATE reset_links SET spent_at = ? WHERE uid = ? AND spent_at IS NULL");
     this.prune = db.prepare("DELETE FROM reset_links WHERE expires_at < ?");

@@ -34,20 +34,12 @@ export interface PhotoApprovalStore {
   all(): Promise<PhotoApproval[]>;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS identity_photo_approvals (
-    user_id TEXT PRIMARY KEY,
-    approval TEXT NOT NULL
-  );
-`;
-
 export class SqlitePhotoApprovals implements PhotoApprovalStore {
   private readonly byUser;
   private readonly upsert;
   private readonly every;
 
   constructor(db: Sqlite) {
-    db.exec(SCHEMA);
     this.byUser = db.prepare<[string], { approval: string }>(
       "SELECT approval FROM identity_photo_approvals WHERE user_id = ?",
     );

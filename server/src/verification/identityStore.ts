@@ -9,17 +9,6 @@ export interface IdentityDescriptionStore {
   save(key: string, models: string, description: IdentityDescription): Promise<void>;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS face_identity_descriptions (
-    key TEXT PRIMARY KEY,
-    -- the models that made the description: another model's descriptor must never be compared
-    models TEXT NOT NULL,
-    description TEXT NOT NULL,
-    used_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS face_identity_descriptions_used ON face_identity_descriptions (used_at);
-`;
-
 /** The embedded mode's store: a table of the server's database, the least recently used dropped. */
 export class IdentityStore implements IdentityDescriptionStore {
   private readonly select;
@@ -32,7 +21,6 @@ export class IdentityStore implements IdentityDescriptionStore {
     private readonly limit: number,
     private readonly now: () => number = Date.now,
   ) {
-    db.exec(SCHEMA);
     this.select = db.prepare<[string, string], { description: string }>(
       "SELECT description FROM face_identity_descriptions WHERE key = ? AND models = ?",
     );

@@ -7,42 +7,6 @@ import type { Sqlite } from "../cloud/database";
 import type { DocumentStore } from "../cloud/documents";
 import type { VerificationResult } from "../face";
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS face_verifications (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    record_id TEXT NOT NULL,
-    direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
-    user_id TEXT NOT NULL,
-    outcome TEXT NOT NULL,
-    verified INTEGER NOT NULL,
-    distance REAL,
-    threshold REAL,
-    review_threshold REAL,
-    needs_review INTEGER NOT NULL,
-    selfie_real REAL,
-    selfie_live REAL,
-    models TEXT,
-    selfie_path TEXT,
-    selfie_sha256 TEXT,
-    identity_path TEXT,
-    identity_sha256 TEXT,
-    -- 1: answered from an earlier verification of the same selfie, nothing recomputed
-    reused INTEGER NOT NULL DEFAULT 0,
-    error TEXT,
-    total_ms REAL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS face_verifications_record ON face_verifications (record_id, seq);
-  -- each selfie's bytes belong to the first record they were seen on: an old verified selfie must
-  -- not verify a new record
-  CREATE TABLE IF NOT EXISTS face_selfies_seen (
-    sha256 TEXT PRIMARY KEY,
-    record_id TEXT NOT NULL,
-    direction TEXT NOT NULL,
-    seen_at INTEGER NOT NULL
-  );
-`;
-
 export interface VerificationAttempt {
   recordId: string;
   direction: "IN" | "OUT";
@@ -137,19 +101,6 @@ export interface VerificationStore {
   decide(review: Review, isMarked: boolean, check: (existing: DocumentFields) => Decision): Promise<Decision | null>;
 }
 
-const REVIEW_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS face_reviews (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    record_id TEXT NOT NULL,
-    direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
-    decision TEXT NOT NULL CHECK (decision IN ('verified by hand', 'asked to mark again')),
-    selfie_url TEXT NOT NULL,
-    reviewed_by TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS face_reviews_record ON face_reviews (record_id, seq);
-`;
-
 /** A review decision as both stores keep it. */
 export interface StoredReview {
   decision: ReviewDecision;
@@ -183,8 +134,6 @@ export class SqliteVerifications implements VerificationStore {
     private readonly documents: DocumentStore,
     private readonly now: () => number = Date.now,
   ) {
-    db.exec(SCHEMA);
-    db.exec(REVIEW_SCHEMA);
     this.insert = db.prepare(`
       INSERT INTO face_verifications (record_id, direction, user_id, outcome, verified, distance, threshold,
         review_threshold, needs_review, selfie_real, selfie_live, models, selfie_path, selfie_sha256,
