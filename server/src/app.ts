@@ -27,7 +27,7 @@ import verificationRoutes from "./verification/verificationRoutes";
 import { serveWebApp } from "./web/webApp";
 
 export interface AppOptions {
-  /** The clock of reset tokens and limits; tests move it. */
+  /** The server's one clock (ms since the epoch): sessions, tokens, reset links, limits; tests move it. */
   now?: () => number;
   /** Replaces the backend the settings name (tests: Firebase's emulators with a folder for Storage). */
   backend?: Backend;
@@ -40,8 +40,8 @@ function proxiesTrusted(trust: TrustProxy): boolean | string[] | ((address: stri
   return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
 }
 
-// `clock` also carries the test's stand-ins; the name stays for the callers that pass only a clock.
-export async function buildApp(settings: ServerSettings, clock: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: ServerSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
   const app = Fastify({
     logger: loggerOptions(settings),
     logController: new RequestLog(),
@@ -61,8 +61,8 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
   await app.register(lifecyclePlugin);
   // The data folder's database also keeps the server's own tables (reset links, verifications),
   // whichever backend holds the department's data.
-  await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir), publicUrl: settings.publicUrl });
-  const backend = clock.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
+  await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir, now), publicUrl: settings.publicUrl });
+  const backend = options.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
   await app.register(backendPlugin, { backend });
   // A read of one document: answered by the store the records live in, whatever it holds.
   app.lifecycle.addCheck("backend", async () => {
@@ -82,14 +82,14 @@ export async function buildApp(settings: ServerSettings, clock: AppOptions = {})
       { prefix: EMBEDDED_CLOUD_PATH },
     );
   }
-  await app.register(resetRoutes, { mail: readMailSettings(process.env, settings.dataDir), now: clock.now });
+  await app.register(resetRoutes, { mail: settings.mail ?? readMailSettings({}, settings.dataDir), now });
   await app.register(verificationRoutes, {
     workers: settings.faceWorkers ?? 2,
-    ...(clock.createVerifier && { createVerifier: clock.createVerifier }),
+    ...(options.createVerifier && { createVerifier: options.createVerifier }),
     match: readMatchSettings(process.env, settings.dataDir),
     toleranceMs: settings.markingToleranceMinutes === undefined ? undefined : settings.markingToleranceMinutes * 60_000,
   });
-  await app.register(consoleRoutes, { now: clock.now });
+  await app.register(consoleRoutes, { now });
   await app.register(appInfoRoutes, readAppInfoSettings(process.env, settings.dataDir, settings.webDir));
   await app.register(import("./web/faceModels"));
   await serveWebApp(app, settings.webDir);

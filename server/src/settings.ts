@@ -6,6 +6,9 @@ import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { readBackendSettings, type BackendSettings } from "./backend/backendSettings";
 import { defaultFaceWorkers } from "./face/workerCount";
+import { givenSettings } from "./givenSettings";
+import type { MailerSettings } from "./mail/mailer";
+import { readMailSettings } from "./mail/mailSettings";
 
 export type TrustProxy = boolean | number | string[];
 
@@ -32,6 +35,8 @@ export interface ServerSettings {
   markingToleranceMinutes?: number;
   /** Where users, records, objects and accounts live; the embedded cloud when not given. */
   backend?: BackendSettings;
+  /** Where mail goes (an SMTP relay); the data folder's outbox when not given. */
+  mail?: MailerSettings;
 }
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -84,16 +89,6 @@ const schema = z.object({
   trustProxy,
 });
 
-/** The named settings the environment gives, trimmed, under their keys; an empty one is not given. */
-export function givenSettings(env: NodeJS.ProcessEnv, names: Record<string, string>): Record<string, string> {
-  const given: Record<string, string> = {};
-  for (const [key, name] of Object.entries(names)) {
-    const value = env[name]?.trim();
-    if (value) given[key] = value;
-  }
-  return given;
-}
-
 /**
  * The address clients reach the server by: the public address when set, else the listening one,
  * with a wildcard host read as this machine (no browser opens http://0.0.0.0 or http://:::8080).
@@ -130,5 +125,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     markingToleranceMinutes: s.markingToleranceMinutes,
     trustProxy: s.trustProxy,
     backend,
+    mail: readMailSettings(env, dataDir),
   };
 }

@@ -3,12 +3,13 @@ import { describe, test, type TestContext } from "node:test";
 import { SignJWT } from "jose";
 import { buildApp } from "../src/app";
 import { hashPassword, hashing } from "../src/cloud/passwords";
+import { ID_TOKEN_SECONDS, REFRESH_DAYS } from "../src/cloud/sessions";
 import { MAX_FAILURES, MAX_FAILURES_PER_CLIENT } from "../src/cloud/signInLimiter";
 import { SIGN_UPS_PER_MINUTE } from "../src/cloud/signUpLimiter";
 import type { TrustProxy } from "../src/settings";
 import { departmentAdmin, registerUser } from "./support/accounts";
 import { ok, errorOf } from "./support/client";
-import { startServer, tempDir, testSettings } from "./support/server";
+import { startServer, startServerWithClock, tempDir, testSettings } from "./support/server";
 
 describe("accounts", () => {
   test("sign-up trims and lower-cases the address, signs the account in, and refuses the address again", async (t) => {
@@ -190,6 +191,22 @@ describe("sessions", () => {
     // Signing out twice, or with a token nobody issued, is harmless.
     ok(await client.request("POST", "/auth/signOut", { json: { refreshToken: user.refreshToken } }));
     ok(await client.request("POST", "/auth/signOut", { json: { refreshToken: "never-issued" } }));
+  });
+
+  test("sessions keep the server's clock: an identity token lasts an hour, a refresh token 90 days from its last use", async (t) => {
+    const { client, advance } = await startServerWithClock(t);
+    const day = 24 * 60 * 60 * 1000;
+    let session = ok(await client.signUp("clock@orvan.test", "secret1"));
+    advance(ID_TOKEN_SECONDS * 1000 + 1);
+    assert.equal(errorOf(await client.query(session.idToken, "events")).code, "auth/unauthenticated");
+    session = ok(await client.refresh(session.refreshToken));
+    ok(await client.query(session.idToken, "events"));
+
+    // Each refresh gives a fresh 90 days; one left unused for longer ends the session.
+    advance(REFRESH_DAYS * day - 60_000);
+    session = ok(await client.refresh(session.refreshToken));
+    advance(REFRESH_DAYS * day + 1);
+    assert.equal(errorOf(await client.refresh(session.refreshToken)).code, "auth/unauthenticated");
   });
 
   test("identity tokens that are forged, expired or malformed are refused with 401", async (t) => {

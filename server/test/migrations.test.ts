@@ -7,7 +7,7 @@ import type { CollectionName } from "@presko/model";
 import { openCloudCore } from "../src/cloud/core";
 import { INDEXED_FIELDS, type Sqlite } from "../src/cloud/database";
 import { migrate, MIGRATIONS, schemaVersion } from "../src/cloud/migrations";
-import { VerificationReader, ReviewLog } from "../src/verification/verificationLog";
+import { SqliteVerifications } from "../src/verification/verificationLog";
 import { FIRST_RELEASE, writeFirstReleaseFolder } from "./support/firstReleaseFolder";
 import { tempDir } from "./support/server";
 
@@ -56,14 +56,12 @@ describe("schema migrations", () => {
     const selfie = core.objects.get(r.selfiePath);
     assert.ok(selfie, "the selfie's record");
     assert.deepEqual(await readFile(core.objects.fileOf(selfie)), r.selfieBytes);
-    assert.equal(
-      new VerificationReader(core.db).latestAttempt(r.documents.in_attendance[0], "IN")?.outcome,
-      "verified",
-    );
-    assert.equal(
-      new ReviewLog(core.db).current(r.documents.out_attendance[0], "OUT", "https://x/selfie")?.decision,
-      "asked to mark again",
-    );
+    const [marking, reviewed] = await new SqliteVerifications(core.db, core.documents).histories([
+      { recordId: r.documents.in_attendance[0], direction: "IN" },
+      { recordId: r.documents.out_attendance[0], direction: "OUT" },
+    ]);
+    assert.equal(marking?.attempt?.outcome, "verified");
+    assert.equal(reviewed?.review?.decision, "asked to mark again");
     for (const table of ["reset_links", "face_identity_descriptions", "sessions"]) {
       assert.deepEqual(core.db.prepare(`SELECT count(*) AS n FROM ${table}`).get(), { n: 1 }, table);
     }

@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { defaultFaceWorkers } from "../src/face/workerCount";
+import { DEFAULT_MAIL_FROM } from "../src/mail/mailSettings";
 import { DEFAULT_DATA_DIR, publicUrlOf, readServerSettings } from "../src/settings";
 
 test("defaults, folders relative to where npm started, and the public address without its last slash", () => {
@@ -17,6 +18,7 @@ test("defaults, folders relative to where npm started, and the public address wi
     markingToleranceMinutes: 5,
     trustProxy: false,
     backend: { kind: "embedded" },
+    mail: { from: DEFAULT_MAIL_FROM, outboxDir: `${DEFAULT_DATA_DIR}/outbox` },
   });
   const started = { INIT_CWD: "/srv/presko" };
   assert.deepEqual(

@@ -24,7 +24,7 @@ function info(object: StoredObject): ObjectInfo {
 
 /** `publicUrl`: the base of the download addresses handed out, as clients reach the server. */
 export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backend {
-  const { documents, objects, accounts, approvals, db } = core;
+  const { documents, objects, accounts, approvals, db, now } = core;
   const account = (a: Account): BackendAccount => {
     const department = a.role === "department";
     const approval = approvals.get(a.uid);
@@ -113,7 +113,7 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
         const changed = db
           .transaction(() => {
             if (setHash.run(hash, uid).changes !== 1) return false;
-            endSessions.run(Date.now(), uid);
+            endSessions.run(now(), uid);
             return true;
           })
           .immediate();

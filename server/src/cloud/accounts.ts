@@ -50,7 +50,10 @@ export class AccountStore {
   private readonly byUid;
   private readonly insert;
 
-  constructor(private readonly db: Sqlite) {
+  constructor(
+    private readonly db: Sqlite,
+    private readonly now: () => number = Date.now,
+  ) {
     this.byEmail = db.prepare<[string], Account & { password_hash: string }>(
       "SELECT uid, email, role, password_hash FROM accounts WHERE email = ?",
     );
@@ -69,7 +72,7 @@ export class AccountStore {
     const hash = await hashPassword(password);
     const account: Account = { uid: newUid(), email: address, role };
     try {
-      this.insert.run(account.uid, account.email, hash, role, Date.now());
+      this.insert.run(account.uid, account.email, hash, role, this.now());
     } catch (error) {
       // Two sign-ups for one address can both pass the check above while hashing.
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw emailInUse();

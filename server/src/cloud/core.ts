@@ -11,6 +11,8 @@ import { loadTokenSecret } from "./tokenSecret";
 
 export interface CloudCore {
   db: Sqlite;
+  /** The server's one clock (ms since the epoch): sessions, limits and stored times read it. */
+  now: () => number;
   accounts: AccountStore;
   approvals: ApprovalStore;
   sessions: SessionStore;
@@ -20,18 +22,19 @@ export interface CloudCore {
   close(): void;
 }
 
-export function openCloudCore(dataDir: string): CloudCore {
+export function openCloudCore(dataDir: string, now: () => number = Date.now): CloudCore {
   const db = openDatabase(dataDir);
-  const accounts = new AccountStore(db);
-  const objects = new ObjectStore(db, dataDir);
-  const sessions = new SessionStore(db, accounts, loadTokenSecret(dataDir));
+  const accounts = new AccountStore(db, now);
+  const objects = new ObjectStore(db, dataDir, now);
+  const sessions = new SessionStore(db, accounts, loadTokenSecret(dataDir), now);
   return {
     db,
+    now,
     accounts,
     approvals: new ApprovalStore(db),
     sessions,
     callers: new Callers(db, sessions),
-    documents: new DocumentStore(db),
+    documents: new DocumentStore(db, now),
     objects,
     close: () => db.close(),
   };

@@ -26,7 +26,10 @@ export class DocumentStore {
   private readonly remove;
   private readonly queries = new Map<string, Statement<unknown[], Row>>();
 
-  constructor(private readonly db: Sqlite) {
+  constructor(
+    private readonly db: Sqlite,
+    private readonly now: () => number = Date.now,
+  ) {
     this.insert = db.prepare("INSERT INTO documents (id, collection, data, created_at) VALUES (?, ?, ?, ?)");
     this.byId = db.prepare<[string, string], Row & { created_at: number | null }>(
       "SELECT id, data, created_at FROM documents WHERE id = ? AND collection = ?",
@@ -37,7 +40,7 @@ export class DocumentStore {
 
   add(collection: CollectionName, fields: DocumentFields): string {
     const id = newDocumentId();
-    this.insert.run(id, collection, JSON.stringify(fields), Date.now());
+    this.insert.run(id, collection, JSON.stringify(fields), this.now());
     return id;
   }
 

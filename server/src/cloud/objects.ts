@@ -37,6 +37,7 @@ export class ObjectStore {
   constructor(
     private readonly db: Sqlite,
     dataDir: string,
+    private readonly now: () => number = Date.now,
   ) {
     this.dir = join(dataDir, "objects");
     this.tempDir = join(this.dir, TEMP_DIR);
@@ -97,10 +98,10 @@ export class ObjectStore {
           const verdict = authorize(existing?.owner ?? null);
           if (!verdict.allowed) return verdict;
           if (existing) {
-            this.replace.run(file, contentType, bytes.byteLength, sha256, Date.now(), path);
+            this.replace.run(file, contentType, bytes.byteLength, sha256, this.now(), path);
             replaced = existing.file;
           } else {
-            this.insert.run(path, file, owner, contentType, bytes.byteLength, sha256, randomSecret(24), Date.now());
+            this.insert.run(path, file, owner, contentType, bytes.byteLength, sha256, randomSecret(24), this.now());
           }
           return verdict;
           // immediate, as every read-then-write: see DocumentStore.merge

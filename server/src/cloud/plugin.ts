@@ -33,8 +33,8 @@ async function cloudPlugin(app: FastifyInstance, options: CloudPluginOptions): P
   core.objects.sweep();
   app.decorate("cloud", {
     ...core,
-    signInLimiter: new SignInLimiter(),
-    signUpLimiter: new SignUpLimiter(),
+    signInLimiter: new SignInLimiter(core.now),
+    signUpLimiter: new SignUpLimiter(core.now),
     publicUrl: () => options.publicUrl ?? listeningUrl(app),
   });
   app.decorateRequest<Principal | null>("principal", null);

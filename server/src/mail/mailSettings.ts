@@ -3,7 +3,7 @@
 // password is only ever handed to the transport, never logged.
 import { join } from "node:path";
 import { z } from "zod";
-import { givenSettings } from "../settings";
+import { givenSettings } from "../givenSettings";
 import type { MailerSettings } from "./mailer";
 
 export const MAIL_SETTING_NAMES = {

@@ -25,8 +25,8 @@ export interface ServerStores {
 export function embeddedStores(core: CloudCore): ServerStores {
   return {
     resetLinks: new SqliteResetLinks(core.db),
-    verifications: new SqliteVerifications(core.db, core.documents),
-    identities: new IdentityStore(core.db, IDENTITY_CACHE_SIZE),
+    verifications: new SqliteVerifications(core.db, core.documents, core.now),
+    identities: new IdentityStore(core.db, IDENTITY_CACHE_SIZE, core.now),
     consoleSessions: new MemorySessions(),
     counters: new MemoryCounters(),
     photoApprovals: new SqlitePhotoApprovals(core.db),

@@ -114,8 +114,9 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     identities: new IdentityCache(IDENTITY_CACHE_SIZE, app.backend.stores.identities),
     approvals: new IdentityApprovals(app.backend.stores.photoApprovals, app.backend.documents, app.backend.objects),
     toleranceMs: options.toleranceMs,
+    now: app.cloud.now,
     // shared by every instance where there are several
-    limits: new VerificationLimits(options.limits, Date.now, app.backend.stores.counters),
+    limits: new VerificationLimits(options.limits, app.cloud.now, app.backend.stores.counters),
   });
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
