@@ -14,7 +14,6 @@ const esModulePackages = [
   "@react-navigation",
   "firebase",
   "@firebase",
-  "react-native-toast-message",
 ];
 
 // One zone with daylight saving for every test run, so date logic meets a clock change

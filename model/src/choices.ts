@@ -10,12 +10,6 @@ export const ACCOUNT_TYPES = [
 export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
 export const OFFICER_TYPES: readonly AccountType[] = ["Directorate Officer", "District Officer"];
-export const STAFF_TYPES: readonly AccountType[] = ["Directorate Staff", "District Staff"];
-
-export function isAccountType(text: string): text is AccountType {
-  return (ACCOUNT_TYPES as readonly string[]).includes(text);
-}
-
 export function isOfficer(type: string | undefined): boolean {
   return (OFFICER_TYPES as readonly (string | undefined)[]).includes(type);
 }

@@ -50,7 +50,6 @@ export const USER_FIELDS = [
 export const USER_EDITABLE_FIELDS = ["fullName", "gender", "phone", "dataset"] as const;
 
 export type AttendanceDirection = "IN" | "OUT";
-export const ATTENDANCE_DIRECTIONS: readonly AttendanceDirection[] = ["IN", "OUT"];
 
 export function attendanceCollection(direction: AttendanceDirection): "in_attendance" | "out_attendance" {
   return direction === "IN" ? "in_attendance" : "out_attendance";
@@ -150,17 +149,6 @@ export const HELPDESK_FIELDS = [
   "added_on",
   "message",
 ] as const satisfies readonly (keyof HelpdeskQuery)[];
-
-/** The field order of each collection's documents. */
-export const FIELDS_OF: Record<CollectionName, readonly string[]> = {
-  users: USER_FIELDS,
-  in_attendance: ATTENDANCE_FIELDS,
-  out_attendance: ATTENDANCE_FIELDS,
-  version: VERSION_FIELDS,
-  events: EVENT_FIELDS,
-  circulars: CIRCULAR_FIELDS,
-  helpdesk: HELPDESK_FIELDS,
-};
 
 /**
  * Copies `values` into a new object whose keys follow `order`, so a write sends

@@ -10,7 +10,7 @@ import { dayLabel, selfieObjectPath, timeLabel } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
 import { ApprovalError, setApproval } from "../src/backend/approval";
-import { parseCsv } from "../src/console/csv";
+import { parseCsv } from "./support/parseCsv";
 import { DepartmentOperations } from "../src/department/operations";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";

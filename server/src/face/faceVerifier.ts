@@ -54,13 +54,11 @@ interface Slot {
 
 function startWorker(match: MatchSettings | undefined): Worker {
   const entry = new URL("./faceWorker.ts", import.meta.url);
-  // Under tsx (tests, development) the worker registers tsx itself: workers do not inherit its hooks.
-  if (import.meta.url.endsWith(".ts")) {
-    const tsx = import.meta.resolve("tsx/esm/api");
-    const boot = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); });`;
-    return new Worker(boot, { eval: true, execArgv: [], workerData: { match } });
-  }
-  return new Worker(new URL("./faceWorker.js", import.meta.url), { workerData: { match } });
+  // The server runs its TypeScript through tsx, never compiled; a worker does not inherit tsx's
+  // hooks, so it registers tsx itself before loading its entry.
+  const tsx = import.meta.resolve("tsx/esm/api");
+  const boot = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); });`;
+  return new Worker(boot, { eval: true, execArgv: [], workerData: { match } });
 }
 
 /** A private copy of the bytes, moved to the worker without a second copy. */
