@@ -3,7 +3,10 @@
 // is at one version or the next, never between. A released step is never edited: a change of
 // schema is a new step at the end (a new indexed field is an `ALTER TABLE documents ADD COLUMN`
 // of a VIRTUAL generated column and its index).
-import type { Sqlite } from "./database";
+import type { Database } from "better-sqlite3";
+
+// The type is named here, not taken from ./database, which runs these steps.
+type Sqlite = Database;
 
 export interface Migration {
   /** What the step does, for the log and the reader. */
