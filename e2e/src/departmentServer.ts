@@ -1,7 +1,8 @@
 // Runs the department server the way `npm start` does, as a child process on
 // a free loopback port with a data folder of its own. The web app does not
 // depend on the address it is served from, so every server of a run shares one
-// build: the first start makes it, the others find it current.
+// build: `npm test` makes it first (buildWebApp.ts), and a server started
+// without it builds it at its start.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -12,7 +13,7 @@ import { join, resolve } from "node:path";
 export const repositoryRoot = resolve(import.meta.dirname, "../..");
 
 /** One build a checkout, so two checkouts sharing a temp folder do not rebuild over each other. */
-const sharedWebDir = join(
+export const sharedWebDir = join(
   tmpdir(),
   `presko-e2e-web-${createHash("sha256").update(repositoryRoot).digest("hex").slice(0, 12)}`,
 );

@@ -3,17 +3,14 @@ import { buildApp } from "./app";
 import { stopOnSignals } from "./lifecycle/stopOnSignals";
 import { recordRunningServer } from "./runningServers";
 import { readServerSettings, repositoryRoot } from "./settings";
-import { ensureWebBuild } from "./web/webBuild";
+import { compiledAppSettings, ensureWebBuild } from "./web/webBuild";
 
 const settings = readServerSettings();
 
 // The browser app talks to the origin it is served from, so its build does not depend on the
 // address; a server on a port chosen at random is a test's and starts without building it.
 if (settings.port !== 0) {
-  const appSettings: Record<string, string> = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (name.startsWith("EXPO_PUBLIC_") && value) appSettings[name] = value;
-  }
+  const appSettings = compiledAppSettings(process.env);
   try {
     await ensureWebBuild({ root: repositoryRoot, outDir: settings.webDir, appSettings }, (line) => console.log(line));
   } catch (error) {

@@ -33,6 +33,15 @@ const SOURCE_PLACES = [
   "package-lock.json",
 ];
 
+/** The app's settings the environment gives (every EXPO_PUBLIC_* value), to compile in. */
+export function compiledAppSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith("EXPO_PUBLIC_") && value) settings[name] = value;
+  }
+  return settings;
+}
+
 /** A fingerprint of every input of the build: file names, sizes and times, and the compiled-in settings. */
 async function webBuildFingerprint(inputs: WebBuildInputs): Promise<string> {
   const hash = createHash("sha256");
