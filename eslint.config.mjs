@@ -3,6 +3,19 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+/** Files under `folder` may not import from the app's folders named in `above`. */
+function importsBelow(folder, above) {
+  // Relative imports only: a package's own "firebase/app" is no folder of ours.
+  const regex = `^(\\.\\./)+(${above.join("|")})(/|$)`;
+  const message = `${folder}/ sits below ${above.join(", ")}: move what both need down, or this code up`;
+  return [
+    {
+      files: [`${folder}/**/*.{ts,tsx}`],
+      rules: { "no-restricted-imports": ["error", { patterns: [{ regex, message }] }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ["**/node_modules/", "**/dist/", "**/web-build/", "**/.expo/", "data/", "**/coverage/"] },
   js.configs.recommended,
@@ -36,6 +49,11 @@ export default tseslint.config(
       ],
     },
   },
+  // Imports run one way in the app: model, then the platform ports and the theme, then the
+  // components several screens share, then the screens, then the app shell.
+  ...importsBelow("mobile/theme", ["platform", "components", "screens", "app"]),
+  ...importsBelow("mobile/platform", ["components", "screens", "app"]),
+  ...importsBelow("mobile/components", ["screens", "app"]),
   {
     files: ["**/*.js", "**/*.cjs"],
     languageOptions: { sourceType: "commonjs" },

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { usePlatform } from "../platform/PlatformContext";
 import { colors } from "../theme";
-import { images } from "./images";
+import { images } from "../theme/images";
 import type { RootScreenProps } from "./navigation/routes";
 import { useUserCache } from "./UserCache";
 

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import { FloatingTabBar } from "../components/FloatingTabBar";
+import { FloatingTabBar } from "./FloatingTabBar";
 import type { RootScreenProps, TabParams } from "./navigation/routes";
 import { AccountStackScreen, CircularStackScreen, DashboardStackScreen, EventStackScreen } from "./tabStacks";
 

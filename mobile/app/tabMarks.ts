@@ -1,5 +1,5 @@
 import type { ImageSourcePropType } from "react-native";
-import { images } from "./images";
+import { images } from "../theme/images";
 import type { TabRoute } from "./navigation/routes";
 
 export interface TabMarkLook {

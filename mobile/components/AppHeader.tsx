@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { images } from "../app/images";
+import { images } from "../theme/images";
 import { colors, fonts } from "../theme";
 
 export const HEADER_HEIGHT = 90;

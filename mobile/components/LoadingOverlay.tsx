@@ -1,5 +1,5 @@
 import { Image, Modal, StyleSheet, Text, View } from "react-native";
-import { images } from "../app/images";
+import { images } from "../theme/images";
 import { colors, fonts } from "../theme";
 
 /** The loader over the whole window while a cloud call is in flight: no control, every touch taken. */

@@ -1,5 +1,5 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { images } from "../app/images";
+import { images } from "../theme/images";
 import { colors, fonts } from "../theme";
 
 export interface PhotoSourceDialogProps {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { TimerHandle } from "../platform/clock/clock.types";
 import { usePlatform } from "../platform/PlatformContext";
 import { colors, fonts } from "../theme";
-import { TAB_BAR_CLEARANCE } from "./FloatingTabBar";
+import { TAB_BAR_CLEARANCE } from "../theme/tabBar";
 
 export type NoticeType = "info" | "success";
 

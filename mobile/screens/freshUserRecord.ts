@@ -1,5 +1,4 @@
-import type { CloudDb, QueriedDocument, UserRecord } from "@presko/model";
-import { lastDocument } from "./attendance/todayStatus";
+import { lastDocument, type CloudDb, type QueriedDocument, type UserRecord } from "@presko/model";
 
 /**
  * The signed-in user's document as the database holds it now. Nothing stops

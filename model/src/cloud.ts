@@ -14,6 +14,11 @@ export interface QueriedDocument<T = DocumentFields> {
   data: T;
 }
 
+/** Several matches can exist (nothing in the database prevents them): the last one returned wins. */
+export function lastDocument<T>(documents: readonly QueriedDocument<T>[]): QueriedDocument<T> | undefined {
+  return documents[documents.length - 1];
+}
+
 export interface SignedInUser {
   uid: string;
   email: string;

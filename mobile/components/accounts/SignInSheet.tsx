@@ -3,7 +3,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import type { ReactNode } from "react";
 import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import { colors, fonts } from "../../theme";
 import { BackControl } from "../BackControl";
 import { LoadingOverlay } from "../LoadingOverlay";

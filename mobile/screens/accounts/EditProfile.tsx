@@ -3,7 +3,7 @@ import { ACCOUNT_TYPES, datasetObjectPath, DISTRICT_LIST, drawObjectNumber, type
 import { Image } from "expo-image";
 import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { AccountScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
@@ -14,7 +14,7 @@ import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { useScreenNotice } from "../../components/ScreenNotice";
 import { PhoneField } from "../../components/accounts/PhoneField";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
-import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
+import { TAB_BAR_CLEARANCE } from "../../theme/tabBar";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { freshUserDocument } from "../freshUserRecord";

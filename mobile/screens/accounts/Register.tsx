@@ -12,7 +12,7 @@ import {
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { RootScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";

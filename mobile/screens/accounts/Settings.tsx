@@ -4,12 +4,12 @@ import { StackActions, type NavigationProp, type ParamListBase } from "@react-na
 import { Image } from "expo-image";
 import { useState, type ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import { useFocusNotice } from "../../app/navigation/focus";
 import type { AccountScreenProps } from "../../app/navigation/routes";
 import { settings } from "../../app/settings";
 import { useUserCache } from "../../app/UserCache";
-import { TAB_BAR_CLEARANCE } from "../../components/FloatingTabBar";
+import { TAB_BAR_CLEARANCE } from "../../theme/tabBar";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { shareText, shortenEmail, shortenName } from "./profileCard";

@@ -6,13 +6,13 @@ import {
   attendanceCollection,
   dayLabel,
   inFieldOrder,
+  lastDocument,
   timeLabel,
   type AttendanceDirection,
   type AttendanceRecord,
   type CloudDb,
   type UserRecord,
 } from "@presko/model";
-import { lastDocument } from "./todayStatus";
 
 export interface RecordStepInput {
   db: CloudDb;

@@ -1,6 +1,6 @@
 // Today's attendance status, apart from the screen: which document is today's
 // record, what counts as marked and verified, and the place text.
-import { isVerified, type AttendanceRecord, type QueriedDocument } from "@presko/model";
+import { isVerified, lastDocument, type AttendanceRecord, type QueriedDocument } from "@presko/model";
 import type { GeocodedAddress } from "../../platform/location/location.types";
 
 export interface DirectionStatus {
@@ -8,11 +8,6 @@ export interface DirectionStatus {
   faceMarked: boolean;
   /** Today's record when one was found; absent leaves the previous details in place. */
   details?: AttendanceRecord;
-}
-
-/** Several matches can exist (nothing in the database prevents them): the last one returned wins. */
-export function lastDocument<T>(documents: readonly QueriedDocument<T>[]): QueriedDocument<T> | undefined {
-  return documents[documents.length - 1];
 }
 
 export function directionStatus(documents: readonly QueriedDocument<AttendanceRecord>[]): DirectionStatus {

@@ -14,11 +14,11 @@ import {
 } from "@presko/model";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import type { EventScreenProps } from "../../app/navigation/routes";
 import { useUserCache } from "../../app/UserCache";
 import { BackControl } from "../../components/BackControl";
-import { CalendarDialog } from "../../components/events/CalendarDialog";
+import { CalendarDialog } from "./CalendarDialog";
 import { ChoiceList } from "../../components/ChoiceList";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { PhotoSourceDialog } from "../../components/PhotoSourceDialog";

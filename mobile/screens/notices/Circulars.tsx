@@ -5,9 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import type { CircularScreenProps } from "../../app/navigation/routes";
 import { useFocusNotice } from "../../app/navigation/focus";
 import { useUserCache } from "../../app/UserCache";
-import { EmptyState } from "../../components/events/EmptyState";
+import { EmptyState } from "../../components/EmptyState";
 import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
-import { boardText, UnderVerification } from "../../components/events/UnderVerification";
+import { boardText, UnderVerification } from "../../components/UnderVerification";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { useUserData } from "../useUserData";

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../theme/images";
 
 /** The empty-state animation, large and centred. */
 export function EmptyState() {

@@ -1,5 +1,5 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import { colors, fonts } from "../../theme";
 
 /** The required-update gate: it cannot be closed, only the store page opened. */

@@ -13,7 +13,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { CalendarDialog } from "./CalendarDialog";
-import { ChoiceList } from "../ChoiceList";
+import { ChoiceList } from "../../components/ChoiceList";
 
 export interface EventSearch {
   /** "All" for no district condition, else one event district. */

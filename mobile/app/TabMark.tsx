@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from "react-native";
-import type { TabMarkLook } from "../app/tabMarks";
+import type { TabMarkLook } from "./tabMarks";
 import { colors, fonts } from "../theme";
 
 /** A tab's own mark: the active image in an amber circle, or the inactive image over its text. */

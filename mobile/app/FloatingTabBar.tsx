@@ -1,14 +1,10 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { Pressable, StyleSheet, View } from "react-native";
-import { TAB_MARKS } from "../app/tabMarks";
-import type { TabRoute } from "../app/navigation/routes";
+import { TAB_MARKS } from "./tabMarks";
+import type { TabRoute } from "./navigation/routes";
 import { colors } from "../theme";
+import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from "../theme/tabBar";
 import { TabMark } from "./TabMark";
-
-export const TAB_BAR_HEIGHT = 69;
-export const TAB_BAR_BOTTOM = 7;
-/** The room a tab screen leaves at its foot so its last content is not under the bar. */
-export const TAB_BAR_CLEARANCE = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + 10;
 
 /** The white bar with rounded ends floating over the foot of the tab screens. */
 export function FloatingTabBar({ state, navigation }: BottomTabBarProps) {

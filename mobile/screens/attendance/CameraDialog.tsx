@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentType, ReactNode, Ref } from "react";
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
+import { images } from "../../theme/images";
 import type { CameraHandle, CameraPreviewProps, DetectedFace } from "../../platform/camera/camera.types";
 import { colors, fonts } from "../../theme";
 

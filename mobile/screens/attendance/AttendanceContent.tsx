@@ -1,7 +1,7 @@
 import { dayAndMonth, timeLabel, type AttendanceDirection } from "@presko/model";
 import { StyleSheet, Text } from "react-native";
-import type { DashboardState } from "../../screens/attendance/dashboardState";
-import { markingCards } from "../../screens/attendance/markingCards";
+import type { DashboardState } from "./dashboardState";
+import { markingCards } from "./markingCards";
 import { colors, fonts } from "../../theme";
 import { AttendanceLogRow, TotalsRow } from "./AttendanceSummary";
 import { MarkingCard } from "./MarkingCard";

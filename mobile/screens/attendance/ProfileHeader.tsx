@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { UserRecord } from "@presko/model";
 import { Image, StyleSheet, Text, View } from "react-native";
-import { images } from "../../app/images";
-import { shortenEmail, shortenName } from "../../screens/accounts/profileCard";
+import { images } from "../../theme/images";
+import { shortenEmail, shortenName } from "../accounts/profileCard";
 import { colors, fonts } from "../../theme";
 
 /** The signed-in user's photo, name, address and account type on the black band. */

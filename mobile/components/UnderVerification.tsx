@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import { colors, fonts } from "../../theme";
+import { colors, fonts } from "../theme";
 
 /** What a screen shows instead of its content while the account is not approved. */
 export function UnderVerification({ title }: { title: string }) {
