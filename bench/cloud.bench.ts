@@ -75,7 +75,7 @@ async function post(url: string, body: unknown): Promise<unknown> {
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  const parsed = await response.json();
+  const parsed: unknown = await response.json();
   if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(parsed)}`);
   return parsed;
 }

@@ -61,11 +61,11 @@ const notOne: string[] = [];
 const ms: number[] = [];
 for (const [file, left, right] of rows) {
   const image = await decodeImage(readFileSync(join(folder, file as string)));
-  const tensor = libs.tf.tensor3d(image.data, [image.height, image.width, 3], "int32") as Tensor3D;
+  const tensor = libs.tf.tensor3d(image.data, [image.height, image.width, 3], "int32");
   const started = performance.now();
   const result = await human.detect(tensor);
   ms.push(performance.now() - started);
-  const mirror = libs.tf.reverse(tensor, 1) as Tensor3D;
+  const mirror = libs.tf.reverse<Tensor3D>(tensor, 1);
   const mirrored: FaceResult[] = (await human.detect(mirror)).face;
   tensor.dispose();
   mirror.dispose();

@@ -65,6 +65,7 @@ async function measure(isolated: boolean, video = openVideo) {
           load(): Promise<void>;
           detect(v: unknown): Promise<unknown>;
         };
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- a page address, not a module for tsc to find
         const { Human } = (await import("/human.esm.js" as string)) as { Human: new (c?: object) => Bare };
         const probe = new Human();
         const human = new Human({

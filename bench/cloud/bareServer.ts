@@ -7,7 +7,7 @@ import Fastify from "fastify";
 import { querySql, queryParameters } from "../../server/src/cloud/documents";
 
 const [file] = process.argv.slice(2);
-const db = new Database(file as string, { readonly: true });
+const db = new Database(file, { readonly: true });
 const statement = db.prepare<unknown[], { id: string; data: string }>(
   querySql([
     { field: "userID", value: "" },

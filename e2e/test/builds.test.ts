@@ -24,8 +24,10 @@ describe("app builds", { concurrency: false }, () => {
     const dir = await mkdtemp(join(tmpdir(), "presko-android-"));
     out.push(dir);
     await expo(["export", "--platform", "android", "--output-dir", dir]);
-    const metadata = JSON.parse(await readFile(join(dir, "metadata.json"), "utf8"));
-    const bundle = metadata.fileMetadata.android.bundle as string;
+    const metadata = JSON.parse(await readFile(join(dir, "metadata.json"), "utf8")) as {
+      fileMetadata: { android: { bundle: string } };
+    };
+    const bundle = metadata.fileMetadata.android.bundle;
     assert.ok((await stat(join(dir, bundle))).size > 100_000, "the bundle holds the app");
   });
 

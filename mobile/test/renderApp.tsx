@@ -79,9 +79,9 @@ export function stateShowing<Name extends keyof ScreenParams>(route: Name, param
     const routes = first === route ? [{ name: route, params }] : [{ name: first }, { name: route, params }];
     return {
       routes: [{ name: "Tabs", state: { routes: [{ name: tab, state: { index: routes.length - 1, routes } }] } }],
-    } as InitialState;
+    };
   }
-  return { routes: [{ name: route, params }] } as InitialState;
+  return { routes: [{ name: route, params }] };
 }
 
 /** Opens one screen of the app by its route name, with its parameters. */

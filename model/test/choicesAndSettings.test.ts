@@ -14,7 +14,9 @@ import { readAppSettings } from "../src/settings";
 
 describe("choice lists", () => {
   test("districts are the settings file's names, in its order and with their letters as written", () => {
-    const file = JSON.parse(readFileSync(new URL("../settings/districts.json", import.meta.url), "utf8"));
+    const file = JSON.parse(readFileSync(new URL("../settings/districts.json", import.meta.url), "utf8")) as {
+      districts: string[];
+    };
     assert.deepEqual(DISTRICT_LIST, file.districts);
     assert.equal(DEFAULT_DISTRICT, file.districts[0]);
     // Stored and compared as text: a district with ü must keep the one composed letter the file holds.

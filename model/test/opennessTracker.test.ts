@@ -75,7 +75,7 @@ describe("before a face has a level of its own", () => {
     // A glasses wearer's shut right eye: 0.21 from the frame, 0.10 from its mirror image.
     const [read] = createOpennessTracker().read([twice(0.12, 0.21, 0.1)]);
     assert.deepEqual(read, { left: curve(0.12, EYE_OPEN_CURVES.left), right: curve(0.155, EYE_OPEN_CURVES.right) });
-    assert.ok(shut(read!.right));
+    assert.ok(shut(read.right));
   });
 
   test("eyes that were shut from the first frame never come to read open", () => {

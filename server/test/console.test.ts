@@ -600,7 +600,7 @@ describe("console actions", () => {
     notPdf.set("file", new Blob(["%PDF-1.4 <script>"], { type: "application/pdf" }), "x.pdf");
     assert.equal((await browser.request("POST", "/console/circulars", notPdf, { origin })).status, 400);
 
-    const withdrawn = await browser.post("/console/circulars/withdraw", { id: circular!.id });
+    const withdrawn = await browser.post("/console/circulars/withdraw", { id: circular.id });
     assert.equal(withdrawn.status, 303);
     assert.deepEqual(ok(await client.query(user.token, "circulars")).documents, []);
     assert.equal((await fetch(file)).status, 404, "the file went with it");

@@ -146,7 +146,7 @@ describe("documents over HTTP", () => {
     const values = ["1", 1, true, "true", 0, false, 1.5];
     const ids = [];
     for (const value of values)
-      ids.push(ok(await client.add(admin.token, "version", { os: "android", versionCode: value as number })).id);
+      ids.push(ok(await client.add(admin.token, "version", { os: "android", versionCode: value })).id);
     for (const [i, value] of values.entries()) {
       const found = ok(await client.query(admin.token, "version", [{ field: "versionCode", value }])).documents;
       assert.deepEqual(

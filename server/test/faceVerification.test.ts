@@ -503,7 +503,9 @@ describe("when the models cannot take the work", () => {
       const reply = await routes.post();
       assert.equal(reply.statusCode, 503, outcome);
       assert.deepEqual(
-        { outcome: reply.json().outcome, retry: reply.json().retry, verified: reply.json().verified },
+        (({ outcome, retry, verified }) => ({ outcome, retry, verified }))(
+          reply.json<{ outcome: string; retry: boolean; verified: boolean }>(),
+        ),
         { outcome, retry: true, verified: false },
       );
       assert.equal(routes.isMarked(), false);

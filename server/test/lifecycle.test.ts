@@ -9,6 +9,14 @@ import { Lifecycle } from "../src/lifecycle/lifecycle";
 import { standInSelfie, standInVerifier } from "./support/standInVerifier";
 import { tempDir, testSettings } from "./support/server";
 
+interface Readiness {
+  checks: Record<string, string>;
+}
+interface Answer {
+  outcome: string;
+  retry: boolean;
+}
+
 function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
@@ -50,7 +58,7 @@ test("readiness waits for the models, and a stop finishes the verification in ha
   assert.equal((await app.inject({ method: "GET", url: "/healthz" })).statusCode, 200);
   const loading = await ready();
   assert.equal(loading.statusCode, 503);
-  assert.deepEqual(loading.json().checks, { backend: "ok", models: "loading" });
+  assert.deepEqual(loading.json<Readiness>().checks, { backend: "ok", models: "loading" });
   models.resolve();
   await models.promise;
   const loaded = await ready();
@@ -67,16 +75,16 @@ test("readiness waits for the models, and a stop finishes the verification in ha
   const refused = await verify();
   assert.equal(refused.statusCode, 503);
   assert.equal(refused.headers["retry-after"], "2");
-  assert.deepEqual([refused.json().outcome, refused.json().retry], ["busy", true]);
+  assert.deepEqual([refused.json<Answer>().outcome, refused.json<Answer>().retry], ["busy", true]);
   const notReady = await ready();
   assert.equal(notReady.statusCode, 503);
-  assert.equal(notReady.json().checks.stopping, "the server is stopping");
+  assert.equal(notReady.json<Readiness>().checks.stopping, "the server is stopping");
   assert.equal((await app.inject({ method: "GET", url: "/healthz" })).statusCode, 200, "alive while it drains");
   assert.equal(stopped, false, "the stop waits for the verification in hand");
 
   comparison.resolve();
   const answer = await inHand;
-  assert.deepEqual([answer.statusCode, answer.json().outcome], [200, "verified"]);
+  assert.deepEqual([answer.statusCode, answer.json<Answer>().outcome], [200, "verified"]);
   assert.equal(await stop, 0);
   assert.equal(app.cloud.documents.get("in_attendance", docID)?.isMarked, true);
   assert.equal(compared, 1, "the refused request never reached the models");

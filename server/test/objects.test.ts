@@ -110,12 +110,12 @@ describe("objects", () => {
     for (let round = 0; round < 5; round++) {
       const path = `datasets/Race_passport_${round}`;
       const replies = await Promise.all([
-        client.upload(a!.token, path, bytes(1)),
-        client.upload(b!.token, path, bytes(2)),
+        client.upload(a.token, path, bytes(1)),
+        client.upload(b.token, path, bytes(2)),
       ]);
       const statuses = replies.map((r) => r.status).sort();
       assert.deepEqual(statuses, [200, 403], `round ${round}`);
-      const winner = replies[0]?.status === 200 ? a! : b!;
+      const winner = replies[0]?.status === 200 ? a : b;
       const stored = app.cloud.objects.get(path);
       assert.equal(stored?.owner, winner.uid);
       const { url } = ok(await client.downloadURL(winner.token, path));

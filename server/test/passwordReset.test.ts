@@ -190,7 +190,7 @@ describe("the mailed link", () => {
       submitForm(origin, page, { password: "second-pass" }),
     ]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 410]);
-    const winner = answers[0]!.status === 200 ? "first-pass" : "second-pass";
+    const winner = answers[0].status === 200 ? "first-pass" : "second-pass";
     ok(await client.signIn(user.email, winner));
   });
 

@@ -1,5 +1,5 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
 /**
  * Runs `onFocus` each time the screen becomes the shown one again: its tab
@@ -8,7 +8,10 @@ import { useCallback, useRef } from "react";
  * mounts after the focus event it would have heard).
  */
 export function useFocusNotice(onFocus: () => void): void {
+  // The latest onFocus, kept after each render (not during it) for the focus effect to call.
   const latest = useRef(onFocus);
-  latest.current = onFocus;
+  useEffect(() => {
+    latest.current = onFocus;
+  });
   useFocusEffect(useCallback(() => latest.current(), []));
 }

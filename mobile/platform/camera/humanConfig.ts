@@ -41,5 +41,5 @@ export function humanFaceConfig(assets: HumanAssets): Partial<Config> {
       liveness: { enabled: false },
       gear: { enabled: false },
     },
-  } as Partial<Config>;
+  };
 }

@@ -100,7 +100,7 @@ describe("createHumanDetector", () => {
       detect = jest.fn(detect);
       constructor(private config?: unknown) {}
     }
-    const library = { Human: FakeHuman as unknown as new () => Human } as HumanLibrary;
+    const library = { Human: FakeHuman as unknown as new () => Human };
     return { library, loaded, load };
   }
 

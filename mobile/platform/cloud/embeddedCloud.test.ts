@@ -125,7 +125,7 @@ describe("the embedded cloud client", () => {
     const cloud = createEmbeddedCloud({
       baseUrl: BASE,
       storage: new SimulatedStorage(),
-      fetch: answer as unknown as typeof fetch,
+      fetch: answer,
     });
     const error = await cloud.auth.signIn("a@b.example", "secret-pass").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CloudError);

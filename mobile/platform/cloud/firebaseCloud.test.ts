@@ -84,7 +84,7 @@ describe("Firebase download addresses", () => {
 describe("the cloud client", () => {
   it.each([
     ["firebase", firebaseSettings],
-    ["embedded", { ...firebaseSettings, cloudBackend: "embedded" } as CloudSettings],
+    ["embedded", { ...firebaseSettings, cloudBackend: "embedded" as const }],
   ])("is made once per app for the %s backend", (_backend, settings) => {
     const storage = new SimulatedStorage();
     expect(cloudClient(settings, storage)).toBe(cloudClient(settings, storage));

@@ -61,5 +61,5 @@ export async function nominatimReverseGeocode(
   if (!response.ok) throw new Error(`The address lookup answered ${response.status}`);
   const answer: unknown = await response.json();
   if (typeof answer !== "object" || answer === null) throw new Error("The address lookup answered no address");
-  return toGeocodedAddress(answer as NominatimAnswer);
+  return toGeocodedAddress(answer);
 }

@@ -9,7 +9,7 @@ describe("the web view port", () => {
   it("in the browser, reports the address the frame was given, as the frame's own cannot be read", () => {
     const onLoadEnd = jest.fn();
     const view = render(<browserWebView.WebView uri={page} onLoadEnd={onLoadEnd} />);
-    const frame = view.UNSAFE_root.findByType("iframe" as never);
+    const frame = view.UNSAFE_root.findByType("iframe");
     expect(frame.props.src).toBe(page);
     frame.props.onLoad();
     expect(onLoadEnd).toHaveBeenCalledWith({ url: page, loading: false });

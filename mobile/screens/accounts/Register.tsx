@@ -85,6 +85,8 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
   };
 
   useEffect(() => {
+    // The dialog's state is set when the answer arrives, after the effect has run.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void askCameraPermission();
     // The user grants the permission in the system settings and comes back: the dialog then closes.
     const subscription = AppState.addEventListener("change", (state) => {

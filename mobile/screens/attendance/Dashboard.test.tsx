@@ -163,7 +163,7 @@ describe("the first showing", () => {
     ["isActive missing", {}],
   ])("with %s shows the notice and asks nothing about today", async (_case, over) => {
     const { isActive: _dropped, ...withoutIsActive } = sampleUser();
-    const { queries } = await openDashboard({ user: { ...withoutIsActive, ...over } as UserRecord });
+    const { queries } = await openDashboard({ user: { ...withoutIsActive, ...over } });
     expect(screen.getByText("Your account is under verification")).toBeOnTheScreen();
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
     expect(queries.mock.calls.filter(([, conditions]) => conditions?.some((c) => c.field === "date_marked"))).toEqual(

@@ -30,7 +30,7 @@ describe("handleMotionDetect", () => {
     ["two faces after the blink clear it", [[OPEN], [CLOSED], [OPEN, OPEN], [OPEN]], []],
     ["no face after the blink clears it", [[OPEN], [CLOSED], [], [OPEN], [CLOSED], [OPEN]], [5]],
   ])("%s", (_name, frames, expected) => {
-    expect(run(frames as DetectedFace[][]).scheduledAt).toEqual(expected);
+    expect(run(frames).scheduledAt).toEqual(expected);
   });
 
   it.each([

@@ -42,7 +42,7 @@ export async function setApproval(
   ];
   const entries = [...new Map(found.map((doc) => [doc.id, doc])).values()].map((doc) => ({
     id: doc.id,
-    record: doc.data as Partial<UserRecord>,
+    record: doc.data,
   }));
   const byUid = new Map<string, ApprovedEntry[]>();
   for (const entry of entries) {

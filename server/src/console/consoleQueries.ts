@@ -131,7 +131,7 @@ export class ConsoleQueries {
       for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
         { field: "userID", value: userID },
       ])) {
-        found.push({ direction, id: doc.id, record: doc.data as Partial<AttendanceRecord> });
+        found.push({ direction, id: doc.id, record: doc.data });
       }
     }
     for (const marking of await this.markings(found))
@@ -158,7 +158,7 @@ export class ConsoleQueries {
         found.push({
           direction: attempt.direction,
           id: attempt.record_id,
-          record: record as Partial<AttendanceRecord>,
+          record: record,
         });
     }
     const queue = (await this.markings(found)).map((marking) => ({

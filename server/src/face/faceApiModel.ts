@@ -37,6 +37,7 @@ export async function loadFaceApiModel(libs: FaceLibraries): Promise<FaceApiMode
   return {
     version: faceApi.version,
     async detect(image) {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where bench/ and e2e/ see a second copy of tfjs's types
       const found = await faceApi.detectAllFaces(image as unknown as FaceApiTensor, options);
       return found.map((detection) => {
         const { x, y, width, height } = detection.box;
@@ -53,6 +54,7 @@ export async function loadFaceApiModel(libs: FaceLibraries): Promise<FaceApiMode
       let landmarks;
       try {
         landmarks = (await nets.faceLandmark68Net.detectLandmarks(
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where bench/ and e2e/ see a second copy of tfjs's types
           faceCrop as unknown as FaceApiTensor,
         )) as InstanceType<typeof faceApi.FaceLandmarks68>;
       } finally {
@@ -62,6 +64,7 @@ export async function loadFaceApiModel(libs: FaceLibraries): Promise<FaceApiMode
       const alignedCrop = await crop(image, aligned);
       try {
         return (await nets.faceRecognitionNet.computeFaceDescriptor(
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where bench/ and e2e/ see a second copy of tfjs's types
           alignedCrop as unknown as FaceApiTensor,
         )) as Float32Array;
       } finally {

@@ -156,7 +156,7 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
       return Promise.reject(new FaceVerifierBusyError("face verification is busy"));
     }
     return new Promise<T>((resolve, reject) => {
-      queue.push({ request, transfer, resolve: resolve as (value: unknown) => void, reject });
+      queue.push({ request, transfer, resolve: resolve, reject });
       dispatch();
     });
   }

@@ -67,7 +67,7 @@ function humanConfig(libs: FaceLibraries, stages: HumanStages): Partial<Config> 
       antispoof: { enabled: stages.liveness, ...noCache },
       liveness: { enabled: stages.liveness, ...noCache },
     },
-  } as Partial<Config>;
+  };
 }
 
 function toHumanFace(face: FaceResult, stages: HumanStages): HumanFace {

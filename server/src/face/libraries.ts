@@ -45,7 +45,7 @@ function fileModelHandler(tf: Tf, url: string): TfCore.io.IOHandler {
         for (const group of manifest) {
           for (const shard of group.paths) {
             const bytes = await readFile(join(dirname(path), shard));
-            shards.push(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+            shards.push(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
           }
           specs.push(...group.weights);
         }

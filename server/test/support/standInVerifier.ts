@@ -11,7 +11,7 @@ const MODEL: FaceModelInfo = {
   human: "none",
   tfjs: "none",
   backend: "none",
-} as FaceModelInfo;
+};
 
 const REPORT = { width: 1, height: 1, faces: 1, box: null, liveness: null, timings: {} };
 

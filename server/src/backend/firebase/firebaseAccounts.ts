@@ -13,7 +13,8 @@ function account(user: UserRecord): BackendAccount {
 
 function claimsObject(claims: AccountClaims): Record<string, string | boolean> {
   const set: Record<string, string | boolean> = {};
-  for (const [key, value] of Object.entries(claims)) if (value !== undefined) set[key] = value;
+  const entries = Object.entries(claims) as [string, string | boolean | undefined][];
+  for (const [key, value] of entries) if (value !== undefined) set[key] = value;
   return set;
 }
 

@@ -34,7 +34,7 @@ export function firestoreDocuments(db: Firestore): BackendDocuments {
         .sort(
           (a, b) => a.createTime.seconds - b.createTime.seconds || a.createTime.nanoseconds - b.createTime.nanoseconds,
         )
-        .map((d) => ({ id: d.id, data: d.data() as DocumentFields }));
+        .map((d) => ({ id: d.id, data: d.data() }));
     },
     add: async (collection, fields) => (await db.collection(collection).add(fields)).id,
     async merge(collection, id, fields, authorize = () => ALLOW) {
