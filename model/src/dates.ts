@@ -125,3 +125,7 @@ export function dateOfCalendarDay(day: CalendarDay): Date {
 export function dayKey(day: CalendarDay): number {
   return day.year * 10000 + day.month * 100 + day.day;
 }
+
+export function compareCalendarDays(a: CalendarDay, b: CalendarDay): number {
+  return dayKey(a) - dayKey(b);
+}

@@ -93,7 +93,9 @@ test("the app's files go out compressed, hashed names cached for a year, every p
 test("the content policy admits the app's own origin, its pictures and the services its settings name", () => {
   const directives = (settings: Record<string, string>) => {
     const policy = appPageHeaders(appReachOf(settings))["content-security-policy"] as string;
-    return Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]));
+    return Object.fromEntries(
+      policy.split("; ").map((d): [string, string] => [d.split(" ")[0] ?? "", d.split(" ").slice(1).join(" ")]),
+    );
   };
   const embedded = directives({});
   assert.equal(embedded["default-src"], "'self'");

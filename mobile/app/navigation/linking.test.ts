@@ -24,7 +24,7 @@ function routeChain(state: ReturnType<typeof stateOfPath>): string[] {
   while (at) {
     const route = at.routes[at.index ?? at.routes.length - 1]!;
     names.push(route.name);
-    at = route.state as typeof state | undefined;
+    at = route.state;
   }
   return names;
 }
