@@ -40,6 +40,8 @@ function previewWith(detector: VideoFaceDetector) {
         if (closed) return closeCamera(stream);
         element.srcObject = stream;
         await element.play().catch(() => {});
+        // Unmounted while the video was starting: no detection to start, nobody to stop it.
+        if (closed) return;
         const shown = (faces: Parameters<typeof onFacesDetected>[0]) =>
           report.current(
             toPreviewFaces(

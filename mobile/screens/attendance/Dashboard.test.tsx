@@ -487,6 +487,16 @@ describe("the blink gate on the screen", () => {
     expect(platform.camera.pictures).toHaveLength(1);
   });
 
+  it("leaves no capture timer behind when the screen goes away within 200 ms", async () => {
+    const { platform } = await openDashboard();
+    await press("Mark IN Attendance");
+    const before = platform.clock.pendingTimers;
+    await blink(platform);
+    expect(platform.clock.pendingTimers).toBe(before + 1);
+    screen.unmount();
+    expect(platform.clock.pendingTimers).toBe(before);
+  });
+
   it("Retake reopens the camera 500 ms later with the flags cleared and the same direction", async () => {
     const { platform, user } = await openDashboard({ setup: (p, u) => markedFor(p, u).in() });
     await press("Mark OUT Attendance");

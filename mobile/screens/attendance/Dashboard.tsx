@@ -190,6 +190,8 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
 
   // The first showing, once per creation of the screen.
   useEffect(() => {
+    // A screen gone before its cache was read starts none of its loads, reminders or dialogs.
+    let cancelled = false;
     void (async () => {
       void getLocation();
       let cached: UserRecord | null = null;
@@ -198,6 +200,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       } catch (e) {
         log.log("Error => ", e);
       }
+      if (cancelled) return;
       if (cached) {
         patch({ email: cached.email });
         void getUserData(cached.email);
@@ -209,10 +212,14 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         patch({ loadingModal: false });
       }
       await askCamera();
+      if (cancelled) return;
       void styleSystemBars();
       void createNotifications({ notifications, clock, log }).catch((e) => log.log("Error => ", e));
       focusSubscribed.current = true;
     })();
+    return () => {
+      cancelled = true;
+    };
     // Runs once: the screen's creation, not its later focuses.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -38,10 +38,13 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
   const capturePending = useRef(false);
   const verifyAccepted = useRef(false);
   const retakeTimer = useRef<TimerHandle | null>(null);
+  const captureTimer = useRef<TimerHandle | null>(null);
 
+  // A screen that goes away takes no picture and reopens no camera after it.
   useEffect(
     () => () => {
       if (retakeTimer.current) clock.clearTimeout(retakeTimer.current);
+      if (captureTimer.current) clock.clearTimeout(captureTimer.current);
     },
     [clock],
   );
@@ -77,7 +80,8 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
     capturePending.current = step.state.capturePending;
     patch({ eyeOpen: step.state.eyeOpen, eyeClose: step.state.eyeClose, facesData: step.facesData });
     if (step.scheduleCapture) {
-      clock.setTimeout(() => {
+      captureTimer.current = clock.setTimeout(() => {
+        captureTimer.current = null;
         capturePending.current = false;
         void takeSelfie();
       }, CAPTURE_DELAY_MS);

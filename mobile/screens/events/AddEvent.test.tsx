@@ -151,6 +151,22 @@ describe("creating an event", () => {
     expect(await screen.findByText("River Clean Up")).toBeOnTheScreen();
   });
 
+  it("steps back from nothing when the screen has gone before the notice's time is up", async () => {
+    const app = await openAddEvent(sampleUser({ type: "District Officer", district: "Mürwick" }));
+    await choosePhoto(app);
+    type("Enter Event Name", "River Clean Up");
+    await chooseDay("starting", "2000-03-05");
+    await chooseDay("ending", "2000-03-07");
+    type("Enter Venue / Place", "river bank");
+    choose("activities", "NSS");
+    const before = app.platform.clock.pendingTimers;
+    await submit();
+    expect(screen.getByText("Event Created")).toBeOnTheScreen();
+    expect(app.platform.clock.pendingTimers).toBeGreaterThan(before);
+    screen.unmount();
+    expect(app.platform.clock.pendingTimers).toBe(before);
+  });
+
   it("stores edited counts as typed and a name of blanks", async () => {
     const app = await openAddEvent(sampleUser({ type: "Directorate Officer", district: "Ashcombe" }));
     await choosePhoto(app);

@@ -24,6 +24,7 @@ import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { PhotoSourceDialog } from "../../components/PhotoSourceDialog";
 import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
+import type { TimerHandle } from "../../platform/clock/clock.types";
 import type { PermissionAnswer } from "../../platform/permissions";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
@@ -62,6 +63,15 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   // Two taps before the overlay is drawn would each upload a photo and add a record.
   const submitting = useRef(false);
   const cameraAnswer = useRef<PermissionAnswer>("undetermined");
+  const backTimer = useRef<TimerHandle | null>(null);
+
+  // Left by another way before the notice's time is up: nothing is left to step back from.
+  useEffect(
+    () => () => {
+      if (backTimer.current) clock.clearTimeout(backTimer.current);
+    },
+    [clock],
+  );
 
   useEffect(() => {
     void (async () => {
@@ -161,7 +171,10 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
     count.current = 1;
     showNotice("success", "Event Created");
     // The overlay stays until the screen has gone.
-    clock.setTimeout(() => navigation.goBack(), BACK_AFTER_MS);
+    backTimer.current = clock.setTimeout(() => {
+      backTimer.current = null;
+      navigation.goBack();
+    }, BACK_AFTER_MS);
   };
 
   const uploadImageToStore = async () => {
