@@ -536,8 +536,8 @@ describe("when the models cannot take the work", () => {
     // at their three; the second person, from the same address, is not held back by the first
     assert.deepEqual(statuses, [200, 200, 429, 200, 429, 200, 200]);
     const refused = await limited.post(0, 0);
-    assert.equal(refused.json().outcome, "too-many");
-    assert.equal(refused.json().retry, true);
+    assert.equal(refused.json<{ outcome: string }>().outcome, "too-many");
+    assert.equal(refused.json<{ retry: boolean }>().retry, true);
     await limited.close();
 
     const busy = await routesWith(new FaceVerifierBusyError("busy"), { perRecord: { max: 2, windowMs: 60_000 } });

@@ -73,7 +73,7 @@ export async function currentIdentityPhoto(
   // registration may have left more than one users document; the last one is the current one
   const profile = (await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
   const object = profile && (await photoAt(objects, profile.data.dataset, "datasets/", userID));
-  return object ? { object, profile: profile.data as Partial<UserRecord> } : null;
+  return object ? { object, profile: profile.data } : null;
 }
 
 const OWNER = "department:identity approval";
