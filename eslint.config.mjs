@@ -31,6 +31,8 @@ export default tseslint.config(
   {
     // Rules that read the types: each file is checked against its workspace's tsconfig.
     files: ["**/*.{ts,tsx}"],
+    // The bench's bare Expo app is a project of its own, outside every tsconfig.
+    ignores: ["bench/webStart/bareApp/**"],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       "@typescript-eslint/no-floating-promises": [

@@ -39,7 +39,7 @@ function label(props: Props): string {
 function textsIn(node: RenderedNode): string[] {
   return node.children.flatMap((child) => {
     if (typeof child === "string") return [child];
-    if (hidden(child.props as Props)) return [];
+    if (hidden(child.props)) return [];
     return textsIn(child);
   });
 }
