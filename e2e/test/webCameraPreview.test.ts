@@ -98,8 +98,8 @@ describe("the camera preview of a landscape camera", { skip: !existsSync(openEye
     // No named helpers inside: the page knows nothing of the names tsx gives them.
     const shown = await page.evaluate(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video')!;
-      const [videoBox, outlineBox] = [video, document.querySelector('[data-testid="face-outline"]')!].map((element) =>
-        element.getBoundingClientRect().toJSON(),
+      const [videoBox, outlineBox] = [video, document.querySelector('[data-testid="face-outline"]')!].map(
+        (element) => element.getBoundingClientRect().toJSON() as Box,
       ) as [Box, Box];
       return {
         video: videoBox,

@@ -29,7 +29,7 @@ const anonymous: Principal = { kind: "anonymous" };
 const newcomer: Principal = { kind: "user", uid: "u1", email: "asha@example.org", profile: null, approval: null };
 /** An account the department approved as `type` under `fullName`, holding the record it approved. */
 const approvedAs = (type: string, fullName = "Asha Rao", record = profile(type, fullName)): Principal => ({
-  ...(newcomer as Extract<Principal, { kind: "user" }>),
+  ...(newcomer),
   profile: record,
   approval: { recordId: "r1", type, fullName },
 });
@@ -39,7 +39,7 @@ const officer = approvedAs("District Officer");
 const selfDeclared: Principal = {
   ...newcomer,
   profile: { ...profile("Directorate Officer"), isActive: false },
-} as Principal;
+};
 const renamed = approvedAs("District Officer", "Asha Rao", profile("District Officer", "Asha R."));
 const revoked = approvedAs("District Officer", "Asha Rao", { ...profile("District Officer"), isActive: false });
 const department: Principal = { kind: "department", name: "admin" };

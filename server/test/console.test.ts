@@ -586,7 +586,7 @@ describe("console actions", () => {
     const file = String(circular?.data.file);
     assert.equal(await (await fetch(file)).text(), "%PDF-1.4 holidays\n%%EOF\n");
 
-    const throughConsole = await browser.get(`/console/circulars/file?id=${circular!.id}`);
+    const throughConsole = await browser.get(`/console/circulars/file?id=${circular.id}`);
     assert.equal(throughConsole.text, "%PDF-1.4 holidays\n%%EOF\n");
     assert.equal(throughConsole.headers.get("content-type"), "application/pdf");
     assert.doesNotMatch((await browser.get("/console/circulars")).text, /token=/);
