@@ -29,7 +29,7 @@ const anonymous: Principal = { kind: "anonymous" };
 const newcomer: Principal = { kind: "user", uid: "u1", email: "asha@example.org", profile: null, approval: null };
 /** An account the department approved as `type` under `fullName`, holding the record it approved. */
 const approvedAs = (type: string, fullName = "Asha Rao", record = profile(type, fullName)): Principal => ({
-  ...(newcomer),
+  ...newcomer,
   profile: record,
   approval: { recordId: "r1", type, fullName },
 });
