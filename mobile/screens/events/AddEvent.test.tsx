@@ -288,6 +288,13 @@ describe("the event form's pickers", () => {
     expect(screen.getByTestId("event-photo-chosen").props.source).toEqual({ uri: PHOTO });
   });
 
+  it("fill the photo box edge to edge, with the placeholder as with the chosen photo", async () => {
+    const app = await openAddEvent();
+    expect(screen.getByTestId("event-photo-placeholder").props.resizeMode).toBe("cover");
+    await choosePhoto(app);
+    expect(screen.getByTestId("event-photo-chosen").props.resizeMode).toBe("cover");
+  });
+
   it("keep the photo when the gallery pick is cancelled, and close the dialog on a tap outside", async () => {
     const app = await openAddEvent();
     await choosePhoto(app);

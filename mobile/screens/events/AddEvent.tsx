@@ -233,7 +233,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
           <Image
             source={isPhotoSelected ? { uri: photoURL } : images.placeholder}
             style={styles.photo}
-            resizeMode={isPhotoSelected ? "cover" : "contain"}
+            resizeMode="cover"
             testID={isPhotoSelected ? "event-photo-chosen" : "event-photo-placeholder"}
           />
         </Pressable>
