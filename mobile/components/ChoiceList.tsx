@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from "react-native";
+import { useRef, useState } from "react";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { Dropdown } from "react-native-element-dropdown";
 import { colors, fonts } from "../theme";
 
@@ -22,6 +23,19 @@ export interface ChoiceListProps {
   testID: string;
 }
 
+/** The open list's height: about five entries at a time, scrolled for the rest. */
+export const LIST_HEIGHT = 260;
+
+/**
+ * Whether the list opens above its field: when the room below would cut it short and there is more
+ * room above. The library's own "auto" turns the list over only when under 100 points are left below,
+ * which on a phone leaves lists showing two entries at the foot of a form.
+ */
+export function opensUpward(windowHeight: number, fieldTop: number, fieldHeight: number): boolean {
+  const below = windowHeight - (fieldTop + fieldHeight);
+  return below < LIST_HEIGHT && fieldTop > below;
+}
+
 /** A drop-down list of texts; each option shows its label alone. */
 export function ChoiceList({
   choices,
@@ -34,6 +48,12 @@ export function ChoiceList({
   testID,
 }: ChoiceListProps) {
   const style = looks[look];
+  const field = useRef<View>(null);
+  const windowHeight = useWindowDimensions().height;
+  const [upward, setUpward] = useState(false);
+  // Measured as the list opens, since the form may have scrolled since it was laid out.
+  const placeList = () =>
+    field.current?.measureInWindow((_left, top, _width, height) => setUpward(opensUpward(windowHeight, top, height)));
   const name = `${label}: ${value === "" ? placeholder : value}`;
   if (readOnly) {
     return (
@@ -50,20 +70,25 @@ export function ChoiceList({
   }
   const data: Choice[] = choices.map((text) => ({ label: text, value: text }));
   return (
-    <Dropdown
-      testID={testID}
-      accessibilityLabel={name}
-      style={style.field}
-      data={data}
-      labelField="label"
-      valueField="value"
-      value={value === "" ? null : value}
-      placeholder={placeholder}
-      placeholderStyle={style.placeholder}
-      selectedTextStyle={style.selected}
-      itemTextStyle={style.selected}
-      onChange={(choice: Choice) => onChange(choice.value)}
-    />
+    <View ref={field} collapsable={false}>
+      <Dropdown
+        testID={testID}
+        accessibilityLabel={name}
+        style={style.field}
+        data={data}
+        labelField="label"
+        valueField="value"
+        value={value === "" ? null : value}
+        placeholder={placeholder}
+        placeholderStyle={style.placeholder}
+        selectedTextStyle={style.selected}
+        itemTextStyle={style.selected}
+        onChange={(choice: Choice) => onChange(choice.value)}
+        onFocus={placeList}
+        dropdownPosition={upward ? "top" : "bottom"}
+        maxHeight={LIST_HEIGHT}
+      />
+    </View>
   );
 }
 

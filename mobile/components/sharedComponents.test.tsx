@@ -1,7 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { View } from "react-native";
+import { Dropdown } from "react-native-element-dropdown";
 import { PlatformProvider } from "../platform/PlatformContext";
 import { createSimulatedPlatform } from "../platform/simulatedPlatform";
+import { ChoiceList, LIST_HEIGHT, opensUpward } from "./ChoiceList";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { NOTICE_MS, useScreenNotice, type ScreenNotice } from "./ScreenNotice";
 
@@ -47,5 +49,27 @@ describe("the shared screen pieces", () => {
     expect(screen.getByTestId("notice-success")).toHaveTextContent("Second");
     act(() => clock.advance(1));
     expect(screen.queryByTestId("notice-success")).toBeNull();
+  });
+});
+
+describe("a drop-down list", () => {
+  // The field is 46 points tall and the list 260.
+  it.each([
+    ["at the top of the screen opens downward", 700, 80, false],
+    ["with just room below opens downward", 700, 394, false],
+    ["near the foot of the screen opens upward", 700, 560, true],
+    ["in a short window opens downward where more room is below", 400, 150, false],
+    ["in a short window opens upward where more room is above", 400, 210, true],
+  ])("%s", (_case, windowHeight, fieldTop, upward) => {
+    expect(opensUpward(windowHeight, fieldTop, 46)).toBe(upward);
+  });
+
+  it("shows several entries at a time", () => {
+    render(
+      <ChoiceList choices={["A", "B"]} value="" placeholder="Pick" label="Letter" onChange={() => {}} testID="l" />,
+    );
+    const [list] = screen.UNSAFE_getAllByType(Dropdown);
+    expect(list.props.maxHeight).toBe(LIST_HEIGHT);
+    expect(LIST_HEIGHT).toBeGreaterThanOrEqual(200);
   });
 });
