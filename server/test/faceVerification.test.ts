@@ -28,6 +28,7 @@ import verificationRoutes from "../src/verification/verificationRoutes";
 import { CloudClient, ok } from "./support/client";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { BIDEN, BIDEN_AGAIN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
+import { assertAppFonts } from "./support/pageFonts";
 import { testSettings } from "./support/server";
 
 let app: FastifyInstance;
@@ -381,6 +382,12 @@ describe("face verification page", () => {
     assert.deepEqual(html.match(/<script[^>]*>/g), [`<script nonce="${nonce}">`]);
     assert.doesNotMatch(html, /(src|href)="http/);
     assert.equal(await staff.isMarked(), false, "showing the page alone marks nothing");
+  });
+
+  test("is drawn in the app's Lato, served from its own origin, with no band of its own", async () => {
+    const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN, "OUT");
+    const response = await fetch(pageAddress(staff.user.uid, "OUT", staff.docID));
+    await assertAppFonts(origin, await response.text(), response.headers.get("content-security-policy") ?? "");
   });
 
   test("a bad address gets a plain refusal page that repeats nothing of the query", async () => {

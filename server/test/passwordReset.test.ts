@@ -11,6 +11,7 @@ import { DEFAULT_MAIL_FROM, MAIL_SETTING_NAMES, readMailSettings } from "../src/
 import { registerUser } from "./support/accounts";
 import { askForReset, mailedLink, mailedLinks, openLink, outbox, readMail, submitForm } from "./support/resetFlow";
 import { spawnServer } from "./support/child";
+import { assertAppFonts } from "./support/pageFonts";
 import { CloudClient, errorOf, ok } from "./support/client";
 import { startServerWithClock, tempDir } from "./support/server";
 
@@ -180,6 +181,12 @@ describe("the mailed link", () => {
     assert.equal((await openLink(link)).status, 410);
     assert.equal((await submitForm(origin, page, { password: "third-pass" })).status, 410);
     ok(await client.signIn(user.email, "fresh-pass"));
+  });
+
+  test("draws the page in the app's Lato, served from its own origin, on one amber ground", async (t) => {
+    const { origin, link } = await withLink(t);
+    const response = await fetch(link);
+    await assertAppFonts(origin, await response.text(), response.headers.get("content-security-policy") ?? "");
   });
 
   test("lets one of two racing submissions win", async (t) => {

@@ -1,6 +1,8 @@
 // The reset page's HTML: one small form in the department's colours, no
 // script, nothing loaded from elsewhere. Every value written into it is escaped.
 // The app's information pages are drawn in the same frame.
+import { PAGE_FONT_FACES } from "../web/pageFonts";
+
 const AMBER = "#f4c430";
 const BLACK = "#000000";
 const WHITE = "#ffffff";
@@ -18,8 +20,8 @@ export function departmentPage(title: string, body: string, style = ""): string 
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { margin: 0; font-family: Lato, Arial, sans-serif; background: ${AMBER}; color: ${BLACK}; }
-  header { background: ${BLACK}; color: ${AMBER}; padding: 18px 24px; font-weight: bold; letter-spacing: 1px; }
+${PAGE_FONT_FACES}
+  body { margin: 0; font-family: Lato, sans-serif; background: ${AMBER}; color: ${BLACK}; }
   main { max-width: 420px; margin: 32px auto; background: ${WHITE}; border-radius: 24px; padding: 28px 24px; }
   h1 { margin-top: 0; font-size: 24px; }
   label { display: block; margin-top: 18px; font-size: 14px; }
@@ -32,7 +34,6 @@ export function departmentPage(title: string, body: string, style = ""): string 
 </style>
 </head>
 <body>
-<header>ORVAN &middot; PRESKO</header>
 <main>
 ${body}
 </main>

@@ -1,7 +1,8 @@
-// The face verification page: tiny, self-contained (no external asset), in the department's
-// colours. Its script asks the service and shows the answer; the query values reach the page only
-// escaped, as data attributes, and the script reads them from there.
+// The face verification page: tiny, nothing loaded from another origin (the app's font comes from
+// this server), in the department's colours. Its script asks the service and shows the answer; the
+// query values reach the page only escaped, as data attributes, and the script reads them from there.
 import { escapeHtml } from "../department/passwordResetHtml";
+import { PAGE_FONT_FACES } from "../web/pageFonts";
 import type { VerificationRequest } from "./verificationService";
 import { BUSY_COUNTDOWN, OUTCOME_TEXTS } from "./verificationTexts";
 
@@ -16,6 +17,7 @@ export function pageSecurityPolicy(nonce: string): string {
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
+    "font-src 'self'",
     "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -24,9 +26,9 @@ export function pageSecurityPolicy(nonce: string): string {
 }
 
 const STYLE = `
+${PAGE_FONT_FACES}
   html, body { margin: 0; min-height: 100%; }
-  body { font-family: Lato, Arial, sans-serif; background: ${AMBER}; color: ${BLACK}; }
-  header { background: ${BLACK}; color: ${AMBER}; padding: 16px 22px; font-weight: bold; letter-spacing: 1px; }
+  body { font-family: Lato, sans-serif; background: ${AMBER}; color: ${BLACK}; }
   main { max-width: 420px; margin: 28px auto; background: ${WHITE}; border-radius: 24px; padding: 26px 22px;
     text-align: center; }
   h1 { margin: 0 0 6px; font-size: 22px; }
@@ -102,7 +104,6 @@ function page(nonce: string, title: string, body: string, script: boolean): stri
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body>
-<header>ORVAN &middot; PRESKO</header>
 ${body}
 ${script ? `<script nonce="${nonce}">${SCRIPT}</script>` : ""}
 </body>
