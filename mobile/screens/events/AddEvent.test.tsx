@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { UserRecord } from "@presko/model";
+import { StyleSheet } from "react-native";
 import { SimulatedClock } from "../../platform/clock/clock.simulated";
 import { SimulatedImagePicker } from "../../platform/imagePicker/imagePicker.simulated";
 import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
@@ -290,6 +291,7 @@ describe("the event form's pickers", () => {
 
   it("fill the photo box edge to edge, with the placeholder as with the chosen photo", async () => {
     const app = await openAddEvent();
+    expect(StyleSheet.flatten(screen.getByLabelText("Event photo").props.style).aspectRatio).toBe(4 / 3);
     expect(screen.getByTestId("event-photo-placeholder").props.resizeMode).toBe("cover");
     await choosePhoto(app);
     expect(screen.getByTestId("event-photo-chosen").props.resizeMode).toBe("cover");

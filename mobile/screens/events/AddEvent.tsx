@@ -397,9 +397,10 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 110 },
   title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText, marginTop: 4 },
+  // The shape of the placeholder and of the 4:3 crop the picker asks for, so neither is cut or banded.
   photoArea: {
     marginTop: 14,
-    height: 200,
+    aspectRatio: 4 / 3,
     borderRadius: 12,
     overflow: "hidden",
     alignItems: "center",
