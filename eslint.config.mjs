@@ -3,6 +3,14 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// Each of these entry points puts far more than the one piece asked for into the web bundle.
+const wholePackages = [
+  { name: "@expo/vector-icons", message: "Import the one set, e.g. @expo/vector-icons/Ionicons." },
+  { name: "date-fns", message: "Import the one function, e.g. date-fns/format." },
+  { name: "date-fns/locale", message: "Import the one locale, e.g. date-fns/locale/en-US." },
+  { name: "zod", message: "The app checks its settings by hand; zod stays on the server." },
+];
+
 /** Files under `folder` may not import from the app's folders named in `above`. */
 function importsBelow(folder, above) {
   // Relative imports only: a package's own "firebase/app" is no folder of ours.
@@ -11,7 +19,8 @@ function importsBelow(folder, above) {
   return [
     {
       files: [`${folder}/**/*.{ts,tsx}`],
-      rules: { "no-restricted-imports": ["error", { patterns: [{ regex, message }] }] },
+      // A later block's options replace an earlier one's, so the app-wide paths come along.
+      rules: { "no-restricted-imports": ["error", { paths: wholePackages, patterns: [{ regex, message }] }] },
     },
   ];
 }
@@ -71,25 +80,17 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
     rules: {
       ...reactHooks.configs["recommended-latest"].rules,
-      // Each of these entry points puts far more than the one piece asked for into the web bundle.
-      "no-restricted-imports": [
-        "error",
-        {
-          paths: [
-            { name: "@expo/vector-icons", message: "Import the one set, e.g. @expo/vector-icons/Ionicons." },
-            { name: "date-fns", message: "Import the one function, e.g. date-fns/format." },
-            { name: "date-fns/locale", message: "Import the one locale, e.g. date-fns/locale/en-US." },
-            { name: "zod", message: "The app checks its settings by hand; zod stays on the server." },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { paths: wholePackages }],
     },
   },
   // Imports run one way in the app: model, then the platform ports and the theme, then the
-  // components several screens share, then the screens, then the app shell.
-  ...importsBelow("mobile/theme", ["platform", "components", "screens", "app"]),
-  ...importsBelow("mobile/platform", ["components", "screens", "app"]),
+  // routes and focus hooks, then the components several screens share, then the screens, then
+  // the app shell.
+  ...importsBelow("mobile/theme", ["platform", "navigation", "components", "screens", "app"]),
+  ...importsBelow("mobile/platform", ["navigation", "components", "screens", "app"]),
+  ...importsBelow("mobile/navigation", ["components", "screens", "app"]),
   ...importsBelow("mobile/components", ["screens", "app"]),
+  ...importsBelow("mobile/screens", ["app"]),
   {
     files: ["**/*.js", "**/*.cjs"],
     languageOptions: { sourceType: "commonjs" },

@@ -14,7 +14,7 @@ import {
 import { usePlatform } from "../platform/PlatformContext";
 import { colors, fonts } from "../theme";
 import { INTRO_SLIDES, type IntroSlide } from "./introSlides";
-import type { RootScreenProps } from "./navigation/routes";
+import type { RootScreenProps } from "../navigation/routes";
 
 /** Two slides that present the app before the first sign-in; the last leads to "Login". */
 export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { Pressable, StyleSheet, View } from "react-native";
 import { TAB_MARKS } from "./tabMarks";
-import type { TabRoute } from "./navigation/routes";
+import type { TabRoute } from "../navigation/routes";
 import { colors } from "../theme";
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from "../theme/tabBar";
 import { TabMark } from "./TabMark";

@@ -5,8 +5,8 @@ import ForgetPassword from "../screens/accounts/ForgetPassword";
 import Login from "../screens/accounts/Login";
 import Register from "../screens/accounts/Register";
 import AppIntro from "./AppIntro";
-import { appLinking } from "./navigation/linking";
-import type { RootStackParams } from "./navigation/routes";
+import { appLinking } from "../navigation/linking";
+import type { RootStackParams } from "../navigation/routes";
 import Splash from "./Splash";
 import Tabs from "./Tabs";
 

@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from "react-native";
 import { usePlatform } from "../platform/PlatformContext";
 import { colors } from "../theme";
 import { images } from "../theme/images";
-import type { RootScreenProps } from "./navigation/routes";
-import { useUserCache } from "./UserCache";
+import type { RootScreenProps } from "../navigation/routes";
+import { useUserCache } from "../platform/storage/UserCache";
 
 /** Decides where a start leads: the tabs with a cached user, the intro slides without. */
 export default function Splash({ navigation }: RootScreenProps<"Splash">) {

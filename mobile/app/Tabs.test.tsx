@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { TAB_OF_ROUTE, type TabStackRoute } from "./navigation/routes";
+import { TAB_OF_ROUTE, type TabStackRoute } from "../navigation/routes";
 import { renderApp, renderScreen, sampleUser } from "../test/renderApp";
 
 // Two stand-in screens that show how many focus notices they have had.
@@ -10,7 +10,7 @@ jest.mock("../screens/events/Events", () => ({ __esModule: true, default: mockFo
 function mockFocusProbe(name: string) {
   return function Probe() {
     const { useState } = require("react");
-    const { useFocusNotice } = require("./navigation/focus");
+    const { useFocusNotice } = require("../navigation/focus");
     const [count, setCount] = useState(0);
     useFocusNotice(() => setCount((n: number) => n + 1));
     return <Text>{`${name} focused ${count}`}</Text>;

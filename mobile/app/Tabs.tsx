@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { FloatingTabBar } from "./FloatingTabBar";
-import type { RootScreenProps, TabParams } from "./navigation/routes";
+import type { RootScreenProps, TabParams } from "../navigation/routes";
 import { AccountStackScreen, CircularStackScreen, DashboardStackScreen, EventStackScreen } from "./tabStacks";
 
 const Tab = createBottomTabNavigator<TabParams>();

@@ -2,6 +2,6 @@
 // client of this app and the services handed to every screen.
 import { cloudClient } from "../platform/cloud/cloudClient";
 import { createDevicePlatform, deviceStorage } from "../platform/devicePlatform";
-import { settings } from "./settings";
+import { settings } from "../platform/settings";
 
 export const platform = createDevicePlatform(cloudClient(settings, deviceStorage));

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from "react-native";
 import { images } from "../theme/images";
-import type { TabRoute } from "./navigation/routes";
+import type { TabRoute } from "../navigation/routes";
 
 export interface TabMarkLook {
   /** The text under the inactive image; the Account tab reads "Settings". */

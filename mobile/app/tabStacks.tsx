@@ -7,13 +7,13 @@ import FaceRecognition from "../screens/attendance/FaceRecognition";
 import Circulars from "../screens/notices/Circulars";
 import Helpdesk from "../screens/notices/Helpdesk";
 import { defaultHeaderOptions } from "./header";
-import { lazyScreen } from "./navigation/lazyScreen";
+import { lazyScreen } from "../navigation/lazyScreen";
 import type {
   AccountStackParams,
   CircularStackParams,
   DashboardStackParams,
   EventStackParams,
-} from "./navigation/routes";
+} from "../navigation/routes";
 
 const eventScreens = () => import("../screens/events/eventScreens");
 const AddEvent = lazyScreen(async () => ({ default: (await eventScreens()).AddEvent }));

@@ -10,9 +10,9 @@ import {
   type RootRoute,
   type RootStackParams,
   type TabStackRoute,
-} from "../app/navigation/routes";
+} from "../navigation/routes";
 import { RootNavigator } from "../app/RootNavigator";
-import { USER_CACHE_KEY } from "../app/UserCache";
+import { USER_CACHE_KEY } from "../platform/storage/UserCache";
 import { MemoryCloud } from "../platform/cloud/memoryCloud";
 import { PlatformProvider } from "../platform/PlatformContext";
 import { createSimulatedPlatform, type SimulatedPlatform } from "../platform/simulatedPlatform";

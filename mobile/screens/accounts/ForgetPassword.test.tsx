@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { settings } from "../../app/settings";
+import { settings } from "../../platform/settings";
 import { createFetchHttp } from "../../platform/http/http";
 import type { HttpAnswer } from "../../platform/http/http.types";
 import { SimulatedHttp } from "../../platform/http/http.simulated";

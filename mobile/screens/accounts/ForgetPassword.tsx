@@ -1,9 +1,9 @@
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { useFocusNotice } from "../../app/navigation/focus";
-import type { RootScreenProps } from "../../app/navigation/routes";
-import { settings } from "../../app/settings";
-import { useUserCache } from "../../app/UserCache";
+import { useFocusNotice } from "../../navigation/focus";
+import type { RootScreenProps } from "../../navigation/routes";
+import { settings } from "../../platform/settings";
+import { useUserCache } from "../../platform/storage/UserCache";
 import { useScreenNotice } from "../../components/ScreenNotice";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import { SignInSheet } from "../../components/accounts/SignInSheet";

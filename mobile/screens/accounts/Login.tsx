@@ -1,9 +1,9 @@
 import { CloudError, type UserRecord } from "@presko/model";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View, type TextInput } from "react-native";
-import { useFocusNotice } from "../../app/navigation/focus";
-import type { RootScreenProps } from "../../app/navigation/routes";
-import { useUserCache } from "../../app/UserCache";
+import { useFocusNotice } from "../../navigation/focus";
+import type { RootScreenProps } from "../../navigation/routes";
+import { useUserCache } from "../../platform/storage/UserCache";
 import { SignInSheet } from "../../components/accounts/SignInSheet";
 import { useScreenNotice } from "../../components/ScreenNotice";
 import { UnderlinedField } from "../../components/accounts/UnderlinedField";

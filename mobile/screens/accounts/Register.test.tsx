@@ -3,7 +3,7 @@ import { DEFAULT_DISTRICT, DISTRICT_LIST, type UserRecord } from "@presko/model"
 import { readFileSync } from "node:fs";
 import { AppState } from "react-native";
 import { Dropdown } from "react-native-element-dropdown";
-import { settings } from "../../app/settings";
+import { settings } from "../../platform/settings";
 import { SimulatedImagePicker } from "../../platform/imagePicker/imagePicker.simulated";
 import { renderScreen } from "../../test/renderApp";
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { settings } from "../../app/settings";
+import { settings } from "../../platform/settings";
 import { renderApp, renderScreen, sampleUser } from "../../test/renderApp";
 
 async function openMenu(user = sampleUser()) {

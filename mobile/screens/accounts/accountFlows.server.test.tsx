@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { UserRecord } from "@presko/model";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { settings } from "../../app/settings";
+import { settings } from "../../platform/settings";
 import { createEmbeddedCloud } from "../../platform/cloud/embeddedCloud";
 import { createFetchHttp } from "../../platform/http/http";
 import type { SimulatedPlatform } from "../../platform/simulatedPlatform";

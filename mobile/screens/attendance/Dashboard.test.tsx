@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { AttendanceRecord, UserRecord } from "@presko/model";
-import { settings } from "../../app/settings";
+import { settings } from "../../platform/settings";
 import type { DetectedFace } from "../../platform/camera/camera.types";
-import { USER_CACHE_KEY } from "../../app/UserCache";
+import { USER_CACHE_KEY } from "../../platform/storage/UserCache";
 import { createSimulatedPlatform, type SimulatedPlatform } from "../../platform/simulatedPlatform";
 import { EXACT_TEXT, renderScreen, sampleUser, signedInPlatform } from "../../test/renderApp";
 

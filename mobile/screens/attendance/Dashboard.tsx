@@ -11,10 +11,10 @@ import {
 import { useCallback, useEffect, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { images } from "../../theme/images";
-import { useFocusNotice } from "../../app/navigation/focus";
-import type { DashboardScreenProps } from "../../app/navigation/routes";
-import { settings } from "../../app/settings";
-import { useUserCache } from "../../app/UserCache";
+import { useFocusNotice } from "../../navigation/focus";
+import type { DashboardScreenProps } from "../../navigation/routes";
+import { settings } from "../../platform/settings";
+import { useUserCache } from "../../platform/storage/UserCache";
 import { AttendanceContent } from "./AttendanceContent";
 import { UnderVerificationBox } from "./AttendanceSummary";
 import { CAMERA_NOTICE_BOTTOM, CameraDialog } from "./CameraDialog";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Dimensions, StyleSheet } from "react-native";
-import { settings } from "../../app/settings";
+import { settings } from "../../platform/settings";
 import { renderScreen, signedInPlatform } from "../../test/renderApp";
 import { facePageAddress } from "./facePageAddress";
 

@@ -2,9 +2,9 @@
 // verifying and the marking; this screen only opens it and hides it until its first load is done.
 import { useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import type { DashboardScreenProps } from "../../app/navigation/routes";
-import { useFocusNotice } from "../../app/navigation/focus";
-import { settings } from "../../app/settings";
+import type { DashboardScreenProps } from "../../navigation/routes";
+import { useFocusNotice } from "../../navigation/focus";
+import { settings } from "../../platform/settings";
 import { BackControl } from "../../components/BackControl";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { WebViewLoad } from "../../platform/webView/webView.types";

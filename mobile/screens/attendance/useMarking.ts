@@ -2,7 +2,7 @@
 // the review, the upload and the record step, then the face page.
 import { drawObjectNumber, selfieObjectPath, type AttendanceDirection } from "@presko/model";
 import { useEffect, useRef } from "react";
-import type { DashboardScreenProps } from "../../app/navigation/routes";
+import type { DashboardScreenProps } from "../../navigation/routes";
 import type { NoticeType } from "../../components/ScreenNotice";
 import type { CameraHandle, DetectedFace } from "../../platform/camera/camera.types";
 import type { TimerHandle } from "../../platform/clock/clock.types";

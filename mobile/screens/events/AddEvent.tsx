@@ -15,8 +15,8 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { images } from "../../theme/images";
-import type { EventScreenProps } from "../../app/navigation/routes";
-import { useUserCache } from "../../app/UserCache";
+import type { EventScreenProps } from "../../navigation/routes";
+import { useUserCache } from "../../platform/storage/UserCache";
 import { BackControl } from "../../components/BackControl";
 import { CalendarDialog } from "./CalendarDialog";
 import { ChoiceList } from "../../components/ChoiceList";

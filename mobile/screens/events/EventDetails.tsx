@@ -4,7 +4,7 @@ import type { EventRecord } from "@presko/model";
 import type { ComponentProps } from "react";
 import { Image } from "expo-image";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { EventScreenProps } from "../../app/navigation/routes";
+import type { EventScreenProps } from "../../navigation/routes";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { eventShareText, participantsShown } from "./eventDetailsText";

@@ -1,9 +1,9 @@
 import { dayLabel, HELPDESK_FIELDS, inFieldOrder, type HelpdeskQuery, type UserRecord } from "@presko/model";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import type { AccountScreenProps } from "../../app/navigation/routes";
-import { useFocusNotice } from "../../app/navigation/focus";
-import { useUserCache } from "../../app/UserCache";
+import type { AccountScreenProps } from "../../navigation/routes";
+import { useFocusNotice } from "../../navigation/focus";
+import { useUserCache } from "../../platform/storage/UserCache";
 import { BackControl } from "../../components/BackControl";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
 import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";

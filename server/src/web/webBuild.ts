@@ -20,6 +20,7 @@ export interface WebBuildInputs {
 
 const SOURCE_PLACES = [
   "mobile/app",
+  "mobile/navigation",
   "mobile/screens",
   "mobile/components",
   "mobile/platform",

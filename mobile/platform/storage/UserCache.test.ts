@@ -1,5 +1,5 @@
-import { SimulatedStorage } from "../platform/storage/storage.simulated";
-import { sampleUser } from "../test/renderApp";
+import { SimulatedStorage } from "./storage.simulated";
+import { sampleUser } from "../../test/renderApp";
 import { UserCache } from "./UserCache";
 
 function cacheWith(entry?: string) {

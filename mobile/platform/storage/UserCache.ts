@@ -2,8 +2,8 @@
 // a user is signed in exactly when this entry holds a record.
 import { useMemo } from "react";
 import type { UserRecord } from "@presko/model";
-import { usePlatform } from "../platform/PlatformContext";
-import type { KeyValueStorage } from "../platform/storage/storage.types";
+import { usePlatform } from "../PlatformContext";
+import type { KeyValueStorage } from "./storage.types";
 
 export const USER_CACHE_KEY = "userData";
 
