@@ -92,7 +92,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   await app.register(consoleRoutes, { now });
   await app.register(appInfoRoutes, readAppInfoSettings(process.env, settings.dataDir, settings.webDir));
   await app.register(import("./web/faceModels"));
-  await app.register(import("./web/pageFonts"));
+  await app.register(import("./http/pageFonts"));
   await serveWebApp(app, settings.webDir);
   return app;
 }

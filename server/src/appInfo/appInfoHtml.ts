@@ -1,7 +1,8 @@
 // The privacy policy and the app's store page, in the department's page frame.
 // Every text written into them is escaped; they hold no script and load nothing.
 import { PRIVACY_POLICY_PATH } from "@presko/model";
-import { departmentPage, escapeHtml } from "../department/passwordResetHtml";
+import { departmentPage } from "../http/departmentPage";
+import { escapeHtml } from "../http/html";
 import type { PolicyBlock } from "./policyText";
 
 // Reading text wants a wider card than a form, and room between its sections.

@@ -7,7 +7,7 @@ import fp from "fastify-plugin";
 import { createReadStream, existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
-import { sendDepartmentPage } from "../department/passwordResetPage";
+import { sendDepartmentPage } from "../http/departmentPage";
 import { noSuchAppPage, privacyPolicyPage, storePage, type StoreOffer } from "./appInfoHtml";
 import { APK_FILE, type AppInfoSettings } from "./appInfoSettings";
 import { policyBlocks, readPolicyText } from "./policyText";

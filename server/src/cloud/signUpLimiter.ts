@@ -1,6 +1,6 @@
 // Caps new accounts per client address: enough for an office registering its staff through one
 // address in a morning, not for a script making accounts by the hundred.
-import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
+import { RequestLimiter, type LimitRule } from "../http/requestLimiter";
 import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
 
 export const SIGN_UPS_PER_MINUTE: LimitRule = { max: 30, windowMs: 60 * 1000 };

@@ -6,7 +6,7 @@ import fp from "fastify-plugin";
 import { SignInLimiter } from "../cloud/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
 import { IdentityApprovals } from "../verification/identityApprovals";
-import { cookieValue, postedFromHere } from "../web/formChecks";
+import { cookieValue, postedFromHere } from "../http/formChecks";
 import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded } from "./access";
 import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
 import { ConsoleQueries } from "./consoleQueries";

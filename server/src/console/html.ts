@@ -1,7 +1,7 @@
 // The console's page frame and the small builders the pages share. Every value
 // written into a page is escaped; the pages load only the console's own
 // style sheet and script, so the security policy allows nothing inline.
-import { escapeHtml } from "../department/passwordResetHtml";
+import { escapeHtml } from "../http/html";
 
 /** A text that is already HTML, written by these builders. */
 export interface Html {

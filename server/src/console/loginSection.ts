@@ -5,7 +5,7 @@
 import { CloudError } from "@presko/model";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { randomSecret } from "../cloud/ids";
-import { cookieValue, postedFromHere } from "../web/formChecks";
+import { cookieValue, postedFromHere } from "../http/formChecks";
 import { cookie, formText, guarded, LOGIN_COOKIE, LOGIN_PATH, SESSION_COOKIE, sendHtml } from "./access";
 import { LIFETIME_MS } from "./consoleSessions";
 import type { ConsoleContext } from "./context";

@@ -2,7 +2,7 @@
 // needs no photo of a real person and no file from outside the repository.
 import sharp from "sharp";
 // What escapes HTML escapes SVG: the same five characters as numeric references.
-import { escapeHtml } from "./passwordResetHtml";
+import { escapeHtml } from "../http/html";
 
 const AMBER = "#f4c430";
 const INK = "#141414";

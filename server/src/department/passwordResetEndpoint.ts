@@ -5,9 +5,8 @@
 import { readDayLabel, RESET_ENDPOINT_PATH, type UserRecord } from "@presko/model";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { PasswordResetServices } from "./resetRoutes";
 import { resetMail } from "./passwordResetMail";
-import { RESET_PAGE_PATH } from "./passwordResetPage";
+import { RESET_PAGE_PATH, type PasswordResetServices } from "./resetServices";
 
 export interface ResetAnswer {
   /** True when the mail with the link has been handed over for delivery. */

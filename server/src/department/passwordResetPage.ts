@@ -4,34 +4,16 @@
 // come back in the form (double submit), so another site cannot post it.
 import { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from "../cloud/accounts";
 import { randomSecret } from "../cloud/ids";
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
-import { cookieValue, postedFromHere } from "../web/formChecks";
+import type { FastifyError, FastifyInstance } from "fastify";
+import { sendDepartmentPage } from "../http/departmentPage";
+import { cookieValue, postedFromHere } from "../http/formChecks";
 import { messagePage, resetFormPage } from "./passwordResetHtml";
-import type { PasswordResetServices } from "./resetRoutes";
+import { RESET_PAGE_PATH, type PasswordResetServices } from "./resetServices";
 
-export const RESET_PAGE_PATH = "/reset-password";
 const CSRF_COOKIE = "presko_reset_csrf";
 
 const LINK_GONE = "This link has expired or was already used. Ask for a new one from the PRESKO app.";
 const FORM_STALE = "This form could not be checked. Open the link from the mail again.";
-
-// The referrer policy same-origin keeps the token in the address from any other site; under
-// no-referrer the browser would send `Origin: null` with the form and the origin check would refuse it.
-// The app's information pages are sent the same way.
-export function sendDepartmentPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .header("content-type", "text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "same-origin")
-    .header("x-content-type-options", "nosniff")
-    .header("x-frame-options", "DENY")
-    .header(
-      "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .send(html);
-}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";

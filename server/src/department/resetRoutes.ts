@@ -3,22 +3,12 @@
 // each answers refusals in its own form (JSON with Status, or a page).
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import type { BackendAccounts, BackendDocuments } from "../backend/types";
-import { createMailer, type Mailer, type MailerSettings } from "../mail/mailer";
+import { RequestLimiter } from "../http/requestLimiter";
+import { createMailer, type MailerSettings } from "../mail/mailer";
 import { passwordResetEndpoint } from "./passwordResetEndpoint";
-import { PER_ADDRESS, PER_CLIENT, RequestLimiter } from "./passwordResetLimiter";
 import { passwordResetPage } from "./passwordResetPage";
 import { PasswordResetStore } from "./passwordResetStore";
-
-export interface PasswordResetServices {
-  store: PasswordResetStore;
-  perClient: RequestLimiter;
-  perAddress: RequestLimiter;
-  mailer: Mailer;
-  documents: BackendDocuments;
-  accounts: BackendAccounts;
-  publicUrl: () => string;
-}
+import { PER_ADDRESS, PER_CLIENT, type PasswordResetServices } from "./resetServices";
 
 export interface ResetRoutesOptions {
   mail: MailerSettings;

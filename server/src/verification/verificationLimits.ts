@@ -2,7 +2,7 @@
 // owner rather than per client address, since one office's staff share an address behind its NAT
 // or the department's proxy; and counted only for comparisons the models made, so a phone retrying
 // on "busy" or a refusal before any comparison uses up nothing.
-import { RequestLimiter, type LimitRule } from "../department/passwordResetLimiter";
+import { RequestLimiter, type LimitRule } from "../http/requestLimiter";
 import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
 import type { VerificationRequest } from "./verificationService";
 

@@ -1,8 +1,8 @@
 // The face verification page: tiny, nothing loaded from another origin (the app's font comes from
 // this server), in the department's colours. Its script asks the service and shows the answer; the
 // query values reach the page only escaped, as data attributes, and the script reads them from there.
-import { escapeHtml } from "../department/passwordResetHtml";
-import { PAGE_FONT_FACES } from "../web/pageFonts";
+import { escapeHtml } from "../http/html";
+import { PAGE_FONT_FACES } from "../http/pageFonts";
 import type { VerificationRequest } from "./verificationService";
 import { BUSY_COUNTDOWN, OUTCOME_TEXTS } from "./verificationTexts";
 

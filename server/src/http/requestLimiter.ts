@@ -1,15 +1,11 @@
-// Caps requests in a fixed window per key. The reset requests: per client, so one machine cannot
-// walk through addresses, and per address, so nobody can bury a mailbox under reset mails; the
-// same limiter counts sign-ups and face comparisons.
+// Caps requests in a fixed window per key: what the reset requests, the sign-ups and the face
+// comparisons are counted with.
 import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
 
 export interface LimitRule {
   max: number;
   windowMs: number;
 }
-
-export const PER_CLIENT: LimitRule = { max: 20, windowMs: 15 * 60 * 1000 };
-export const PER_ADDRESS: LimitRule = { max: 5, windowMs: 60 * 60 * 1000 };
 
 export class RequestLimiter {
   /**

@@ -1,0 +1,59 @@
+// The department's page frame, in which the server draws its own pages (the password reset page,
+// the app's information pages): the app's Lato on the department's amber, one white card, no
+// script, nothing loaded from elsewhere; and the headers such a page is sent with.
+import type { FastifyReply } from "fastify";
+import { escapeHtml } from "./html";
+import { PAGE_FONT_FACES } from "./pageFonts";
+
+const AMBER = "#f4c430";
+const BLACK = "#000000";
+const WHITE = "#ffffff";
+
+/** The department's page frame; `style` adds rules for what a page holds beyond a form. */
+export function departmentPage(title: string, body: string, style = ""): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+${PAGE_FONT_FACES}
+  body { margin: 0; font-family: Lato, sans-serif; background: ${AMBER}; color: ${BLACK}; }
+  main { max-width: 420px; margin: 32px auto; background: ${WHITE}; border-radius: 24px; padding: 28px 24px; }
+  h1 { margin-top: 0; font-size: 24px; }
+  label { display: block; margin-top: 18px; font-size: 14px; }
+  input[type=password] { width: 100%; box-sizing: border-box; padding: 8px 0; font-size: 16px;
+    border: 0; border-bottom: 2px solid #cccccc; outline: none; }
+  input[type=password]:focus { border-bottom-color: ${AMBER}; }
+  button { margin-top: 28px; width: 100%; padding: 13px; border: 0; border-radius: 10px;
+    background: ${BLACK}; color: ${WHITE}; font-size: 16px; font-weight: bold; cursor: pointer; }
+  .problem { color: #ff0000; margin-top: 12px; }${style}
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+// The referrer policy same-origin keeps a token in the address (the reset link's) from any other
+// site; under no-referrer the browser would send `Origin: null` with a form and the origin check
+// would refuse it.
+export function sendDepartmentPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "same-origin")
+    .header("x-content-type-options", "nosniff")
+    .header("x-frame-options", "DENY")
+    .header(
+      "content-security-policy",
+      "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
+    .send(html);
+}
