@@ -2,7 +2,7 @@
 // the app's information pages): the app's Lato on the department's amber, one white card, no
 // script, nothing loaded from elsewhere; and the headers such a page is sent with.
 import type { FastifyReply } from "fastify";
-import { escapeHtml } from "./html";
+import { htmlDocument } from "./html";
 import { PAGE_FONT_FACES } from "./pageFonts";
 
 const AMBER = "#f4c430";
@@ -11,13 +11,9 @@ const WHITE = "#ffffff";
 
 /** The department's page frame; `style` adds rules for what a page holds beyond a form. */
 export function departmentPage(title: string, body: string, style = ""): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+  return htmlDocument(
+    title,
+    `<style>
 ${PAGE_FONT_FACES}
   body { margin: 0; font-family: Lato, sans-serif; background: ${AMBER}; color: ${BLACK}; }
   main { max-width: 420px; margin: 32px auto; background: ${WHITE}; border-radius: 24px; padding: 28px 24px; }
@@ -29,15 +25,11 @@ ${PAGE_FONT_FACES}
   button { margin-top: 28px; width: 100%; padding: 13px; border: 0; border-radius: 10px;
     background: ${BLACK}; color: ${WHITE}; font-size: 16px; font-weight: bold; cursor: pointer; }
   .problem { color: #ff0000; margin-top: 12px; }${style}
-</style>
-</head>
-<body>
-<main>
+</style>`,
+    `<main>
 ${body}
-</main>
-</body>
-</html>
-`;
+</main>`,
+  );
 }
 
 // The referrer policy same-origin keeps a token in the address (the reset link's) from any other

@@ -1,7 +1,7 @@
 // The face verification page: tiny, nothing loaded from another origin (the app's font comes from
 // this server), in the department's colours. Its script asks the service and shows the answer; the
 // query values reach the page only escaped, as data attributes, and the script reads them from there.
-import { escapeHtml } from "../http/html";
+import { escapeHtml, htmlDocument } from "../http/html";
 import { PAGE_FONT_FACES } from "../http/pageFonts";
 import type { VerificationRequest } from "./verificationService";
 import { BUSY_COUNTDOWN, OUTCOME_TEXTS } from "./verificationTexts";
@@ -95,20 +95,11 @@ const SCRIPT = `
 `;
 
 function page(nonce: string, title: string, body: string, script: boolean): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">${STYLE}</style>
-</head>
-<body>
-${body}
-${script ? `<script nonce="${nonce}">${SCRIPT}</script>` : ""}
-</body>
-</html>
-`;
+  return htmlDocument(
+    title,
+    `<style nonce="${nonce}">${STYLE}</style>`,
+    `${body}\n${script ? `<script nonce="${nonce}">${SCRIPT}</script>` : ""}`,
+  );
 }
 
 export function verificationPage(nonce: string, request: VerificationRequest): string {
