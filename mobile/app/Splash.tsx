@@ -25,7 +25,7 @@ export default function Splash({ navigation }: RootScreenProps<"Splash">) {
       // Going to the route already shown changes nothing, so a second check at start is harmless.
       navigation.navigate(user ? "Tabs" : "App Intro");
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [navigation, userCache, log]);
 

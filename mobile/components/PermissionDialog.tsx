@@ -34,7 +34,7 @@ export function PermissionDialog({
     try {
       await linking.openAppSettings();
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
   const inBrowser = !linking.opensAppSettings;

@@ -16,7 +16,7 @@ export function useUserData() {
       try {
         setUserData(await freshUserRecord(cloud.db, address));
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     },
     [cloud, log],

@@ -1,5 +1,6 @@
 import { lidRatio } from "@presko/model";
 import type { Human } from "@vladmandic/human";
+import { SimulatedLog } from "../log/log.simulated";
 import { createHumanDetector, servedFaceAssets, type HumanLibrary } from "./humanDetector.web";
 import { observeFaces, toDetectedFace, type HumanFace } from "./humanFaces";
 
@@ -170,17 +171,17 @@ describe("createHumanDetector", () => {
     const loadLibrary = jest.fn(async (): Promise<HumanLibrary> => {
       throw new Error("offline");
     });
-    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
-    const detector = createHumanDetector({ loadLibrary, retryAfterMs: 1000, now: () => clock });
+    const log = new SimulatedLog();
+    const detector = createHumanDetector({ loadLibrary, retryAfterMs: 1000, now: () => clock, log });
     await detector.detect(video);
     await settle();
+    expect(log.textsFrom("warn")).toEqual(["The face detector did not load; retrying shortly offline"]);
     clock = 999;
     expect(await detector.detect(video)).toEqual([]);
     expect(loadLibrary).toHaveBeenCalledTimes(1);
     clock = 1000;
     await detector.detect(video);
     expect(loadLibrary).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
   });
 
   it("counts a load that left a model out as failed, rather than reading faces without eyes", async () => {
@@ -188,28 +189,28 @@ describe("createHumanDetector", () => {
       showing(() => [3, 3]),
       ["blazeface", "facemesh"],
     );
-    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    const log = new SimulatedLog();
     let clock = 0;
     const detector = createHumanDetector({
       loadLibrary: async () => library,
       retryAfterMs: 1000,
       now: () => clock,
       mirror,
+      log,
     });
     await detector.detect(video);
     await settle();
     loaded.resolve();
     await settle();
     expect(await detector.detect(video)).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(
-      expect.any(String),
-      expect.objectContaining({ message: expect.stringContaining("iris") }),
-    );
+    expect(log.lines).toContainEqual({
+      level: "warn",
+      parts: [expect.any(String), expect.objectContaining({ message: expect.stringContaining("iris") })],
+    });
     clock = 1000;
     await detector.detect(video);
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
   });
 
   it("fails the frame when human reports an error, so the frame is skipped", async () => {

@@ -7,6 +7,8 @@
 import type { Config, Human, Input } from "@vladmandic/human";
 import { createOpennessTracker } from "@presko/model";
 import type { DetectedFace } from "./camera.types";
+import { deviceLog } from "../log/log";
+import type { LogPort } from "../log/log.types";
 import { humanFaceConfig, type HumanAssets } from "./humanConfig";
 import { loadHumanLibrary } from "./humanLibrary.web";
 import { observeFaces, toDetectedFace, type HumanFace } from "./humanFaces";
@@ -34,6 +36,7 @@ export interface HumanDetectorOptions {
   /** After a failed load (the server unreachable, say), how long before the next frame tries again. */
   retryAfterMs?: number;
   now?: () => number;
+  log?: LogPort;
   /** The frame flipped left to right, in something human reads; by default drawn on a canvas. */
   mirror?: (frame: HTMLVideoElement, width: number, height: number) => Input;
 }
@@ -73,6 +76,7 @@ export function createHumanDetector({
   loadLibrary = loadHumanLibrary,
   retryAfterMs = 10_000,
   now = Date.now,
+  log = deviceLog,
   mirror = canvasMirror(),
 }: HumanDetectorOptions = {}): VideoFaceDetector {
   let human: Human | null = null;
@@ -100,10 +104,10 @@ export function createHumanDetector({
         if (missing.length) throw new Error(`face models not loaded: ${missing.join(", ")}`);
         human = instance;
         // One thread unless the page is cross-origin isolated (the server's COOP and COEP headers).
-        console.info(`The face detector runs on ${wasmThreads(instance)} WASM thread(s)`);
+        log.info(`The face detector runs on ${wasmThreads(instance)} WASM thread(s)`);
       } catch (error) {
         failedAt = now();
-        console.warn("The face detector did not load; retrying shortly", error);
+        log.warn("The face detector did not load; retrying shortly", error);
       } finally {
         loading = false;
       }

@@ -1,15 +1,34 @@
-import type { LogPort } from "./log.types";
+import { isAtLeast, LOG_LEVELS, type LogLevel, type LogPort } from "./log.types";
 
-/** Keeps each line as the parts it was given, for a test to read. */
+export interface LogLine {
+  level: LogLevel;
+  parts: unknown[];
+}
+
+/** Keeps each line with its level and the parts it was given, for a test to read. */
 export class SimulatedLog implements LogPort {
-  readonly lines: unknown[][] = [];
+  readonly lines: LogLine[] = [];
 
-  log(...parts: unknown[]): void {
-    this.lines.push(parts);
+  debug = this.writer("debug");
+  info = this.writer("info");
+  warn = this.writer("warn");
+  error = this.writer("error");
+
+  private writer(level: LogLevel) {
+    return (text: string, ...details: unknown[]) => {
+      this.lines.push({ level, parts: [text, ...details] });
+    };
   }
 
-  /** Every line joined into text, as a console would print it. */
+  /** The lines at `least` and above joined into text, as a console would print them. */
+  textsFrom(least: LogLevel): string[] {
+    return this.lines
+      .filter((line) => isAtLeast(line.level, least))
+      .map((line) => line.parts.map((p) => (p instanceof Error ? p.message : String(p))).join(" "));
+  }
+
+  /** Every line as text. */
   get texts(): string[] {
-    return this.lines.map((parts) => parts.map((p) => (p instanceof Error ? p.message : String(p))).join(" "));
+    return this.textsFrom(LOG_LEVELS[0]);
   }
 }

@@ -63,7 +63,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
         const cached = await userCache.read();
         if (cached?.email) await getUserData(cached.email);
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     })();
   });
@@ -85,7 +85,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
           setPhotoURL(result.uri);
           setIsPhotoChanged(true);
         } catch (e) {
-          log.log("Error => ", e);
+          log.error("Error => ", e);
         }
       })();
     }, PICK_DELAY_MS);
@@ -124,7 +124,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
       try {
         await cloud.store.deleteByURL(record.dataset);
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     }
   };
@@ -151,7 +151,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
       setLoaderModal(false);
       showNotice("success", "Details Updated");
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       setLoaderModal(false);
       showNotice("info", SAVE_FAILED);
     }

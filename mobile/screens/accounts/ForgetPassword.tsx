@@ -31,7 +31,7 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
     try {
       if (await userCache.isSignedIn()) navigation.navigate("Tabs");
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [userCache, navigation, log]);
 
@@ -44,7 +44,7 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
     try {
       answer = await http.post(settings.resetEndpointUrl, RESET_HEADERS, resetBody(address, clock.now()));
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       setLoadingModal(false);
       showNotice("info", NOT_SENT);
       return;
@@ -62,7 +62,7 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
     try {
       await getUserDetails(email.trim());
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       setLoadingModal(false);
     }
   };

@@ -33,7 +33,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
     try {
       if (await userCache.isSignedIn()) navigation.navigate("Tabs");
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [systemBars, userCache, navigation, log]);
 
@@ -52,7 +52,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
       const found = await cloud.db.query<UserRecord>("users", [{ field: "email", value: address }]);
       record = found[0]?.data;
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       setLoadingModal(false);
       showNotice("info", RECORD_NOT_LOADED);
       return;
@@ -74,7 +74,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
       await cloud.auth.signIn(address, password.trim());
     } catch (e) {
       // A refusal is the service's answer; anything else means the request never got through.
-      if (!(e instanceof CloudError)) log.log("Error => ", e);
+      if (!(e instanceof CloudError)) log.error("Error => ", e);
       setLoadingModal(false);
       showNotice("info", SIGN_IN_FAILED);
       return;
@@ -82,7 +82,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
     try {
       await getUserDetails(address);
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       setLoadingModal(false);
       showNotice("info", RECORD_NOT_LOADED);
     }

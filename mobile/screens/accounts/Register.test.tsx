@@ -314,7 +314,7 @@ describe("registering", () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
     expect(app.shownRoute()).toBe("Register");
-    if (step === "add") expect(app.platform.log.texts).toContain("Error adding document:  offline");
+    if (step === "add") expect(app.platform.log.textsFrom("error")).toContain("Error adding document:  offline");
 
     await register();
     await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));

@@ -80,7 +80,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     try {
       setCameraDeniedModal((await imagePicker.requestCameraPermission()) !== "granted");
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
 
@@ -123,7 +123,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     try {
       keepPhoto(await pick());
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
   const takePhoto = () => choosePhoto(() => imagePicker.captureWithCamera(CAMERA_PICK));
@@ -143,7 +143,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
       const own = await cloud.db.query<UserRecord>("users", [{ field: "email", value: address() }]);
       if (own.length === 0) return uid;
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
     throw new FlowStop(ADDRESS_IN_USE);
   };
@@ -157,7 +157,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
       await cloud.store.upload(path, bytes, "image/jpeg");
       return await cloud.store.downloadURL(path);
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       throw new FlowStop(PHOTO_NOT_UPLOADED);
     }
   };
@@ -179,7 +179,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     try {
       await cloud.db.add("users", { ...record });
     } catch (e) {
-      log.log("Error adding document: ", e);
+      log.error("Error adding document: ", e);
       throw new FlowStop(DETAILS_NOT_SAVED);
     }
     count.current = 1;
@@ -198,7 +198,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     try {
       bytes = await files.readBytes(photoURL);
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       showNotice("info", PHOTO_NOT_READ);
       return;
     }
@@ -212,7 +212,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     } catch (e) {
       setLoaderModal(false);
       showNotice("info", e instanceof FlowStop ? e.message : DETAILS_NOT_SAVED);
-      if (!(e instanceof FlowStop)) log.log("Error => ", e);
+      if (!(e instanceof FlowStop)) log.error("Error => ", e);
     }
   };
 

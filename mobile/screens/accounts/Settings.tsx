@@ -34,7 +34,7 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
       if (record) setProfile(record);
       else navigation.navigate("App Intro");
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
 
@@ -44,7 +44,7 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
     try {
       await share.shareMessage(shareText(settings.storePageUrl));
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
 

@@ -382,7 +382,7 @@ describe("the version gate", () => {
     platform.linking.failWith = new Error("no store");
     fireEvent.press(screen.getByText("Download Update  (1.1.0)", EXACT_TEXT));
     await flush();
-    expect(platform.log.texts).toContain("Couldn't load page no store");
+    expect(platform.log.textsFrom("error")).toContain("Couldn't load page no store");
     expect(screen.getByTestId("update-dialog")).toBeOnTheScreen();
   });
 
@@ -654,7 +654,7 @@ describe("the record step", () => {
     await captureSelfie(platform, "Mark IN Attendance");
     jest.spyOn(platform.cloud.db, "add").mockRejectedValueOnce(new Error("quota"));
     await press("Verify");
-    expect(platform.log.texts).toContain("Error adding document:  quota");
+    expect(platform.log.textsFrom("error")).toContain("Error adding document:  quota");
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
   });
 });

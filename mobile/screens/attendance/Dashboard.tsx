@@ -56,7 +56,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       systemBars.setStatusBar({ backgroundColor: colors.black, contentStyle: "light" });
       await systemBars.setNavigationBar({ backgroundColor: colors.homeGround, buttonStyle: "dark" });
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [systemBars, log]);
 
@@ -74,7 +74,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       const place = placeText(await location.reverseGeocode(position));
       if (place !== null) patch({ place });
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [location, patch, log]);
 
@@ -99,7 +99,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           });
         }
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
         if (direction === "OUT") patch({ loadingModal: false });
         showNotice("info", LOAD_FAILED);
       }
@@ -122,7 +122,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           patch({ userData: user, loadingModal: false });
         }
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
         patch({ loadingModal: false });
         showNotice("info", LOAD_FAILED);
       }
@@ -136,7 +136,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         const found = await cloud.db.query<AttendanceRecord>("in_attendance", [{ field: "userID", value: userID }]);
         patch({ totalAttendance: found.map((doc) => doc.data) });
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     },
     [cloud, patch, log],
@@ -148,7 +148,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         const found = await cloud.db.query<EventRecord>("events", [{ field: "created_by", value: fullName }]);
         patch({ events: found.map((doc) => doc.data) });
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     },
     [cloud, patch, log],
@@ -160,7 +160,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       const versionID = requiredUpdate(found, APP_VERSION_CODE);
       if (versionID !== null) patch({ updateModal: true, versionID });
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [cloud, patch, log]);
 
@@ -168,7 +168,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     try {
       await linking.openAddress(settings.storePageUrl);
     } catch (e) {
-      log.log("Couldn't load page", e);
+      log.error("Couldn't load page", e);
     }
   };
 
@@ -178,7 +178,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       cameraGranted.current = (await camera.requestPermission()) === "granted";
       patch({ cameraDeniedModal: !cameraGranted.current });
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
     return cameraGranted.current;
   };
@@ -198,7 +198,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       try {
         cached = await userCache.read();
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
       if (cancelled) return;
       if (cached) {
@@ -214,7 +214,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       await askCamera();
       if (cancelled) return;
       void styleSystemBars();
-      void createNotifications({ notifications, clock, log }).catch((e) => log.log("Error => ", e));
+      void createNotifications({ notifications, clock, log }).catch((e) => log.error("Error => ", e));
       focusSubscribed.current = true;
     })();
     return () => {

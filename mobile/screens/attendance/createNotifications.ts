@@ -41,13 +41,13 @@ export async function createNotifications({ notifications, clock, log }: Reminde
   await notifications.cancelAllScheduled();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, SETTLE_MS));
   // A refusal is only noted: on phones that later allow notifications the week is already in place.
-  if ((await notifications.requestPermission()) !== "granted") log.log("Notification permissions not granted");
+  if ((await notifications.requestPermission()) !== "granted") log.warn("Notification permissions not granted");
   await notifications.setChannel(REMINDER_CHANNEL);
   notifications.setForegroundPresentation({ showAlert: true, playSound: true, setBadge: true });
   for (const unsubscribe of subscriptions.get(notifications) ?? []) unsubscribe();
   subscriptions.set(notifications, [
-    notifications.onResponse((response) => log.log("RESPONSE ====>", response)),
-    notifications.onReceived((notification) => log.log("Notification Received:", notification)),
+    notifications.onResponse((response) => log.info("RESPONSE ====>", response)),
+    notifications.onReceived((notification) => log.info("Notification Received:", notification)),
   ]);
   for (const seconds of reminderDelays(clock.now())) {
     await notifications.schedule(REMINDER_CONTENT, { seconds, channelId: REMINDER_CHANNEL.id });

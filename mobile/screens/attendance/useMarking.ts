@@ -60,7 +60,7 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
       verifyAccepted.current = false;
       patch({ facialCamera: false, imageURI: picture.uri, retakeModal: true });
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
       patch({ isImageProcessing: false, isImageClicked: false, eyeOpen: false, eyeClose: false });
       showNotice("info", CAPTURE_FAILED);
     }
@@ -101,7 +101,7 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
 
   /** After a failure the user is back on the home screen with a fresh blink to give. */
   const markingFailed = (e: unknown, logText = "Error => ") => {
-    log.log(logText, e instanceof AddFailed ? e.cause : e);
+    log.error(logText, e instanceof AddFailed ? e.cause : e);
     patch(MARKING_FAILED_RESET);
     showNotice("info", MARKING_FAILED);
   };

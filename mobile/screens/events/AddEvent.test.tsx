@@ -224,7 +224,7 @@ describe("creating an event", () => {
     jest.spyOn(app.platform.cloud.db, "add").mockRejectedValueOnce(new Error("offline"));
     await submit();
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
-    expect(app.platform.log.texts).toContainEqual(expect.stringContaining("Error adding document:"));
+    expect(app.platform.log.textsFrom("error")).toContainEqual(expect.stringContaining("Error adding document:"));
     expect(app.events()).toEqual([]);
 
     await submit();

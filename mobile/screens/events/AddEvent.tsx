@@ -80,12 +80,12 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
         setUserData(cached);
         setDistrict(typeof cached.district === "string" ? cached.district : "");
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
       try {
         cameraAnswer.current = await imagePicker.requestCameraPermission();
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     })();
   }, [userCache, imagePicker, log]);
@@ -110,7 +110,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
       }
       keepPicked(await imagePicker.captureWithCamera(PHOTO_OPTIONS));
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
 
@@ -119,7 +119,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
     try {
       keepPicked(await imagePicker.pickFromGallery(PHOTO_OPTIONS));
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
 
@@ -139,7 +139,7 @@ export default function AddEvent({ navigation }: EventScreenProps<"Add Event">) 
   };
 
   const failed = (e: unknown, line: string) => {
-    log.log(line, e);
+    log.error(line, e);
     submitting.current = false;
     setLoaderModal(false);
     showNotice("info", NOT_CREATED);

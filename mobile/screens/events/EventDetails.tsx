@@ -49,7 +49,7 @@ export default function EventDetails({ navigation, route }: EventScreenProps<"Ev
   ];
 
   const shareEvent = () => {
-    share.shareMessage(eventShareText(item)).catch((e: unknown) => log.log("Error => ", e));
+    share.shareMessage(eventShareText(item)).catch((e: unknown) => log.error("Error => ", e));
   };
 
   return (

@@ -38,7 +38,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
       const found = await cloud.db.query<EventRecord>("events");
       setEvents(orderEvents(found.map((doc) => doc.data)));
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [cloud, log, showNotice]);
 
@@ -55,7 +55,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
           ),
         );
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
     },
     [cloud, log],
@@ -68,7 +68,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
       try {
         cached = await userCache.read();
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
       void getUserData(cached?.email ?? "");
       void getEvents();

@@ -29,7 +29,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
       const found = await cloud.db.query<CircularRecord>("circulars");
       setCirculars(found.map((doc) => doc.data));
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   }, [cloud, log, showNotice]);
 
@@ -40,7 +40,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
       try {
         cached = await userCache.read();
       } catch (e) {
-        log.log("Error => ", e);
+        log.error("Error => ", e);
       }
       void getUserData(cached?.email ?? "");
       void getCirculars();
@@ -49,10 +49,10 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
 
   // Neither is waited for, and neither failure is shown.
   const openCircular = (circular: CircularRecord) => {
-    linking.openAddress(String(circular.file)).catch((e: unknown) => log.log("Error => ", e));
+    linking.openAddress(String(circular.file)).catch((e: unknown) => log.error("Error => ", e));
   };
   const shareApp = (file: string, title: string) => {
-    share.shareMessage(circularShareText({ file, title })).catch((e: unknown) => log.log("Error => ", e));
+    share.shareMessage(circularShareText({ file, title })).catch((e: unknown) => log.error("Error => ", e));
   };
 
   const searching = searchQuery !== undefined && searchQuery !== "";

@@ -80,7 +80,7 @@ describe("the helpdesk form", () => {
     expect(screen.getByPlaceholderText("Enter Message").props.value).toBe("Please call me");
     expect(screen.queryByTestId("notice-info")).toBeNull();
     expect(screen.queryByTestId("notice-success")).toBeNull();
-    expect(app.platform.log.texts).toContainEqual(expect.stringContaining("Error adding document:"));
+    expect(app.platform.log.textsFrom("error")).toContainEqual(expect.stringContaining("Error adding document:"));
     expect(app.written()).toEqual([]);
 
     await act(async () => fireEvent.press(screen.getByText("Submit")));

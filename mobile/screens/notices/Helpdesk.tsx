@@ -33,7 +33,7 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
     try {
       setUserData((await userCache.read()) ?? {});
     } catch (e) {
-      log.log("Error => ", e);
+      log.error("Error => ", e);
     }
   };
 
@@ -69,7 +69,7 @@ export default function Helpdesk(_props: AccountScreenProps<"Helpdesk">) {
       }, RESEND_GUARD_MS);
     } catch (e) {
       // No notice: the overlay comes down on the message still typed, without the "Submitted" line.
-      log.log("Error adding document: ", e);
+      log.error("Error adding document: ", e);
       setLoaderModal(false);
     } finally {
       sending.current = false;
