@@ -1,9 +1,9 @@
 // The event list reads the whole collection and orders it on the phone at every
 // load; the circular list filters the whole list at every keystroke. Figures:
-// ordering 1,000, 10,000 and 100,000 events (the first load, which reads each
-// label, and a reload, which finds the labels' keys kept; against parsing in
-// each comparison), the whole load from the embedded server, and one
-// keystroke's filter over 5,000 circulars.
+// ordering 1,000, 10,000 and 100,000 events (a first load, over days and
+// label strings not seen before, and a reload of the same list; against
+// parsing in each comparison), the whole load from the embedded server, and
+// one keystroke's filter over 5,000 circulars.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -59,7 +59,7 @@ const events = eventsOf(EVENTS, 1);
 const parsedInComparator = (list: readonly EventRecord[]) =>
   [...list].sort((a, b) => dayKey(readDayLabel(b.startingDate)!) - dayKey(readDayLabel(a.startingDate)!));
 
-// A first load finds none of its labels kept: each round orders a list over days not seen before.
+// A first load meets labels never read before: each round orders a list over days not seen before.
 let unseen = 3000;
 const sizes = [1_000, 10_000, 100_000].map((count) => {
   const firstLoads = Array.from({ length: 5 }, () => {

@@ -94,9 +94,57 @@ function realDay(year: number, month: number, day: number): CalendarDay | null {
   return { year, month, day };
 }
 
+const MONTH_DAYS = [0, 31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return MONTH_DAYS[month] as number;
+}
+
+// The fast reader below: a month is told apart by its second and third letters
+// ("an" January, "un" June, ...) and then compared whole, comma and space included.
+const monthLetters = (text: string, at: number) => text.charCodeAt(at + 1) * 128 + text.charCodeAt(at + 2);
+const MONTH_BY_LETTERS = new Map<number, number>(MONTHS.map((name, i) => [monthLetters(name, 0), i + 1]));
+const MONTH_TEXT = ["", ...MONTHS.map((name) => `${name}, `)];
+const DAY_SUFFIX = Array.from({ length: 32 }, (_, day) => ordinalSuffix(day));
+
+/** The digit at `at`, or -1. */
+function digitAt(text: string, at: number): number {
+  const digit = text.charCodeAt(at) - 48;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
+
+/**
+ * `dayKey(readDayLabel(text))` without a regular expression or an object, 0 for
+ * text that names no day: lists order thousands of labels at every load. A year
+ * of other than four digits is left to the careful reader.
+ */
+export function dayLabelKey(text: string): number {
+  let day = digitAt(text, 0);
+  if (day < 1) return 0;
+  let at = 1;
+  const second = digitAt(text, 1);
+  if (second >= 0) {
+    day = day * 10 + second;
+    at = 2;
+  }
+  if (day > 31 || !text.startsWith(DAY_SUFFIX[day] as string, at) || text.charCodeAt(at + 2) !== 32) return 0;
+  at += 3;
+  const month = MONTH_BY_LETTERS.get(monthLetters(text, at)) ?? 0;
+  const monthText = MONTH_TEXT[month] as string;
+  if (month === 0 || !text.startsWith(monthText, at)) return 0;
+  at += monthText.length;
+  if (text.length !== at + 4) {
+    const careful = readDayLabel(text);
+    return careful ? dayKey(careful) : 0;
+  }
+  const d1 = digitAt(text, at);
+  const d2 = digitAt(text, at + 1);
+  const d3 = digitAt(text, at + 2);
+  const d4 = digitAt(text, at + 3);
+  if ((d1 | d2 | d3 | d4) < 0) return 0;
+  const year = d1 * 1000 + d2 * 100 + d3 * 10 + d4;
+  return day > daysInMonth(year, month) ? 0 : year * 10000 + month * 100 + day;
 }
 
 /**

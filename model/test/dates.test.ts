@@ -2,7 +2,9 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import {
   dayAndMonth,
+  dayKey,
   dayLabel,
+  dayLabelKey,
   pickerDay,
   readDayLabel,
   readMarkingTime,
@@ -165,5 +167,80 @@ describe("reading day texts back", () => {
     const justAfter = new Date(2026, 2, 8, 1, 30);
     assert.equal(dayLabel(justAfter), "8th March, 2026");
     assert.deepEqual(readDayLabel("8th March, 2026"), { year: 2026, month: 3, day: 8 });
+  });
+});
+
+describe("the fast day key reader", () => {
+  const careful = (text: string) => {
+    const day = readDayLabel(text);
+    return day ? dayKey(day) : 0;
+  };
+
+  test("gives the careful reader's key for odd texts", () => {
+    for (const text of [
+      "1st March, 2000",
+      "31st December, 9999",
+      "1st January, 0000",
+      "29th February, 0000",
+      "29th February, 2000",
+      "29th February, 1900",
+      "29th February, 2100",
+      "31st April, 2026",
+      "30th September, 2026",
+      "1st March, 0123",
+      "1st March, 12345",
+      "1st March, 02000",
+      "1st March, 90000000000",
+      "1st March, 200",
+      "1st March, 20x0",
+      "1st March, 2000 ",
+      " 1st March, 2000",
+      "1st March,2000",
+      "1st March 2000",
+      "1st  March, 2000",
+      "1st march, 2000",
+      "1st Marchh, 2000",
+      "1st Marc, 2000",
+      "1st Mrach, 2000",
+      "1st Jnue, 2000",
+      "1st Juny, 2000",
+      "1st Mar, 2000",
+      "1st Dec, 2000",
+      "1st, 2000",
+      "1st ",
+      "1th March, 2000",
+      "2st March, 2000",
+      "11st March, 2000",
+      "12nd March, 2000",
+      "13rd March, 2000",
+      "11th March, 2000",
+      "21st March, 2000",
+      "22nd March, 2000",
+      "23rd March, 2000",
+      "01st March, 2000",
+      "0th March, 2000",
+      "32nd March, 2000",
+      "123rd March, 2000",
+      "1ST March, 2000",
+      "1st March, ２０００",
+      "Select Date",
+      "",
+      "1",
+      "1st",
+    ]) {
+      assert.equal(dayLabelKey(text), careful(text), JSON.stringify(text));
+    }
+  });
+
+  test("gives the careful reader's key for every day from 1899 to 2101", () => {
+    for (
+      let d = new Date(1899, 0, 1, 12);
+      d.getFullYear() <= 2101;
+      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 12)
+    ) {
+      const label = dayLabel(d);
+      assert.equal(dayLabelKey(label), careful(label), label);
+      assert.notEqual(dayLabelKey(label), 0, label);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { dayKey, dayLabel, readDayLabel } from "@presko/model";
 import { capitalizeWords, eventCardDays, filterEventsByDays, orderEvents } from "./eventOrder";
 
 const ev = (name: string, startingDate: string) => ({ name, startingDate });
@@ -35,6 +36,27 @@ describe("orderEvents", () => {
       ev("far-b", "1st May, 90000000000"),
     ];
     expect(names(orderEvents(list))).toEqual(["far-a", "far-b", "now", "bad"]);
+  });
+
+  it("gives the order a plain stable sort by the careful reader gives, over many days and odd texts", () => {
+    const odd = ["Select Date", "", "31st April, 2026", "29th February, 2023", "1st Mai, 2026"];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const list = Array.from({ length: 3000 }, (_, i) =>
+      ev(
+        `e${i}`,
+        i % 50 === 0 ? (odd[next() % odd.length] as string) : dayLabel(new Date(1990, 0, next() % 15000, 12)),
+      ),
+    );
+    const careful = (text: string) => {
+      const day = readDayLabel(text);
+      return day ? dayKey(day) : 0;
+    };
+    const expected = list
+      .map((event, i) => ({ event, i, key: careful(event.startingDate) }))
+      .sort((a, b) => b.key - a.key || a.i - b.i)
+      .map((entry) => entry.event.name);
+    expect(names(orderEvents(list))).toEqual(expected);
   });
 
   it("does not change the list it was given", () => {

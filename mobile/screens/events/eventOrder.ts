@@ -1,45 +1,65 @@
-// Orders events latest starting day first. Each label becomes a number once:
-// the keys of labels already seen are kept (a list reloads at every focus and
-// shares its days), and the order is one numeric sort of (day, position)
-// pairs packed into doubles, with no comparison function to call.
-import { dayKey, readDayLabel, type CalendarDay, type EventRecord } from "@presko/model";
+// Orders events latest starting day first, at every load of the list. Each
+// label is read once, straight to a number, and the order is a stable counting
+// sort of those numbers: no comparison function, no object per event.
+import { dayLabelKey, type EventRecord } from "@presko/model";
 
-const keys = new Map<string, number>();
-const MAX_KEPT = 50_000;
+// Ranks run below 2^24 (two passes of 12 bits); the last one is for text that names no day.
+const RANK_BITS = 12;
+const BUCKETS = 1 << RANK_BITS;
+const NO_DAY = BUCKETS * BUCKETS - 1;
 
-/** The day key of a label, 0 for text that names no day (placed last). */
-function startingKey(label: unknown): number {
-  if (typeof label !== "string") return 0;
-  let key = keys.get(label);
-  if (key === undefined) {
-    const day = readDayLabel(label);
-    key = day ? dayKey(day) : 0;
-    if (keys.size >= MAX_KEPT) keys.clear();
-    keys.set(label, key);
-  }
-  return key;
-}
+const startingKey = (label: unknown) => (typeof label === "string" ? dayLabelKey(label) : 0);
 
 /** Latest starting day first; equal days keep their order; unreadable days go last, in order. */
 export function orderEvents<T extends Pick<EventRecord, "startingDate">>(events: readonly T[]): T[] {
   const n = events.length;
-  const dayKeys = events.map((event) => startingKey(event.startingDate));
+  const keys = new Float64Array(n);
   let latest = 0;
-  for (const key of dayKeys) if (key > latest) latest = key;
-  // A year so far off that the packing would lose digits takes the slow road.
-  if ((latest + 1) * n > Number.MAX_SAFE_INTEGER) return orderByComparison(events, dayKeys);
-  // (latest - key) puts the latest day first and no day (0) last; the position breaks ties.
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) packed[i] = (latest - (dayKeys[i] as number)) * n + i;
-  packed.sort();
+  let earliest = Infinity;
+  for (let i = 0; i < n; i++) {
+    const key = startingKey((events[i] as T).startingDate);
+    keys[i] = key;
+    if (key > latest) latest = key;
+    if (key !== 0 && key < earliest) earliest = key;
+  }
+  // Days more than some 1,600 years apart do not fit the ranks: they take the slow road.
+  if (latest - earliest >= NO_DAY) return orderByComparison(events, keys);
+  const ranks = new Uint32Array(n);
+  for (let i = 0; i < n; i++) ranks[i] = keys[i] === 0 ? NO_DAY : latest - (keys[i] as number);
+  const order = stableOrder(ranks);
   const ordered = new Array<T>(n);
-  for (let i = 0; i < n; i++) ordered[i] = events[(packed[i] as number) % n] as T;
+  for (let i = 0; i < n; i++) ordered[i] = events[order[i] as number] as T;
   return ordered;
 }
 
-function orderByComparison<T>(events: readonly T[], dayKeys: number[]): T[] {
+/** The positions of `ranks` in ascending order of rank, equal ranks in their order: a radix sort. */
+function stableOrder(ranks: Uint32Array): Uint32Array {
+  const n = ranks.length;
+  let from = new Uint32Array(n);
+  let to = new Uint32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  const starts = new Uint32Array(BUCKETS);
+  for (let shift = 0; shift < 2 * RANK_BITS; shift += RANK_BITS) {
+    starts.fill(0);
+    for (let i = 0; i < n; i++) (starts[((ranks[i] as number) >>> shift) & (BUCKETS - 1)] as number)++;
+    let sum = 0;
+    for (let b = 0; b < BUCKETS; b++) {
+      const count = starts[b] as number;
+      starts[b] = sum;
+      sum += count;
+    }
+    for (let i = 0; i < n; i++) {
+      const position = from[i] as number;
+      to[(starts[((ranks[position] as number) >>> shift) & (BUCKETS - 1)] as number)++] = position;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+function orderByComparison<T>(events: readonly T[], keys: Float64Array): T[] {
   const index = events.map((_, i) => i);
-  index.sort((a, b) => (dayKeys[b] as number) - (dayKeys[a] as number) || a - b);
+  index.sort((a, b) => (keys[b] as number) - (keys[a] as number) || a - b);
   return index.map((i) => events[i] as T);
 }
 
@@ -60,12 +80,15 @@ export function filterEventsByDays<T extends Pick<EventRecord, "startingDate">>(
   from: string,
   to: string,
 ): T[] {
-  const low = readDayLabel(from);
-  const high = readDayLabel(to);
-  if (!low || !high) return [];
-  const inRange = (day: CalendarDay | null) =>
-    day !== null && dayKey(day) >= dayKey(low) && dayKey(day) <= dayKey(high);
-  return orderEvents(events.filter((event) => inRange(readDayLabel(String(event.startingDate)))));
+  const low = dayLabelKey(from);
+  const high = dayLabelKey(to);
+  if (low === 0 || high === 0) return [];
+  return orderEvents(
+    events.filter((event) => {
+      const key = dayLabelKey(String(event.startingDate));
+      return key !== 0 && key >= low && key <= high;
+    }),
+  );
 }
 
 /** The card's second line: place, district and the day or the span of days. */
