@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { safeCell } from "../../server/src/console/csv";
+import { circularPdf } from "../../server/src/department/demoPictures";
 import { parseCsv } from "../../server/test/support/parseCsv";
 import { launchChromium } from "../src/chromium";
 import { createConsoleAdmin, markInThroughApi, registerPendingStaff } from "../src/consoleSetup";
@@ -175,7 +176,7 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
     await admin.getByLabel("PDF document").setInputFiles({
       name: "Winter timings.pdf",
       mimeType: "application/pdf",
-      buffer: Buffer.from("%PDF-1.4\n% winter timings\n%%EOF\n"),
+      buffer: Buffer.from(circularPdf(title, "The office opens at 10:00 from January.")),
     });
     await admin.getByRole("button", { name: "Publish" }).click();
     await admin.getByText("The circular is published.").waitFor();

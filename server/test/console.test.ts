@@ -4,10 +4,12 @@ import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
 import { datasetObjectPath, dayLabel, timeLabel, type DocumentFields } from "@presko/model";
 import { selfieKeyOf, type Marking } from "../src/console/consoleQueries";
+import { circularPdf } from "../src/department/demoPictures";
 import { clearlyRejected } from "../src/console/verificationsSection";
 import { safeCell, toCsv } from "../src/console/csv";
 import { setApproval } from "../src/backend/approval";
 import type { VerificationResult } from "../src/face/verifySelfie";
+import { brokenPng, hollowPdf, madeJpeg, truncatedJpeg } from "./support/madeFiles";
 import { parseCsv } from "./support/parseCsv";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { ok, type CloudClient } from "./support/client";
@@ -219,10 +221,10 @@ async function markIn(
   client: CloudClient,
   user: TestUser,
   fields: Partial<Record<string, string>> = {},
-  selfie = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+  selfie?: Uint8Array,
 ) {
   const path = `selfies/Selfie_${user.uid}_7.jpg`;
-  ok(await client.upload(user.token, path, selfie));
+  ok(await client.upload(user.token, path, selfie ?? (await madeJpeg())));
   const { url } = ok(await client.downloadURL(user.token, path));
   const record: DocumentFields = {
     date_marked: dayLabel(new Date()),
@@ -276,8 +278,8 @@ describe("console actions", () => {
       ok(await client.merge(asha.token, "users", asha.profileId, { dataset }));
       return dataset;
     };
-    const first = new Uint8Array([1, 2, 3]);
-    const second = new Uint8Array([4, 5, 6]);
+    const first = await madeJpeg(10);
+    const second = await madeJpeg(200);
     await newPhoto(1, first);
     const browser = await signedIn(origin);
     assert.equal((await browser.post("/console/approvals/approve", { userID: asha.uid })).status, 303);
@@ -302,9 +304,17 @@ describe("console actions", () => {
 
     const approved = await browser.post("/console/approvals/photo", { userID: asha.uid });
     assert.deepEqual([approved.status, approved.location], [303, "/console/approvals?done=photo"]);
+
     assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
     assert.deepEqual(await served("approved"), second);
     assert.equal((await browser.post("/console/approvals/photo", { userID: "nobody" })).status, 404);
+
+    // A new photo that does not decode is not approved: the person is asked for another.
+    await newPhoto(3, await truncatedJpeg());
+    const refused = await browser.post("/console/approvals/photo", { userID: asha.uid });
+    assert.equal(refused.status, 422);
+    assert.match(refused.text, /cannot be read as a JPEG or PNG picture/);
+    assert.deepEqual(await served("approved"), second);
   });
 
   test("the day's CSV: RFC 4180 quoting, formula-safe cells, district names intact, the page's rows", async (t) => {
@@ -572,22 +582,31 @@ describe("console actions", () => {
     const posing = await markIn(client, other, {}, new TextEncoder().encode("<html><script>alert(1)</script>"));
     const page = await browser.get(`/console/photos/selfie?direction=IN&record=${posing.id}`);
     assert.equal(page.headers.get("content-type"), "application/octet-stream");
+    // A picture's signature over a body that does not decode is no picture either.
+    for (const broken of [await truncatedJpeg(), await brokenPng()]) {
+      const someone = await registerUser(client, { fullName: "Meera" });
+      approve(app, someone);
+      const marked = await markIn(client, someone, {}, broken);
+      const shown = await browser.get(`/console/photos/selfie?direction=IN&record=${marked.id}`);
+      assert.equal(shown.headers.get("content-type"), "application/octet-stream");
+    }
 
     await browser.get("/console/circulars");
+    const pdf = circularPdf("Holidays 2027", "Mürwick");
     const form = new FormData();
     form.set("csrf", browser.csrf);
     form.set("title", "Holiday list – Mürwick");
     form.set("date", "1st January, 2027");
-    form.set("file", new Blob(["%PDF-1.4 holidays\n%%EOF\n"], { type: "application/pdf" }), "Holidays 2027.pdf");
+    form.set("file", new Blob([pdf], { type: "application/pdf" }), "Holidays 2027.pdf");
     const published = await browser.request("POST", "/console/circulars", form, { origin });
     assert.equal(published.status, 303, published.text);
     const [circular] = ok(await client.query(user.token, "circulars")).documents;
     assert.equal(circular?.data.title, "Holiday list – Mürwick");
     const file = String(circular?.data.file);
-    assert.equal(await (await fetch(file)).text(), "%PDF-1.4 holidays\n%%EOF\n");
+    assert.deepEqual(new Uint8Array(await (await fetch(file)).arrayBuffer()), pdf);
 
     const throughConsole = await browser.get(`/console/circulars/file?id=${circular.id}`);
-    assert.equal(throughConsole.text, "%PDF-1.4 holidays\n%%EOF\n");
+    assert.equal(throughConsole.text, Buffer.from(pdf).toString());
     assert.equal(throughConsole.headers.get("content-type"), "application/pdf");
     assert.doesNotMatch((await browser.get("/console/circulars")).text, /token=/);
     const notPdf = new FormData();
@@ -599,6 +618,11 @@ describe("console actions", () => {
     // A header alone is not a document: a PDF reader needs its end too.
     notPdf.set("file", new Blob(["%PDF-1.4 <script>"], { type: "application/pdf" }), "x.pdf");
     assert.equal((await browser.request("POST", "/console/circulars", notPdf, { origin })).status, 400);
+    // Nor a header and an end with nothing a reader can open between them.
+    notPdf.set("file", new Blob([hollowPdf()], { type: "application/pdf" }), "x.pdf");
+    const hollow = await browser.request("POST", "/console/circulars", notPdf, { origin });
+    assert.equal(hollow.status, 400);
+    assert.match(hollow.text, /The file is not a PDF document\./);
 
     const withdrawn = await browser.post("/console/circulars/withdraw", { id: circular.id });
     assert.equal(withdrawn.status, 303);

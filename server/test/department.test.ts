@@ -1,8 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { CloudError } from "@presko/model";
+import { circularPdf } from "../src/department/demoPictures";
 import { DepartmentError, DepartmentOperations } from "../src/department/operations";
 import { registerUser } from "./support/accounts";
+import { hollowPdf } from "./support/madeFiles";
 import { ok } from "./support/client";
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
@@ -73,7 +75,7 @@ describe("department operations", () => {
   test("a circular's PDF is stored in the object store and served at the address the record keeps", async (t) => {
     const { client, department } = await setUp(t);
     const user = await registerUser(client);
-    const pdf = new TextEncoder().encode("%PDF-1.4 holiday list");
+    const pdf = circularPdf("Holiday list 2024", "The office is closed on these days.");
     const stored = await department.publishCircular({
       title: "Holiday list 2024",
       date_created: "1st January, 2024",
@@ -105,6 +107,12 @@ describe("department operations", () => {
       department.publishCircular({ title: " ", date_created: "y", file: { url: "https://a.test" } }),
       DepartmentError,
     );
+    // A PDF's header and end with nothing a reader can open between them is not published.
+    const hollow = { bytes: hollowPdf(), name: "notice.pdf", contentType: "application/pdf" };
+    await assert.rejects(department.publishCircular({ title: "x", date_created: "y", file: hollow }), {
+      name: "DepartmentError",
+      message: /^the circular's file cannot be read: not a PDF document/,
+    });
   });
 
   test("the command-line tool works on the data folder of a running server", async (t) => {

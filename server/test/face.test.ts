@@ -24,6 +24,7 @@ import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identity
 import { IdentityStore } from "../src/verification/identityStore";
 import { VerificationService } from "../src/verification/verificationService";
 import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
+import { brokenPng, truncatedJpeg } from "./support/madeFiles";
 
 /** A photo with no face in it: a smooth colour gradient with some grain. */
 async function landscape(): Promise<Uint8Array> {
@@ -290,6 +291,7 @@ describe("createFaceVerifier", () => {
     const core = openCloudCore(dir);
     const uid = "u".repeat(28);
     let described = 0;
+    let compared = 0;
     const spy: FaceVerifier = {
       get ready() {
         return pool.ready;
@@ -300,7 +302,10 @@ describe("createFaceVerifier", () => {
         described++;
         return pool.describeIdentity(identity);
       },
-      verifyAgainst: (selfie, identity) => pool.verifyAgainst(selfie, identity),
+      verifyAgainst: (selfie, identity) => {
+        compared++;
+        return pool.verifyAgainst(selfie, identity);
+      },
       close: async () => {},
     };
     /** A service as the server starts it, its descriptions kept in the database. */
@@ -337,10 +342,11 @@ describe("createFaceVerifier", () => {
      * recorded. Each selfie is a new picture of the same face: a byte after the JPEG's end makes
      * its bytes its own, as no record may reuse another's selfie.
      */
-    async function mark(selfie: string) {
+    async function mark(selfie: string | Uint8Array) {
       const number = objectNumber++;
       const path = `selfies/Selfie_${uid}_${number}.jpg`;
-      await core.objects.put(path, new Uint8Array([...photo(selfie), number % 256]), "image/jpeg", uid);
+      const bytes = typeof selfie === "string" ? new Uint8Array([...photo(selfie), number % 256]) : selfie;
+      await core.objects.put(path, bytes, "image/jpeg", uid);
       const docID = core.documents.add("in_attendance", {
         date_marked: dayLabel(new Date()),
         time_marked: timeLabel(new Date()),
@@ -401,6 +407,25 @@ describe("createFaceVerifier", () => {
         );
         assert.equal(described, earlier + 1, outcome);
       }
+    });
+
+    test("photos that do not decode are unreadable: no model compares them, no approval keeps them", async () => {
+      // an account approved before photos were kept: its photo is taken at the first verification
+      core.db.prepare("DELETE FROM identity_photo_approvals WHERE user_id = ?").run(uid);
+      const stored = async (bytes: Uint8Array) => {
+        const path = `datasets/A_passport_${objectNumber++}`;
+        await core.objects.put(path, bytes, "image/png", uid);
+        core.documents.merge("users", profile, { dataset: address(path) });
+      };
+      await stored(await brokenPng());
+      assert.equal((await mark(OBAMA)).outcome, "unreadable-identity-photo");
+      assert.equal(await approvals.approved(uid), null, "a broken photo never stands in for the face");
+      await stored(photo(OBAMA));
+      assert.equal((await mark(OBAMA_AGAIN)).outcome, "verified", "the replaced photo is the one taken");
+
+      const before = compared;
+      assert.equal((await mark(await truncatedJpeg())).outcome, "unreadable-selfie");
+      assert.equal(compared, before, "the cut-off selfie reached no model");
     });
   });
 

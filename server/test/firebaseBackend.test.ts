@@ -11,6 +11,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
 import { ApprovalError, setApproval } from "../src/backend/approval";
 import { parseCsv } from "./support/parseCsv";
+import { circularPdf } from "../src/department/demoPictures";
 import { DepartmentOperations } from "../src/department/operations";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
@@ -201,7 +202,7 @@ test(
 
     await t.test("a circular published into the bucket is listed, served and withdrawn with its file", async () => {
       const department = new DepartmentOperations(backend);
-      const pdf = new TextEncoder().encode("%PDF-1.4 holiday list");
+      const pdf = circularPdf("Holiday list", "The office is closed on these days.");
       const { id, record } = await department.publishCircular({
         title: "Holiday list",
         date_created: "1st January, 2027",

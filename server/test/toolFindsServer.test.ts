@@ -6,6 +6,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { promisify } from "node:util";
+import { circularPdf } from "../src/department/demoPictures";
 import { registerUser } from "./support/accounts";
 import { CloudClient } from "./support/client";
 import { runCli, SERVER_DIR, spawnServer } from "./support/child";
@@ -31,7 +32,7 @@ test("without the server's settings the tool works on the running server's data 
   assert.ok(admin.output.includes(`sign in with it at ${server.origin}/console`), admin.output);
 
   const notice = join(root, "notice.pdf");
-  writeFileSync(notice, "%PDF-1.4\n%%EOF\n");
+  writeFileSync(notice, circularPdf("Holiday List", "The office is closed on these days."));
   const args = ["publish-circular", "--title", "Holiday List", "--date", "1st January, 2027", "--file", notice];
   const circular = await runCli(unused, args, { env });
   assert.equal(circular.code, 0, circular.output);

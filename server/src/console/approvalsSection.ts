@@ -1,7 +1,7 @@
 // Approvals: registered accounts with their identity photo, filtered by
 // district, type and approval; one small form per row approves or revokes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { DepartmentError, narrowAccounts, type AccountEntry } from "../department/operations";
+import { DepartmentError, narrowAccounts, UnreadablePhotoError, type AccountEntry } from "../department/operations";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import type { ConsoleContext } from "./context";
 import { chosen, consoleUrl, districtChoices, typeChoices } from "./filters";
@@ -102,10 +102,10 @@ function photoChangeRow(change: { userId: string; profile: AccountEntry["record"
   ];
 }
 
-function notFoundPage(request: FastifyRequest, reply: FastifyReply, problem: string) {
+function problemPage(request: FastifyRequest, reply: FastifyReply, problem: string, status = 404) {
   return sendHtml(
     reply,
-    404,
+    status,
     page(
       { title: "Approvals", admin: request.consoleSession!, current: PATH, problem },
       markup`<p><a href="${PATH}">Back to the approvals</a></p>`,
@@ -156,7 +156,12 @@ export default async function approvalsSection(app: FastifyInstance, { context }
       await context.department.approvePhoto(userID, admin);
     } catch (error) {
       if (!(error instanceof DepartmentError)) throw error;
-      return notFoundPage(request, reply, "There is no such photo.");
+      if (error instanceof UnreadablePhotoError) {
+        const problem =
+          "The new photo cannot be read as a JPEG or PNG picture. Ask the person to replace it in the app.";
+        return problemPage(request, reply, problem, 422);
+      }
+      return problemPage(request, reply, "There is no such photo.");
     }
     request.log.info({ admin, userID }, "console identity photo approval");
     return guarded(reply).redirect(consoleUrl(PATH, { done: "photo" }), 303);
@@ -176,7 +181,7 @@ export default async function approvalsSection(app: FastifyInstance, { context }
           : context.department.revoke(userID));
       } catch (error) {
         if (!(error instanceof DepartmentError)) throw error;
-        return notFoundPage(request, reply, "There is no such account.");
+        return problemPage(request, reply, "There is no such account.");
       }
       request.log.info({ admin: request.consoleSession!.email, userID, action }, "console approval");
       const done = action === "approve" ? "approved" : "revoked";

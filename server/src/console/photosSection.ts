@@ -8,8 +8,8 @@ import { photoType } from "./fileKinds";
 
 async function sendPhoto(reply: FastifyReply, photo: Photo | null) {
   if (!photo) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no photo");
-  // Shown as the picture its bytes are, whatever type the uploader gave; anything else as bytes.
-  const type = photoType(photo.bytes) ?? "application/octet-stream";
+  // Shown as the picture its bytes decode to, whatever type the uploader gave; anything else as bytes.
+  const type = (await photoType(photo.bytes)) ?? "application/octet-stream";
   return guarded(reply)
     .type(type)
     .header("content-security-policy", "default-src 'none'; sandbox")

@@ -98,7 +98,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
       if (!title) problem = "The circular needs a title.";
       else if (!date) problem = "The circular needs a date.";
       else if (!file || file.bytes.byteLength === 0) problem = "Choose the circular's PDF document.";
-      else if (!isPdf(file.bytes)) problem = "The file is not a PDF document.";
+      else if (!(await isPdf(file.bytes))) problem = "The file is not a PDF document.";
       if (problem || !file) {
         return sendHtml(
           reply,
@@ -141,7 +141,7 @@ export default async function publishingSection(app: FastifyInstance, { context 
     const { bytes } = found;
     // A document that is not a PDF after all is offered as bytes, never opened as a page.
     return guarded(reply)
-      .type(isPdf(bytes) ? "application/pdf" : "application/octet-stream")
+      .type((await isPdf(bytes)) ? "application/pdf" : "application/octet-stream")
       .header("content-disposition", "inline")
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });

@@ -19,6 +19,7 @@ import { ApprovalError, setApproval } from "../backend/approval";
 import type { Backend, BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../cloud/ids";
 import type { IdentityApprovals } from "../verification/identityApprovals";
+import { pdfProblem } from "./pdfDocument";
 
 export interface AccountEntry {
   id: string;
@@ -47,6 +48,11 @@ export interface PublishedDocument<T> {
 
 export class DepartmentError extends Error {
   override name = "DepartmentError";
+}
+
+/** The identity photo is no JPEG or PNG that decodes: the person has to replace it. */
+export class UnreadablePhotoError extends DepartmentError {
+  override name = "UnreadablePhotoError";
 }
 
 export class DepartmentOperations {
@@ -98,8 +104,11 @@ export class DepartmentOperations {
 
   /** Approves the identity photo the account holds now, the one verification then compares with. */
   async approvePhoto(userID: string, by: string): Promise<void> {
-    if (!(await this.photos?.approveCurrent(userID, by)))
-      throw new DepartmentError("the account has no identity photo");
+    const approved = (await this.photos?.approveCurrent(userID, by)) ?? "no-photo";
+    if (approved === "no-photo") throw new DepartmentError("the account has no identity photo");
+    if (approved === "unreadable") {
+      throw new UnreadablePhotoError("the account's identity photo is not a JPEG or PNG picture that can be read");
+    }
   }
 
   /** Withdraws the approval: `isActive` false. */
@@ -178,6 +187,8 @@ export class DepartmentOperations {
     const problem = objectPathProblem(path);
     if (problem) throw new DepartmentError(problem);
     if (file.bytes.byteLength === 0) throw new DepartmentError("the circular's file is empty");
+    const unreadable = file.contentType === "application/pdf" ? await pdfProblem(file.bytes) : null;
+    if (unreadable) throw new DepartmentError(`the circular's file cannot be read: ${unreadable}`);
     await this.backend.objects.put(path, file.bytes, file.contentType, "department:tools");
     const address = await this.backend.objects.downloadAddress(path);
     if (!address) throw new DepartmentError("the circular's file was not stored");

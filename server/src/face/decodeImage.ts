@@ -51,3 +51,18 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbImage> {
     throw new UnreadableImageError(`the image cannot be decoded: ${(error as Error).message}`, { cause: error });
   }
 }
+
+/**
+ * Null when the bytes are a JPEG or PNG that decodes whole, else why not: a valid signature over a
+ * cut-off or broken body is no photo. The same decoder as the face models, so what passes here
+ * the verification can read.
+ */
+export async function photoProblem(bytes: Uint8Array): Promise<string | null> {
+  try {
+    await decodeImage(bytes);
+    return null;
+  } catch (error) {
+    if (error instanceof UnreadableImageError) return error.message;
+    throw error;
+  }
+}

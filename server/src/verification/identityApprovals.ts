@@ -7,6 +7,7 @@ import type { UserRecord } from "@presko/model";
 import { createHash } from "node:crypto";
 import type { Sqlite } from "../cloud/database";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
+import { photoProblem } from "../face/decodeImage";
 import { photoAt } from "./storedPhotos";
 
 /** What is kept of an approved photo; the bytes are the object at `keptPath`. */
@@ -93,12 +94,17 @@ export class IdentityApprovals {
     return approval && bytes ? { ...approval, bytes } : null;
   }
 
-  /** Approves the photo the account's record names now; null when it names none the user stored. */
-  async approveCurrent(userID: string, by: string): Promise<ApprovedPhoto | null> {
+  /**
+   * Approves the photo the account's record names now: "no-photo" when it names none the user
+   * stored, "unreadable" when its bytes are no JPEG or PNG that decodes (kept, such a photo would
+   * stand in for the face until the department approved another).
+   */
+  async approveCurrent(userID: string, by: string): Promise<ApprovedPhoto | "no-photo" | "unreadable"> {
     const current = await currentIdentityPhoto(this.documents, this.objects, userID);
-    if (!current) return null;
+    if (!current) return "no-photo";
     const bytes = await this.objects.read(current.object.path);
-    if (!bytes) return null;
+    if (!bytes) return "no-photo";
+    if (await photoProblem(bytes)) return "unreadable";
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     const keptPath = `approved/${userID}_${sha256}`;
     await this.objects.put(keptPath, bytes, current.object.contentType, OWNER);

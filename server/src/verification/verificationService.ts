@@ -7,6 +7,7 @@ import { attendanceCollection, canMerge, type AttendanceDirection, type Principa
 import { createHash } from "node:crypto";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
+import { photoProblem } from "../face/decodeImage";
 import type { IdentityApprovals } from "./identityApprovals";
 import { photoAt } from "./storedPhotos";
 import { IdentityCache, identityKey } from "./identityCache";
@@ -135,11 +136,15 @@ export class VerificationService {
     const { approvals } = this.deps;
     const identity =
       (await approvals.approved(userID)) ?? (await approvals.approveCurrent(userID, "taken at the first verification"));
-    if (!identity) return finish("identity-photo-missing");
+    if (identity === "no-photo") return finish("identity-photo-missing");
+    if (identity === "unreadable") return finish("unreadable-identity-photo");
     attempt.identityPath = identity.path;
 
     const selfieBytes = await bytesOf(objects, selfie);
     if (!selfieBytes) return finish("selfie-missing");
+    // Bytes that do not decode are refused before they claim their hash or a comparison.
+    attempt.error = await photoProblem(selfieBytes.bytes);
+    if (attempt.error) return finish("unreadable-selfie");
     const identityBytes = { bytes: identity.bytes, sha256: identity.sha256 };
     attempt.selfieSha256 = selfieBytes.sha256;
     attempt.identitySha256 = identityBytes.sha256;
