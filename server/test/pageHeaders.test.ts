@@ -17,7 +17,11 @@ function headerSet(response: Response): Record<string, string> {
     if (VARYING.has(name) || name === "set-cookie") continue;
     set[name] = value.replace(/'nonce-[^']+'/g, "'nonce-*'").replace(/\d{4}-\d\d-\d\d/g, "*");
   }
-  const cookies = response.headers.getSetCookie().map((line) => line.replace(/^([^=]+)=[^;]+/, "$1=*"));
+  // A cookie's attributes in any order mean the same to a browser.
+  const cookies = response.headers.getSetCookie().map((line) => {
+    const [pair = "", ...attributes] = line.split("; ");
+    return [pair.replace(/^([^=]+)=.+/, "$1=*"), ...attributes.sort()].join("; ");
+  });
   if (cookies.length > 0) set["set-cookie"] = cookies.join(" | ");
   return set;
 }
@@ -58,7 +62,9 @@ const CONSOLE_PAGE = {
   "content-type": "text/html; charset=utf-8",
 };
 
-const CONSOLE_COOKIE = "Path=/console; HttpOnly; SameSite=Strict";
+/** A console cookie as set (attributes in order): `value` is `*` for a random one. */
+const consoleCookie = (name: string, value: string, maxAge: number) =>
+  `${name}=${value}; HttpOnly; Max-Age=${maxAge}; Path=/console; SameSite=Strict`;
 
 test("each kind of page the server draws is sent with the same full set of headers", async (t) => {
   const { app, origin, client, dataDir } = await startServer(t);
@@ -90,7 +96,7 @@ test("each kind of page the server draws is sent with the same full set of heade
     [
       "reset form",
       await get(link.pathname + link.search),
-      { ...DEPARTMENT_PAGE, "set-cookie": "presko_reset_csrf=*; HttpOnly; SameSite=Strict; Max-Age=1800" },
+      { ...DEPARTMENT_PAGE, "set-cookie": "presko_reset_csrf=*; HttpOnly; Max-Age=1800; SameSite=Strict" },
     ],
     ["reset link gone", await get("/reset-password?token=nothing"), DEPARTMENT_PAGE],
     ["reset form refused", await get("/reset-password", form({ token: "x", csrf: "y" })), DEPARTMENT_PAGE],
@@ -102,7 +108,7 @@ test("each kind of page the server draws is sent with the same full set of heade
     [
       "console sign-in page",
       admin,
-      { ...CONSOLE_PAGE, "set-cookie": `presko_console_login=*; ${CONSOLE_COOKIE}; Max-Age=1800` },
+      { ...CONSOLE_PAGE, "set-cookie": consoleCookie("presko_console_login", "*", 1800) },
     ],
     ["console sign-in refused", refused, CONSOLE_PAGE],
     [
@@ -111,7 +117,7 @@ test("each kind of page the server draws is sent with the same full set of heade
       {
         ...CONSOLE_GUARD,
         location: "/console/approvals",
-        "set-cookie": `presko_console=*; ${CONSOLE_COOKIE}; Max-Age=43200 | presko_console_login=; ${CONSOLE_COOKIE}; Max-Age=0`,
+        "set-cookie": `${consoleCookie("presko_console", "*", 43200)} | ${consoleCookie("presko_console_login", "", 0)}`,
       },
     ],
     ["console page", approvals, CONSOLE_PAGE],
@@ -130,7 +136,7 @@ test("each kind of page the server draws is sent with the same full set of heade
       {
         ...CONSOLE_GUARD,
         location: "/console/login",
-        "set-cookie": `presko_console=; ${CONSOLE_COOKIE}; Max-Age=0`,
+        "set-cookie": consoleCookie("presko_console", "", 0),
       },
     ],
     [

@@ -1,5 +1,6 @@
 // Who may use the console and how its answers are sent: the session cookie,
 // the form fields read, and the headers every console answer carries.
+import type { CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ConsoleSession } from "./consoleSessions";
 
@@ -27,11 +28,9 @@ const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
-export function cookie(name: string, value: string, options: { secure: boolean; maxAgeSeconds?: number }): string {
-  const parts = [`${name}=${value}`, "Path=/console", "HttpOnly", "SameSite=Strict"];
-  if (options.maxAgeSeconds !== undefined) parts.push(`Max-Age=${options.maxAgeSeconds}`);
-  if (options.secure) parts.push("Secure");
-  return parts.join("; ");
+/** The console's cookies: its own path, never read by a script, never sent from another site. */
+export function consoleCookie(secure: boolean, maxAgeSeconds: number): CookieSerializeOptions {
+  return { path: "/console", httpOnly: true, sameSite: "strict", maxAge: maxAgeSeconds, secure };
 }
 
 /**

@@ -1,12 +1,13 @@
 // The department console under /console. Every route declares who may reach
 // it; the hooks here enforce that before any body is read, and check the
 // session's form token on every POST, so no section can forget either.
+import fastifyCookie from "@fastify/cookie";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { SignInLimiter } from "../cloud/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
 import { IdentityApprovals } from "../verification/identityApprovals";
-import { cookieValue, postedFromHere } from "../http/formChecks";
+import { postedFromHere } from "../http/formChecks";
 import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded } from "./access";
 import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
 import { ConsoleQueries } from "./consoleQueries";
@@ -69,9 +70,12 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
       scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, parseForm);
       scope.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, parseMultipart);
       scope.decorateRequest("consoleSession", null);
+      // Unsigned: the session cookie is a random identifier the store knows, the sign-in one a
+      // random value the form must carry back.
+      await scope.register(fastifyCookie);
 
       scope.addHook("onRequest", async (request, reply) => {
-        const session = await context.sessions.find(cookieValue(request, SESSION_COOKIE));
+        const session = await context.sessions.find(request.cookies[SESSION_COOKIE] ?? null);
         request.consoleSession = session && (await department.isAdmin(session.uid)) ? session : null;
         const access = request.routeOptions.config?.access;
         if (access === "public" || request.consoleSession) return;

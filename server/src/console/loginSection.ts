@@ -5,8 +5,8 @@
 import { CloudError } from "@presko/model";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { randomSecret } from "../cloud/ids";
-import { cookieValue, postedFromHere } from "../http/formChecks";
-import { cookie, formText, guarded, LOGIN_COOKIE, LOGIN_PATH, SESSION_COOKIE, sendHtml } from "./access";
+import { postedFromHere } from "../http/formChecks";
+import { consoleCookie, formText, guarded, LOGIN_COOKIE, LOGIN_PATH, SESSION_COOKIE, sendHtml } from "./access";
 import { LIFETIME_MS } from "./consoleSessions";
 import type { ConsoleContext } from "./context";
 import { markup, page } from "./html";
@@ -58,7 +58,7 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
 
   function freshLoginForm(reply: FastifyReply) {
     const csrf = randomSecret(18);
-    reply.header("set-cookie", cookie(LOGIN_COOKIE, csrf, { secure: context.secure(), maxAgeSeconds: 1800 }));
+    reply.setCookie(LOGIN_COOKIE, csrf, consoleCookie(context.secure(), 1800));
     return csrf;
   }
 
@@ -69,7 +69,7 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
 
   app.post("/login", { config: { access: "public" }, bodyLimit: 8 * 1024 }, async (request, reply) => {
     const given = formText(request.body, "csrf");
-    if (!postedFromHere(request, context.publicUrl(), given, cookieValue(request, LOGIN_COOKIE))) {
+    if (!postedFromHere(request, context.publicUrl(), given, request.cookies[LOGIN_COOKIE] ?? null)) {
       return sendHtml(reply, 403, loginPage(freshLoginForm(reply), "", "The form had expired; try again."));
     }
     const email = formText(request.body, "email").trim();
@@ -96,20 +96,19 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
     }
     await signInLimiter.succeeded(email.toLowerCase(), request.ip);
     // A session opened afresh at each sign-in: an identifier planted before cannot be carried over.
-    await sessions.end(cookieValue(request, SESSION_COOKIE));
+    await sessions.end(request.cookies[SESSION_COOKIE] ?? null);
     const opened = await sessions.open(account);
     const secure = context.secure();
-    reply.header("set-cookie", [
-      cookie(SESSION_COOKIE, opened.cookie, { secure, maxAgeSeconds: LIFETIME_MS / 1000 }),
-      cookie(LOGIN_COOKIE, "", { secure, maxAgeSeconds: 0 }),
-    ]);
+    reply
+      .setCookie(SESSION_COOKIE, opened.cookie, consoleCookie(secure, LIFETIME_MS / 1000))
+      .setCookie(LOGIN_COOKIE, "", consoleCookie(secure, 0));
     request.log.info({ admin: account.email }, "console sign-in");
     return guarded(reply).redirect(HOME, 303);
   });
 
   app.post("/logout", { config: { access: "form" } }, async (request, reply) => {
-    await sessions.end(cookieValue(request, SESSION_COOKIE));
-    reply.header("set-cookie", cookie(SESSION_COOKIE, "", { secure: context.secure(), maxAgeSeconds: 0 }));
+    await sessions.end(request.cookies[SESSION_COOKIE] ?? null);
+    reply.setCookie(SESSION_COOKIE, "", consoleCookie(context.secure(), 0));
     return guarded(reply).redirect(LOGIN_PATH, 303);
   });
 }

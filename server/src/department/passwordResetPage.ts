@@ -4,9 +4,10 @@
 // come back in the form (double submit), so another site cannot post it.
 import { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from "../cloud/accounts";
 import { randomSecret } from "../cloud/ids";
+import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { sendDepartmentPage } from "../http/departmentPage";
-import { cookieValue, postedFromHere } from "../http/formChecks";
+import { postedFromHere } from "../http/formChecks";
 import { messagePage, resetFormPage } from "./passwordResetHtml";
 import { RESET_PAGE_PATH, type PasswordResetServices } from "./resetServices";
 
@@ -19,8 +20,17 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** Sent back by this page's own form posts only; no script reads it. */
+const csrfCookie = (maxAge: number, secure = false): CookieSerializeOptions => ({
+  httpOnly: true,
+  sameSite: "strict",
+  maxAge,
+  secure,
+});
+
 export async function passwordResetPage(app: FastifyInstance, services: PasswordResetServices): Promise<void> {
   const { store, publicUrl } = services;
+  await app.register(fastifyCookie);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
@@ -42,8 +52,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     if (!token || !(await store.holder(token)))
       return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     const csrf = randomSecret(18);
-    const secure = request.protocol === "https" ? "; Secure" : "";
-    reply.header("set-cookie", `${CSRF_COOKIE}=${csrf}; HttpOnly; SameSite=Strict; Max-Age=1800${secure}`);
+    reply.setCookie(CSRF_COOKIE, csrf, csrfCookie(1800, request.protocol === "https"));
     return sendDepartmentPage(reply, 200, resetFormPage({ token, csrf }));
   });
 
@@ -51,7 +60,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     const form = (request.body ?? {}) as Record<string, unknown>;
     const token = text(form.token);
     const csrf = text(form.csrf);
-    if (!postedFromHere(request, publicUrl(), csrf, cookieValue(request, CSRF_COOKIE))) {
+    if (!postedFromHere(request, publicUrl(), csrf, request.cookies[CSRF_COOKIE] ?? null)) {
       return sendDepartmentPage(reply, 403, messagePage("Reset Password", FORM_STALE));
     }
     if (!token || !(await store.holder(token)))
@@ -69,7 +78,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
       return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     }
     request.log.info("password reset completed");
-    reply.header("set-cookie", `${CSRF_COOKIE}=; HttpOnly; SameSite=Strict; Max-Age=0`);
+    reply.setCookie(CSRF_COOKIE, "", csrfCookie(0));
     return sendDepartmentPage(
       reply,
       200,

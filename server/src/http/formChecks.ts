@@ -4,14 +4,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 
-export function cookieValue(request: FastifyRequest, name: string): string | null {
-  for (const part of (request.headers.cookie ?? "").split(";")) {
-    const [key, ...rest] = part.trim().split("=");
-    if (key === name) return rest.join("=");
-  }
-  return null;
-}
-
 /** Compares secrets in a time that does not tell how much of them matched. */
 export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
