@@ -3,7 +3,11 @@
 // changes from one answer to the next (date, length, random values, the day) is left out.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { PRIVACY_POLICY_PATH } from "@presko/model";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { PRIVACY_POLICY_PATH, RESET_ENDPOINT_PATH } from "@presko/model";
+import { APK_PATH } from "../src/appInfo/appInfoRoutes";
+import { APK_FILE } from "../src/appInfo/appInfoSettings";
 import { registerUser } from "./support/accounts";
 import { askForReset, mailedLink } from "./support/resetFlow";
 import { startServer } from "./support/server";
@@ -92,6 +96,10 @@ test("each kind of page the server draws is sent with the same full set of heade
   const approvals = await get("/console/approvals", { headers: { cookie: session } });
   const csrf = await csrfOf(approvals.clone());
 
+  await writeFile(join(dataDir, APK_FILE), "PK");
+  const json = (body: string) => ({ method: "POST", headers: { "content-type": "application/json" }, body });
+  const JSON_ANSWER = { "content-type": "application/json; charset=utf-8" };
+
   const answers: [string, Response, Record<string, string>][] = [
     [
       "reset form",
@@ -146,6 +154,28 @@ test("each kind of page the server draws is sent with the same full set of heade
     ],
     ["console data without a session", await get("/console/attendance.csv"), CONSOLE_PAGE],
     ["console form without a session", await get("/console/logout", form({})), CONSOLE_PAGE],
+    ["reset endpoint refusal", await get(RESET_ENDPOINT_PATH, json("[]")), JSON_ANSWER],
+    ["face verification refusal", await get("/face/verify", json("{}")), JSON_ANSWER],
+    [
+      "page font",
+      await get("/page-fonts/Lato-Regular.ttf"),
+      {
+        "cache-control": "public, max-age=86400",
+        "content-type": "font/ttf",
+        "cross-origin-resource-policy": "same-origin",
+        "x-content-type-options": "nosniff",
+      },
+    ],
+    [
+      "app file",
+      await get(APK_PATH),
+      {
+        "cache-control": "no-cache",
+        "content-disposition": 'attachment; filename="presko.apk"',
+        "content-type": "application/vnd.android.package-archive",
+        "x-content-type-options": "nosniff",
+      },
+    ],
     [
       "console style sheet",
       await get("/console/console.css"),

@@ -8,6 +8,7 @@ import { createReadStream, existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { sendDepartmentPage } from "../http/departmentPage";
+import { OWN_PAGE, securityHeaders } from "../http/securityHeaders";
 import { noSuchAppPage, privacyPolicyPage, storePage, type StoreOffer } from "./appInfoHtml";
 import { APK_FILE, type AppInfoSettings } from "./appInfoSettings";
 import { policyBlocks, readPolicyText } from "./policyText";
@@ -36,6 +37,7 @@ async function appInfoRoutes(app: FastifyInstance, settings: AppInfoSettings): P
     return { android: bytes === null ? null : { href: APK_PATH, bytes }, inBrowser };
   }
 
+  await securityHeaders(app, OWN_PAGE);
   app.get(PRIVACY_POLICY_PATH, async (_request, reply) =>
     sendDepartmentPage(reply, 200, privacyPolicyPage(policyBlocks(await readPolicyText(settings.dataDir)))),
   );
@@ -46,7 +48,7 @@ async function appInfoRoutes(app: FastifyInstance, settings: AppInfoSettings): P
     return sendDepartmentPage(reply, 200, storePage(await offer()));
   });
 
-  app.get(APK_PATH, async (_request, reply) => {
+  app.get(APK_PATH, { helmet: false }, async (_request, reply) => {
     const bytes = await apkSize();
     if (bytes === null) return sendDepartmentPage(reply, 404, noSuchAppPage());
     return reply
@@ -59,4 +61,5 @@ async function appInfoRoutes(app: FastifyInstance, settings: AppInfoSettings): P
   });
 }
 
-export default fp(appInfoRoutes, { name: "presko-app-info" });
+// Its own scope: the security headers of its pages reach no other route.
+export default fp(appInfoRoutes, { name: "presko-app-info", encapsulate: true });

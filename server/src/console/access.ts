@@ -33,17 +33,9 @@ export function consoleCookie(secure: boolean, maxAgeSeconds: number): CookieSer
   return { path: "/console", httpOnly: true, sameSite: "strict", maxAge: maxAgeSeconds, secure };
 }
 
-/**
- * Headers of every console answer: nothing cached, framed, sniffed or told to other sites.
- * "same-origin" rather than "no-referrer": under the latter a browser sends `Origin: null`
- * with the console's own form posts, and the origin check could not tell them apart.
- */
+/** Nothing the console answers is cached; its scope adds the security headers of OWN_PAGE. */
 export function guarded(reply: FastifyReply): FastifyReply {
-  return reply
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "same-origin")
-    .header("x-content-type-options", "nosniff")
-    .header("x-frame-options", "DENY");
+  return reply.header("cache-control", "no-store");
 }
 
 export function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {

@@ -8,6 +8,7 @@ import { SignInLimiter } from "../cloud/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
 import { IdentityApprovals } from "../verification/identityApprovals";
 import { postedFromHere } from "../http/formChecks";
+import { OWN_PAGE, securityHeaders } from "../http/securityHeaders";
 import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded } from "./access";
 import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
 import { ConsoleQueries } from "./consoleQueries";
@@ -73,6 +74,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
       // Unsigned: the session cookie is a random identifier the store knows, the sign-in one a
       // random value the form must carry back.
       await scope.register(fastifyCookie);
+      await securityHeaders(scope, OWN_PAGE);
 
       scope.addHook("onRequest", async (request, reply) => {
         const session = await context.sessions.find(request.cookies[SESSION_COOKIE] ?? null);
@@ -110,10 +112,10 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
         return sendHtml(reply, 500, refusal("Something went wrong", "The console could not do this. Try again."));
       });
 
-      scope.get("/console.css", { config: { access: "public" } }, async (_request, reply) =>
+      scope.get("/console.css", { config: { access: "public" }, helmet: false }, async (_request, reply) =>
         reply.type("text/css; charset=utf-8").header("cache-control", "max-age=3600").send(CONSOLE_CSS),
       );
-      scope.get("/console.js", { config: { access: "public" } }, async (_request, reply) =>
+      scope.get("/console.js", { config: { access: "public" }, helmet: false }, async (_request, reply) =>
         reply.type("text/javascript; charset=utf-8").header("cache-control", "max-age=3600").send(CONSOLE_JS),
       );
       scope.get("/", { config: { access: "page" } }, async (_request, reply) =>

@@ -8,6 +8,7 @@ import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { sendDepartmentPage } from "../http/departmentPage";
 import { postedFromHere } from "../http/formChecks";
+import { OWN_PAGE, securityHeaders } from "../http/securityHeaders";
 import { messagePage, resetFormPage } from "./passwordResetHtml";
 import { RESET_PAGE_PATH, type PasswordResetServices } from "./resetServices";
 
@@ -31,6 +32,7 @@ const csrfCookie = (maxAge: number, secure = false): CookieSerializeOptions => (
 export async function passwordResetPage(app: FastifyInstance, services: PasswordResetServices): Promise<void> {
   const { store, publicUrl } = services;
   await app.register(fastifyCookie);
+  await securityHeaders(app, OWN_PAGE);
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),

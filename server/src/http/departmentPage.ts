@@ -1,6 +1,7 @@
 // The department's page frame, in which the server draws its own pages (the password reset page,
 // the app's information pages): the app's Lato on the department's amber, one white card, no
-// script, nothing loaded from elsewhere; and the headers such a page is sent with.
+// script, nothing loaded from elsewhere; and how such a page is sent (in a scope that gives its
+// answers the security headers of OWN_PAGE).
 import type { FastifyReply } from "fastify";
 import { htmlDocument } from "./html";
 import { PAGE_FONT_FACES } from "./pageFonts";
@@ -32,17 +33,11 @@ ${body}
   );
 }
 
-// The referrer policy same-origin keeps a token in the address (the reset link's) from any other
-// site; under no-referrer the browser would send `Origin: null` with a form and the origin check
-// would refuse it.
 export function sendDepartmentPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
     .header("content-type", "text/html; charset=utf-8")
     .header("cache-control", "no-store")
-    .header("referrer-policy", "same-origin")
-    .header("x-content-type-options", "nosniff")
-    .header("x-frame-options", "DENY")
     .header(
       "content-security-policy",
       "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",

@@ -6,6 +6,7 @@ import { z } from "zod";
 import { randomSecret } from "../cloud/ids";
 import type { ZodTypeProvider } from "../cloud/validation";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
+import { FRAMED_PAGE, securityHeaders } from "../http/securityHeaders";
 import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";
 import { IdentityApprovals } from "./identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
@@ -38,22 +39,15 @@ export interface VerificationRoutesOptions {
   busyRetrySeconds?: number;
 }
 
+/** Sent in the page's scope, which adds the security headers of FRAMED_PAGE. */
 function sendPage(reply: FastifyReply, status: number, html: (nonce: string) => string): FastifyReply {
   const nonce = randomSecret(18);
-  return (
-    reply
-      .status(status)
-      .header("content-type", "text/html; charset=utf-8")
-      .header("cache-control", "no-store")
-      .header("referrer-policy", "no-referrer")
-      .header("x-content-type-options", "nosniff")
-      .header("x-frame-options", "SAMEORIGIN")
-      // The app's page is cross-origin isolated: a frame inside it must declare the same.
-      .header("cross-origin-embedder-policy", "require-corp")
-      .header("cross-origin-resource-policy", "same-origin")
-      .header("content-security-policy", pageSecurityPolicy(nonce))
-      .send(html(nonce))
-  );
+  return reply
+    .status(status)
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header("content-security-policy", pageSecurityPolicy(nonce))
+    .send(html(nonce));
 }
 
 function answerBody(outcome: PageOutcome, answer?: VerificationAnswer) {
@@ -120,11 +114,14 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   });
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  // validated here rather than by a schema, so a bad address gets a page, not JSON
-  routes.get(FACE_PAGE_PATH, async (request, reply) => {
-    const query = verificationQuery.safeParse(request.query);
-    if (!query.success) return sendPage(reply, 400, badAddressPage);
-    return sendPage(reply, 200, (nonce) => verificationPage(nonce, query.data));
+  await app.register(async (page) => {
+    await securityHeaders(page, FRAMED_PAGE);
+    // validated here rather than by a schema, so a bad address gets a page, not JSON
+    page.get(FACE_PAGE_PATH, async (request, reply) => {
+      const query = verificationQuery.safeParse(request.query);
+      if (!query.success) return sendPage(reply, 400, badAddressPage);
+      return sendPage(reply, 200, (nonce) => verificationPage(nonce, query.data));
+    });
   });
 
   routes.post(FACE_VERIFY_PATH, { schema: { body: verificationQuery } }, async (request, reply) => {
