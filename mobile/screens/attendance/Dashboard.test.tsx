@@ -198,19 +198,35 @@ describe("the first showing", () => {
     expect(cardButton("in-card")).toBe("Mark IN Attendance");
   });
 
-  it("shows the permission dialogs, each opening the app's settings", async () => {
+  it.each([
+    ["location-denied", "Location permission is required to mark attendance."],
+    ["camera-denied", "Camera permission is required to mark attendance."],
+  ])("shows the permission dialog %s, opening the app's settings", async (testID, text) => {
     const { platform } = await openDashboard({
       setup: (p) => {
+        if (testID === "location-denied") p.location.permission = "denied";
+        else p.camera.permission = "denied";
+      },
+    });
+    expect(within(screen.getByTestId(testID)).getByText(text)).toBeOnTheScreen();
+    fireEvent.press(within(screen.getByTestId(testID)).getByText("Open Settings"));
+    await flush();
+    expect(platform.linking.settingsOpened).toBe(1);
+    expect(screen.getByTestId(testID)).toBeOnTheScreen();
+  });
+
+  it("with both refused shows the camera's dialog, the position's waiting behind it", async () => {
+    await openDashboard({
+      setup: (p) => {
+        p.linking.opensAppSettings = false;
         p.location.permission = "denied";
         p.camera.permission = "denied";
       },
     });
-    expect(screen.getByText("Location permission is required to mark attendance.")).toBeOnTheScreen();
-    expect(screen.getByText("Camera permission is required to mark attendance.")).toBeOnTheScreen();
-    fireEvent.press(within(screen.getByTestId("camera-denied")).getByText("Open Settings"));
-    await flush();
-    expect(platform.linking.settingsOpened).toBe(1);
     expect(screen.getByTestId("camera-denied")).toBeOnTheScreen();
+    expect(screen.queryByTestId("location-denied")).toBeNull();
+    await act(async () => fireEvent.press(within(screen.getByTestId("camera-denied")).getByText("Close")));
+    expect(screen.getByTestId("location-denied")).toBeOnTheScreen();
   });
 
   it("in a browser explains the site settings, closes, and asks again before a marking", async () => {

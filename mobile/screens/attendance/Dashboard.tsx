@@ -29,7 +29,7 @@ import { usePlatform } from "../../platform/PlatformContext";
 import { colors } from "../../theme";
 import { freshUserRecord } from "../freshUserRecord";
 import { createNotifications } from "./createNotifications";
-import { MARKING_RESET, useDashboardState } from "./dashboardState";
+import { useDashboardState } from "./dashboardState";
 import { directionStatus, placeText } from "./todayStatus";
 import { SELFIE_QUALITY, useMarking } from "./useMarking";
 import { requiredUpdate } from "./versionCheck";
@@ -41,10 +41,10 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const platform = usePlatform();
   const { cloud, clock, log, location, camera, systemBars, linking, notifications } = platform;
   const userCache = useUserCache();
-  const { state, patch, current } = useDashboardState();
+  const { state, dispatch, set, current } = useDashboardState();
   // A notice raised while the full-window camera is open is drawn inside it, where it is seen.
   const { showNotice, noticeArea } = useScreenNotice({
-    bottom: state.facialCamera ? CAMERA_NOTICE_BOTTOM : ABOVE_TAB_BAR,
+    bottom: state.dialog?.name === "camera" ? CAMERA_NOTICE_BOTTOM : ABOVE_TAB_BAR,
   });
   const focusSubscribed = useRef(false);
   const positionDialogClosed = useRef(false);
@@ -66,17 +66,17 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     try {
       if ((await location.requestForegroundPermission()) !== "granted") {
         // Closed once in a browser, it does not come back at every focus.
-        if (!positionDialogClosed.current) patch({ isLocationDeniedModal: true });
+        if (!positionDialogClosed.current) dispatch({ type: "open", dialog: { name: "locationDenied" } });
         return;
       }
-      patch({ isLocationDeniedModal: false });
+      dispatch({ type: "close", name: "locationDenied" });
       const position = await location.getCurrentPosition();
       const place = placeText(await location.reverseGeocode(position));
-      if (place !== null) patch({ place });
+      if (place !== null) set({ place });
     } catch (e) {
       log.error("Error => ", e);
     }
-  }, [location, patch, log]);
+  }, [location, dispatch, set, log]);
 
   const checkMarked = useCallback(
     async (direction: AttendanceDirection, user: Partial<UserRecord>) => {
@@ -88,23 +88,19 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         ]);
         const { marked, faceMarked, details } = directionStatus(found);
         if (direction === "IN") {
-          patch({ isInMarked: marked, isInFaceMarked: faceMarked, ...(details && { inAttendanceDetails: details }) });
+          set({ isInMarked: marked, isInFaceMarked: faceMarked, ...(details && { inAttendanceDetails: details }) });
         } else {
           // The OUT check owns the overlay: it is the last of the first load's steps that the user waits for.
-          patch({
-            isOutMarked: marked,
-            isOutFaceMarked: faceMarked,
-            ...(details && { outAttendanceDetails: details }),
-            loadingModal: false,
-          });
+          set({ isOutMarked: marked, isOutFaceMarked: faceMarked, ...(details && { outAttendanceDetails: details }) });
+          dispatch({ type: "busy", text: null });
         }
       } catch (e) {
         log.error("Error => ", e);
-        if (direction === "OUT") patch({ loadingModal: false });
+        if (direction === "OUT") dispatch({ type: "busy", text: null });
         showNotice("info", LOAD_FAILED);
       }
     },
-    [clock, cloud, patch, log, showNotice],
+    [clock, cloud, set, dispatch, log, showNotice],
   );
   const checkIsInMarked = useCallback((user: Partial<UserRecord>) => checkMarked("IN", user), [checkMarked]);
   const checkIsOutMarked = useCallback((user: Partial<UserRecord>) => checkMarked("OUT", user), [checkMarked]);
@@ -115,54 +111,55 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       try {
         const user = await freshUserRecord(cloud.db, email);
         if (user.isActive === true) {
-          patch({ userData: user });
+          set({ userData: user });
           void checkIsInMarked(user);
           void checkIsOutMarked(user);
         } else {
-          patch({ userData: user, loadingModal: false });
+          set({ userData: user });
+          dispatch({ type: "busy", text: null });
         }
       } catch (e) {
         log.error("Error => ", e);
-        patch({ loadingModal: false });
+        dispatch({ type: "busy", text: null });
         showNotice("info", LOAD_FAILED);
       }
     },
-    [cloud, patch, checkIsInMarked, checkIsOutMarked, log, showNotice],
+    [cloud, set, dispatch, checkIsInMarked, checkIsOutMarked, log, showNotice],
   );
 
   const handleGetAttendance = useCallback(
     async (userID: string) => {
       try {
         const found = await cloud.db.query<AttendanceRecord>("in_attendance", [{ field: "userID", value: userID }]);
-        patch({ totalAttendance: found.map((doc) => doc.data) });
+        set({ totalAttendance: found.map((doc) => doc.data) });
       } catch (e) {
         log.error("Error => ", e);
       }
     },
-    [cloud, patch, log],
+    [cloud, set, log],
   );
 
   const handleGetEvents = useCallback(
     async (fullName: string) => {
       try {
         const found = await cloud.db.query<EventRecord>("events", [{ field: "created_by", value: fullName }]);
-        patch({ events: found.map((doc) => doc.data) });
+        set({ events: found.map((doc) => doc.data) });
       } catch (e) {
         log.error("Error => ", e);
       }
     },
-    [cloud, patch, log],
+    [cloud, set, log],
   );
 
   const checkVersionCode = useCallback(async () => {
     try {
       const found = await cloud.db.query<Partial<VersionRecord>>("version", [{ field: "os", value: "android" }]);
       const versionID = requiredUpdate(found, APP_VERSION_CODE);
-      if (versionID !== null) patch({ updateModal: true, versionID });
+      if (versionID !== null) dispatch({ type: "open", dialog: { name: "update", versionID } });
     } catch (e) {
       log.error("Error => ", e);
     }
-  }, [cloud, patch, log]);
+  }, [cloud, dispatch, log]);
 
   const downloadUpdate = async () => {
     try {
@@ -176,7 +173,11 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const askCamera = async (): Promise<boolean> => {
     try {
       cameraGranted.current = (await camera.requestPermission()) === "granted";
-      patch({ cameraDeniedModal: !cameraGranted.current });
+      dispatch(
+        cameraGranted.current
+          ? { type: "close", name: "cameraDenied" }
+          : { type: "open", dialog: { name: "cameraDenied" } },
+      );
     } catch (e) {
       log.error("Error => ", e);
     }
@@ -202,14 +203,14 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       }
       if (cancelled) return;
       if (cached) {
-        patch({ email: cached.email });
+        set({ email: cached.email });
         void getUserData(cached.email);
         void handleGetAttendance(cached.userID);
         void handleGetEvents(cached.fullName);
         void checkVersionCode();
       } else {
         // Nothing would ever take the overlay down.
-        patch({ loadingModal: false });
+        dispatch({ type: "busy", text: null });
       }
       await askCamera();
       if (cancelled) return;
@@ -227,7 +228,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const setTabStyles = () => {
     void styleSystemBars();
     void getUserData(current().userData.email);
-    patch(MARKING_RESET);
+    dispatch({ type: "focused" });
     void getLocation();
   };
 
@@ -236,7 +237,8 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     if (focusSubscribed.current) setTabStyles();
   });
 
-  const marking = useMarking({ patch, current, showNotice, navigation });
+  const marking = useMarking({ dispatch, set, current, showNotice, navigation });
+  const { dialog } = state;
 
   return (
     <View style={styles.screen}>
@@ -250,10 +252,10 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           )}
         </View>
       </ScrollView>
-      {!state.facialCamera && noticeArea}
-      {/* Each dialog is mounted when it opens, so the one opened last lies on top. */}
-      {state.updateModal && <UpdateDialog versionID={state.versionID} onDownload={downloadUpdate} />}
-      {state.isLocationDeniedModal && (
+      {dialog?.name !== "camera" && noticeArea}
+      {/* One dialog at a time (dashboardDialog.ts ranks them); the overlay shows while none does. */}
+      {dialog?.name === "update" && <UpdateDialog versionID={dialog.versionID} onDownload={downloadUpdate} />}
+      {dialog?.name === "locationDenied" && (
         <PermissionDialog
           testID="location-denied"
           picture={images.locationDenied}
@@ -261,41 +263,41 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
           onTryAgain={() => void getLocation()}
           onClose={() => {
             positionDialogClosed.current = true;
-            patch({ isLocationDeniedModal: false });
+            dispatch({ type: "close", name: "locationDenied" });
           }}
         />
       )}
-      {state.cameraDeniedModal && (
+      {dialog?.name === "cameraDenied" && (
         <PermissionDialog
           testID="camera-denied"
           picture={images.intro2}
           text="Camera permission is required to mark attendance."
           onTryAgain={() => void askCamera()}
-          onClose={() => patch({ cameraDeniedModal: false })}
+          onClose={() => dispatch({ type: "close", name: "cameraDenied" })}
         />
       )}
-      {state.loadingModal && <LoadingOverlay visible text={state.API_message} />}
-      {state.facialCamera && (
+      {dialog?.name === "camera" && (
         <CameraDialog
           CameraPreview={camera.CameraPreview}
           cameraRef={marking.cameraRef}
           facesData={state.facesData}
-          isImageProcessing={state.isImageProcessing}
+          isImageProcessing={dialog.processing}
           pictureQuality={SELFIE_QUALITY}
           onFacesDetected={marking.onFacesDetected}
-          onClose={() => patch({ facialCamera: false })}
+          onClose={() => dispatch({ type: "close", name: "camera" })}
           notice={noticeArea}
         />
       )}
-      {state.retakeModal && (
+      {dialog?.name === "review" && (
         <ReviewDialog
-          imageURI={state.imageURI}
+          imageURI={dialog.imageURI}
           mirrored={camera.previewMirrored}
           onRetake={marking.retakePhoto}
           onVerify={() => void marking.uploadToStore()}
           onDismiss={marking.dismissReview}
         />
       )}
+      {dialog === null && state.busy !== null && <LoadingOverlay visible text={state.busy} />}
     </View>
   );
 }

@@ -1,32 +1,24 @@
-// The home screen's whole state, in its declared order, and a setter that
-// also keeps a synchronous copy: the marking's steps read the state "as it is
-// now" between their waits, which a render-time snapshot cannot give.
+// The home screen's whole state and its reducer, with a synchronous copy of the latest state: the
+// marking's steps read the state "as it is now" between their waits, which a render-time snapshot
+// cannot give.
 import type { AttendanceDirection, AttendanceRecord, EventRecord, UserRecord } from "@presko/model";
 import { useCallback, useRef, useState } from "react";
 import type { DetectedFace } from "../../platform/camera/camera.types";
+import { closeDialog, openDialog, type ClosableDialog, type Dialog, type DialogState } from "./dashboardDialog";
 
-export interface DashboardState {
+/** What the screen has loaded and the marking under way, apart from what covers the screen. */
+export interface DashboardFields {
   userData: Partial<UserRecord>;
-  updateModal: boolean;
-  versionID: string;
   currentMode: AttendanceDirection | "";
   count: number;
-  cameraDeniedModal: boolean;
-  isImageProcessing: boolean;
-  imageURI: string;
-  retakeModal: boolean;
   facesData: DetectedFace[];
-  facialCamera: boolean;
   eyeClose: boolean;
   eyeOpen: boolean;
   isImageClicked: boolean;
-  loadingModal: boolean;
-  API_message: string;
   isInMarked: boolean;
   isOutMarked: boolean;
   isInFaceMarked: boolean;
   isOutFaceMarked: boolean;
-  isLocationDeniedModal: boolean;
   place: string;
   totalAttendance: AttendanceRecord[];
   events: EventRecord[];
@@ -36,70 +28,88 @@ export interface DashboardState {
   email?: string;
 }
 
+export interface DashboardState extends DashboardFields, DialogState {
+  /**
+   * The loading overlay while a load or the upload runs, with the text under its animation ("" for
+   * none); null when nothing runs. It is drawn while no dialog is shown: a dialog that opens
+   * during a load covers it, and it is seen again if that dialog closes first.
+   */
+  busy: string | null;
+}
+
 export const INITIAL_DASHBOARD_STATE: DashboardState = {
   userData: {},
-  updateModal: false,
-  versionID: "",
   currentMode: "",
   count: 0,
-  cameraDeniedModal: false,
-  isImageProcessing: false,
-  imageURI: "",
-  retakeModal: false,
   facesData: [],
-  facialCamera: false,
   eyeClose: false,
   eyeOpen: false,
   isImageClicked: false,
-  loadingModal: true,
-  API_message: "",
   isInMarked: false,
   isOutMarked: false,
   isInFaceMarked: false,
   isOutFaceMarked: false,
-  isLocationDeniedModal: false,
   place: "",
   totalAttendance: [],
   events: [],
   inAttendanceDetails: {},
   outAttendanceDetails: {},
+  dialog: null,
+  waiting: [],
+  busy: "",
 };
 
-/** No picture taken or being read, and no blink seen yet. */
-export const CAPTURE_CLEARED: Partial<DashboardState> = {
-  isImageProcessing: false,
-  imageURI: "",
+/** No picture being taken and no blink seen yet. */
+export const CAPTURE_CLEARED: Pick<DashboardFields, "facesData" | "eyeClose" | "eyeOpen" | "isImageClicked"> = {
   facesData: [],
   eyeClose: false,
   eyeOpen: false,
   isImageClicked: false,
 };
 
-/** What the focus sequence puts back: any open camera dialog and the overlay close with it. */
-export const MARKING_RESET: Partial<DashboardState> = {
-  ...CAPTURE_CLEARED,
-  count: 0,
-  facialCamera: false,
-  API_message: "",
-  loadingModal: false,
-};
+export type DashboardAction =
+  /** Fields loaded or changed by the marking. */
+  | { type: "set"; fields: Partial<DashboardFields> }
+  | { type: "open"; dialog: Dialog }
+  | { type: "close"; name: ClosableDialog }
+  /** The overlay up with a text, or down (null). */
+  | { type: "busy"; text: string | null }
+  /** The camera's hint: a capture under way or not; nothing when the camera is not shown. */
+  | { type: "processing"; processing: boolean }
+  /** The focus sequence: the marking starts over; an open camera and the overlay close. */
+  | { type: "focused" }
+  /** A failed capture read, upload or record step: back on the home screen, a fresh blink to give. */
+  | { type: "markingFailed" };
 
-/** After a failed capture, upload or record step: back on the home screen, a fresh blink to give. */
-export const MARKING_FAILED_RESET: Partial<DashboardState> = {
-  ...CAPTURE_CLEARED,
-  retakeModal: false,
-  facialCamera: false,
-  API_message: "",
-  loadingModal: false,
-};
+export function dashboardReducer(state: DashboardState, action: DashboardAction): DashboardState {
+  switch (action.type) {
+    case "set":
+      return { ...state, ...action.fields };
+    case "open":
+      return openDialog(state, action.dialog);
+    case "close":
+      return closeDialog(state, action.name);
+    case "busy":
+      return { ...state, busy: action.text };
+    case "processing":
+      return state.dialog?.name === "camera"
+        ? { ...state, dialog: { ...state.dialog, processing: action.processing } }
+        : state;
+    case "focused":
+      return { ...closeDialog(state, "camera"), ...CAPTURE_CLEARED, count: 0, busy: null };
+    case "markingFailed":
+      return { ...closeDialog(closeDialog(state, "review"), "camera"), ...CAPTURE_CLEARED, busy: null };
+  }
+}
 
 export function useDashboardState() {
   const latest = useRef<DashboardState>(INITIAL_DASHBOARD_STATE);
   const [state, setState] = useState<DashboardState>(INITIAL_DASHBOARD_STATE);
-  const patch = useCallback((changes: Partial<DashboardState>) => {
-    latest.current = { ...latest.current, ...changes };
+  const dispatch = useCallback((action: DashboardAction) => {
+    latest.current = dashboardReducer(latest.current, action);
     setState(latest.current);
   }, []);
+  const set = useCallback((fields: Partial<DashboardFields>) => dispatch({ type: "set", fields }), [dispatch]);
   const current = useCallback(() => latest.current, []);
-  return { state, patch, current };
+  return { state, dispatch, set, current };
 }

@@ -8,7 +8,7 @@ import type { CameraHandle, DetectedFace } from "../../platform/camera/camera.ty
 import type { TimerHandle } from "../../platform/clock/clock.types";
 import { usePlatform } from "../../platform/PlatformContext";
 import { CAPTURE_DELAY_MS, handleMotionDetect } from "./blinkGate";
-import { CAPTURE_CLEARED, MARKING_FAILED_RESET, type DashboardState } from "./dashboardState";
+import { CAPTURE_CLEARED, type DashboardAction, type DashboardFields, type DashboardState } from "./dashboardState";
 import { recordAttendance } from "./recordStep";
 
 export const RETAKE_DELAY_MS = 500;
@@ -26,13 +26,14 @@ class AddFailed extends Error {
 }
 
 interface MarkingScreen {
-  patch: (changes: Partial<DashboardState>) => void;
+  dispatch: (action: DashboardAction) => void;
+  set: (fields: Partial<DashboardFields>) => void;
   current: () => DashboardState;
   showNotice: (type: NoticeType, text: string) => void;
   navigation: DashboardScreenProps<"Dashboard">["navigation"];
 }
 
-export function useMarking({ patch, current, showNotice, navigation }: MarkingScreen) {
+export function useMarking({ dispatch, set, current, showNotice, navigation }: MarkingScreen) {
   const { cloud, clock, log, files } = usePlatform();
   const cameraRef = useRef<CameraHandle | null>(null);
   const capturePending = useRef(false);
@@ -49,19 +50,25 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
     [clock],
   );
 
-  const openCamera = (direction: AttendanceDirection) => patch({ currentMode: direction, facialCamera: true });
+  const openCamera = (direction: AttendanceDirection) => {
+    set({ currentMode: direction });
+    dispatch({ type: "open", dialog: { name: "camera", processing: false } });
+  };
 
   const takeSelfie = async () => {
     const preview = cameraRef.current;
     if (!preview) return;
-    patch({ isImageProcessing: true, isImageClicked: true });
+    set({ isImageClicked: true });
+    dispatch({ type: "processing", processing: true });
     try {
       const picture = await preview.takePicture({ quality: SELFIE_QUALITY, exif: true });
       verifyAccepted.current = false;
-      patch({ facialCamera: false, imageURI: picture.uri, retakeModal: true });
+      // Shown in the camera's place, also when the camera was closed while the picture was taken.
+      dispatch({ type: "open", dialog: { name: "review", imageURI: picture.uri } });
     } catch (e) {
       log.error("Error => ", e);
-      patch({ isImageProcessing: false, isImageClicked: false, eyeOpen: false, eyeClose: false });
+      set({ isImageClicked: false, eyeOpen: false, eyeClose: false });
+      dispatch({ type: "processing", processing: false });
       showNotice("info", CAPTURE_FAILED);
     }
   };
@@ -78,7 +85,7 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
       faces,
     );
     capturePending.current = step.state.capturePending;
-    patch({ eyeOpen: step.state.eyeOpen, eyeClose: step.state.eyeClose, facesData: step.facesData });
+    set({ eyeOpen: step.state.eyeOpen, eyeClose: step.state.eyeClose, facesData: step.facesData });
     if (step.scheduleCapture) {
       captureTimer.current = clock.setTimeout(() => {
         captureTimer.current = null;
@@ -89,20 +96,23 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
   };
 
   const retakePhoto = () => {
-    patch({ retakeModal: false });
+    dispatch({ type: "close", name: "review" });
     retakeTimer.current = clock.setTimeout(() => {
       retakeTimer.current = null;
-      patch({ ...CAPTURE_CLEARED, facialCamera: true });
+      set(CAPTURE_CLEARED);
+      dispatch({ type: "open", dialog: { name: "camera", processing: false } });
     }, RETAKE_DELAY_MS);
   };
 
-  const dismissReview = () =>
-    patch({ retakeModal: false, isImageProcessing: false, eyeClose: false, eyeOpen: false, isImageClicked: false });
+  const dismissReview = () => {
+    dispatch({ type: "close", name: "review" });
+    set({ eyeClose: false, eyeOpen: false, isImageClicked: false });
+  };
 
   /** After a failure the user is back on the home screen with a fresh blink to give. */
   const markingFailed = (e: unknown, logText = "Error => ") => {
     log.error(logText, e instanceof AddFailed ? e.cause : e);
-    patch(MARKING_FAILED_RESET);
+    dispatch({ type: "markingFailed" });
     showNotice("info", MARKING_FAILED);
   };
 
@@ -131,11 +141,12 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
         now,
       });
       if (result.kind === "blocked") {
-        patch({ API_message: "", loadingModal: false });
+        dispatch({ type: "busy", text: null });
         showNotice("info", ALREADY_RECORDING);
         return;
       }
-      patch({ ...(result.kind === "added" && { count: 1 }), API_message: "", loadingModal: false });
+      if (result.kind === "added") set({ count: 1 });
+      dispatch({ type: "busy", text: null });
       navigation.navigate("Face Recognition", { userID: userData.userID ?? "", type: direction, docID: result.docID });
     } catch (e) {
       markingFailed(e, e instanceof AddFailed ? "Error adding document: " : "Error => ");
@@ -146,15 +157,17 @@ export function useMarking({ patch, current, showNotice, navigation }: MarkingSc
 
   const uploadToStore = async () => {
     // One press per review: a second add would otherwise race the first past the add counter.
-    if (verifyAccepted.current) return;
+    const review = current().dialog;
+    if (verifyAccepted.current || review?.name !== "review") return;
     verifyAccepted.current = true;
     try {
-      const bytes = await files.readBytes(current().imageURI);
+      const bytes = await files.readBytes(review.imageURI);
       const path = selfieObjectPath(
         current().userData.userID ?? "",
         drawObjectNumber(() => clock.random()),
       );
-      patch({ retakeModal: false, API_message: "Uploading Image", loadingModal: true, isImageProcessing: false });
+      dispatch({ type: "close", name: "review" });
+      dispatch({ type: "busy", text: "Uploading Image" });
       await cloud.store.upload(path, bytes, "image/jpeg");
       const address = await cloud.store.downloadURL(path);
       if (current().currentMode === "IN") void updateAttendance_IN(address);
