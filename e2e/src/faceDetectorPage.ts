@@ -33,6 +33,8 @@ async function detectorScript(): Promise<string> {
     write: false,
     // Left to the page's import map, as the web build leaves it to its own chunk.
     external: ["@vladmandic/human/dist/human.esm.js"],
+    // The bundler's flag for a development build, which the app's code reads; the web build is a release.
+    define: { __DEV__: "false" },
     logLevel: "silent",
   });
   return bundle.outputFiles[0]!.text;
