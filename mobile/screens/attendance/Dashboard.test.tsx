@@ -402,6 +402,19 @@ describe("the version gate", () => {
     expect(screen.getByTestId("update-dialog")).toBeOnTheScreen();
   });
 
+  it("is never covered: a permission refused at the same showing is not shown over it", async () => {
+    await openDashboard({
+      setup: (p) => {
+        p.cloud.department.add("version", { os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" });
+        p.location.permission = "denied";
+        p.camera.permission = "denied";
+      },
+    });
+    expect(screen.getByTestId("update-dialog")).toBeOnTheScreen();
+    expect(screen.queryByTestId("camera-denied")).toBeNull();
+    expect(screen.queryByTestId("location-denied")).toBeNull();
+  });
+
   it("shows nothing for a version of another priority", async () => {
     await openDashboard({
       setup: (p) => {
