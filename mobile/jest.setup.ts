@@ -16,3 +16,6 @@ jest.mock("react-native-webview", () => {
   const WebView = (props: object) => createElement(View, props);
   return { WebView, default: WebView };
 });
+
+// The lists' library is fetched on its own in the app; tests have it before the first render.
+beforeAll(() => require("./components/ChoiceList").preloadChoiceLists());

@@ -15,6 +15,10 @@ import { usePlatform } from "../platform/PlatformContext";
 import { colors, fonts } from "../theme";
 import { INTRO_SLIDES, type IntroSlide } from "./introSlides";
 import type { RootScreenProps } from "../navigation/routes";
+import { preloadSignInRoad } from "./rootScreens";
+
+/** How long the slides are shown alone before the next screens' code is fetched behind them. */
+const PRELOAD_AFTER_MS = 1000;
 
 /** Two slides that present the app before the first sign-in; the last leads to "Login". */
 export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
@@ -29,6 +33,11 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
     void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
     systemBars.setStatusBar({ backgroundColor: colors.white, contentStyle: "dark" });
   }, [systemBars]);
+
+  useEffect(() => {
+    const timer = setTimeout(preloadSignInRoad, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // The slide most in view, from the scroll position: the browser build has no momentum events to go by.
   const onScrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,14 +1,11 @@
 import { NavigationContainer, type InitialState, type NavigationContainerRef } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import type { Ref } from "react";
-import ForgetPassword from "../screens/accounts/ForgetPassword";
-import Login from "../screens/accounts/Login";
-import Register from "../screens/accounts/Register";
 import AppIntro from "./AppIntro";
 import { appLinking } from "../navigation/linking";
 import type { RootStackParams } from "../navigation/routes";
+import { ForgetPassword, Login, Register, Tabs } from "./rootScreens";
 import Splash from "./Splash";
-import Tabs from "./Tabs";
 
 const Root = createNativeStackNavigator<RootStackParams>();
 

@@ -1,7 +1,41 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import { Dropdown } from "react-native-element-dropdown";
 import { colors, fonts } from "../theme";
+import type * as DropdownModule from "./dropdown";
+
+type DropdownLibrary = typeof DropdownModule;
+
+let library: DropdownLibrary | null = null;
+let loading: Promise<DropdownLibrary> | null = null;
+
+/** Fetches the lists' code ahead of the first form that shows one; a failed fetch is tried again. */
+export function preloadChoiceLists(): Promise<DropdownLibrary> {
+  loading ??= import("./dropdown").then(
+    (loaded) => (library = loaded),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The library once loaded; until then a list shows as its closed field. */
+function useDropdownLibrary(): DropdownLibrary | null {
+  const [loaded, setLoaded] = useState(library);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    preloadChoiceLists().then(
+      (fetched) => shown && setLoaded(fetched),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 interface Choice {
   label: string;
@@ -51,10 +85,14 @@ export function ChoiceList({
   const field = useRef<View>(null);
   const windowHeight = useWindowDimensions().height;
   const [upward, setUpward] = useState(false);
+  const loaded = useDropdownLibrary();
   // Measured as the list opens, since the form may have scrolled since it was laid out.
   const placeList = () =>
     field.current?.measureInWindow((_left, top, _width, height) => setUpward(opensUpward(windowHeight, top, height)));
   const name = `${label}: ${value === "" ? placeholder : value}`;
+  const shownText = (
+    <Text style={value === "" ? style.placeholder : style.selected}>{value === "" ? placeholder : value}</Text>
+  );
   if (readOnly) {
     return (
       <View
@@ -64,10 +102,23 @@ export function ChoiceList({
         accessibilityState={{ disabled: true }}
         testID={testID}
       >
-        <Text style={value === "" ? style.placeholder : style.selected}>{value === "" ? placeholder : value}</Text>
+        {shownText}
       </View>
     );
   }
+  if (!loaded) {
+    return (
+      <View
+        style={[style.field, styles.closed]}
+        accessible
+        accessibilityLabel={name}
+        accessibilityState={{ busy: true }}
+      >
+        {shownText}
+      </View>
+    );
+  }
+  const { Dropdown } = loaded;
   const data: Choice[] = choices.map((text) => ({ label: text, value: text }));
   return (
     <View ref={field} collapsable={false}>
@@ -94,6 +145,7 @@ export function ChoiceList({
 
 const styles = StyleSheet.create({
   readOnly: { justifyContent: "center", opacity: 0.6 },
+  closed: { justifyContent: "center" },
 });
 
 const looks = {

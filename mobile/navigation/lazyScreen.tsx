@@ -1,16 +1,40 @@
-// A screen whose code is fetched when it is first shown. The event screens
-// and their calendar are a third of the bundle and no part of the first
-// screen; in the web build each import() becomes a chunk of its own.
-import { lazy, Suspense, type ComponentType } from "react";
+// A screen whose code is fetched when it is first shown, or earlier when a
+// screen before it asks for it with `preload()`. In the web build each
+// import() becomes a chunk of its own, so the first screen's bundle carries
+// only what the first screen draws.
+import { lazy, Suspense, useState, type ComponentType } from "react";
 
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the screen's code; a failed fetch is tried again at the next call. */
+  preload: () => Promise<unknown>;
+};
+
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Fetched = lazy(preload);
   function LazyScreen(props: P) {
+    // Chosen once a showing: code already here is drawn at once, without a blank frame.
+    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Fetched);
     return (
       <Suspense fallback={null}>
         <Screen {...props} />
       </Suspense>
     );
   }
+  LazyScreen.preload = preload;
   return LazyScreen;
 }
