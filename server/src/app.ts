@@ -16,6 +16,7 @@ import documentRoutes from "./cloud/routes/documents";
 import fileRoutes from "./cloud/routes/files";
 import objectRoutes from "./cloud/routes/objects";
 import { installZodValidation } from "./cloud/validation";
+import sweepJob from "./sweep/sweepJob";
 import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
 import { readMatchSettings } from "./face/matchSettings";
@@ -64,6 +65,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir, now), publicUrl: settings.publicUrl });
   const backend = options.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
   await app.register(backendPlugin, { backend });
+  await app.register(sweepJob, { now });
   // A read of one document: answered by the store the records live in, whatever it holds.
   app.lifecycle.addCheck("backend", async () => {
     await backend.documents.get("version", "readiness-probe");

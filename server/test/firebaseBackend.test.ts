@@ -13,6 +13,7 @@ import { ApprovalError, setApproval } from "../src/backend/approval";
 import { parseCsv } from "./support/parseCsv";
 import { circularPdf } from "../src/department/demoPictures";
 import { DepartmentOperations } from "../src/department/operations";
+import { sweepObjects } from "../src/sweep/objectSweep";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
@@ -322,6 +323,31 @@ test(
       const selfie = await send("GET", `/console/photos/selfie?direction=IN&record=${marked.docID}`);
       assert.equal(selfie.headers["content-type"], "image/jpeg");
       assert.deepEqual(new Uint8Array(selfie.rawPayload), marked.selfie);
+    });
+
+    await t.test("the object sweep lists the bucket and removes what no record names", async () => {
+      const user = await register("sweep.owner@orvan.test", "Lakshmi Menon");
+      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+      const own = (path: string) => path.includes(user.uid);
+      const named = await objects.put(`datasets/${user.uid}_passport_1`, bytes, "image/jpeg", user.uid);
+      await documents.merge("users", user.profileId, { dataset: (await objects.downloadAddress(named.path)) ?? "" });
+      const orphan = await objects.put(`datasets/${user.uid}_passport_2`, bytes, "image/jpeg", user.uid);
+      assert.deepEqual(
+        (await sweepObjects(backend)).orphans.filter((o) => own(o.path)),
+        [],
+        "fresh uploads stay",
+      );
+      // two days on, both are past their grace: the one no record names goes
+      const later = { now: Date.now() + 2 * 24 * 3_600_000 };
+      const dry = await sweepObjects(backend, { ...later, dryRun: true });
+      assert.deepEqual(
+        dry.orphans.filter((o) => own(o.path)).map((o) => o.path),
+        [orphan.path],
+      );
+      assert.ok(await objects.stat(orphan.path), "a dry run removes nothing");
+      await sweepObjects(backend, later);
+      assert.equal(await objects.stat(orphan.path), null);
+      assert.ok(await objects.stat(named.path), "the identity photo the record names stays");
     });
 
     await t.test("without the web API key the console's sign-in says what is missing", async (t) => {

@@ -51,6 +51,11 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
       delete: async (collection, id) => documents.delete(collection, id),
     },
     objects: {
+      async *list(folder) {
+        for (const page of objects.list(folder)) {
+          for (const o of page) yield { path: o.path, owner: o.owner, size: o.size, storedAt: o.updated_at };
+        }
+      },
       async put(path, bytes, contentType, owner) {
         await objects.put(path, bytes, contentType, owner);
         const stored = objects.get(path);

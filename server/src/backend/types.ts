@@ -51,7 +51,18 @@ export interface ObjectInfo {
   storedAt: number | null;
 }
 
+/** What a listing tells of one object. */
+export interface ListedObject {
+  path: string;
+  owner: ObjectOwner | null;
+  size: number;
+  /** When the current bytes were stored (ms); null when the store cannot tell. */
+  storedAt: number | null;
+}
+
 export interface BackendObjects {
+  /** Every object under "<folder>/", a page at a time, so a large folder never sits in memory whole. */
+  list(folder: string): AsyncIterable<ListedObject>;
   put(path: string, bytes: Uint8Array, contentType: string, owner: ObjectOwner): Promise<ObjectInfo>;
   stat(path: string): Promise<ObjectInfo | null>;
   /** The bytes; null when the object is gone (a replacement may remove it at any moment). */

@@ -33,6 +33,7 @@ export class ObjectStore {
   private readonly replace;
   private readonly remove;
   private readonly allFiles;
+  private readonly inFolder;
 
   constructor(
     private readonly db: Sqlite,
@@ -53,6 +54,25 @@ export class ObjectStore {
     );
     this.remove = db.prepare("DELETE FROM objects WHERE path = ?");
     this.allFiles = db.prepare<[], { file: string }>("SELECT file FROM objects");
+    // Paths under "<folder>/" sort between the folder's "/" and the next character, "0".
+    this.inFolder = db.prepare<[string, string, number], StoredObject>(
+      `SELECT path, file, owner, content_type, size, sha256, token, updated_at FROM objects
+       WHERE path > ? AND path < ? ORDER BY path LIMIT ?`,
+    );
+  }
+
+  /**
+   * The objects under "<folder>/", a page at a time: each page is read whole, so the connection
+   * is free for other requests between pages.
+   */
+  *list(folder: string, pageSize = 1000): Generator<StoredObject[]> {
+    let after = `${folder}/`;
+    for (;;) {
+      const page = this.inFolder.all(after, `${folder}0`, pageSize);
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      after = page[page.length - 1]!.path;
+    }
   }
 
   /** Removes what an interrupted write left behind: temporary files, and files no record names. */

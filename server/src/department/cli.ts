@@ -14,6 +14,7 @@ import { publicUrlOf, type ServerSettings } from "../settings";
 import { DepartmentError, DepartmentOperations, type AccountEntry } from "./operations";
 import { DEMO_ADMIN, seedDemo } from "./demo";
 import { IdentityApprovals } from "../verification/identityApprovals";
+import { SWEEP_DAYS, sweepObjects } from "../sweep/objectSweep";
 import { readPassword } from "./password";
 import { terminalLines, terminalSafe } from "./terminalText";
 import { requireDataFolder, toolSettings } from "./toolSettings";
@@ -32,6 +33,10 @@ const USAGE = `usage: npm run orvan -- <command>
   versions                             the published versions, with their document ids
   withdraw-version <document id>       withdraw a published version: the app stops asking for it
   publish-circular --title <title> --date <date text> (--file <document.pdf> | --url <address>)
+  sweep-objects [--dry-run] [--days <n>]
+                                       removes the photos in datasets/, selfies/ and events/ that no
+                                       record names, stored in the last n days (7) and over a day ago;
+                                       --dry-run lists them and removes nothing
 settings: those of the server running from this checkout, unless the environment names PRESKO_DATA_DIR,
 PRESKO_PUBLIC_URL or PRESKO_PORT as the server's does;
 calibrate runs on PRESKO_FACE_WORKERS threads; with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
@@ -63,6 +68,8 @@ async function run(argv: string[]): Promise<void> {
       file: { type: "string" },
       url: { type: "string" },
       write: { type: "boolean" },
+      "dry-run": { type: "boolean" },
+      days: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -172,6 +179,24 @@ async function run(argv: string[]): Promise<void> {
           : { url: values.url as string };
         const { id, record } = await department.publishCircular({ title, date_created: date, file });
         console.log(`circular published as document ${id}: ${record.file}`);
+        break;
+      }
+      case "sweep-objects": {
+        const days = values.days === undefined ? SWEEP_DAYS : Number(values.days);
+        if (!Number.isInteger(days) || days < 1)
+          throw new DepartmentError("--days takes a whole number of days, 1 or more");
+        const dryRun = values["dry-run"] === true;
+        const { examined, orphans, removed } = await sweepObjects(backend, { days, dryRun });
+        for (const orphan of orphans) {
+          const stored = orphan.storedAt === null ? "" : new Date(orphan.storedAt).toISOString();
+          console.log(
+            [dryRun ? "would remove" : "removed", terminalSafe(orphan.path), `${orphan.size} bytes`, stored].join(
+              "  |  ",
+            ),
+          );
+        }
+        const outcome = dryRun ? `${orphans.length} would be removed (dry run)` : `${removed} removed`;
+        console.log(`${examined} objects of the last ${days} days looked at; ${outcome}`);
         break;
       }
       default:

@@ -21,6 +21,8 @@ export interface Bucket {
   stat(path: string): Promise<BucketFile | null>;
   read(path: string): Promise<Uint8Array | null>;
   delete(path: string): Promise<boolean>;
+  /** The objects whose path starts with the prefix, a page at a time. */
+  list(prefix: string): AsyncIterable<{ path: string; file: BucketFile }>;
 }
 
 /** The custom metadata key of Firebase's download tokens, shared with the client SDK and console. */

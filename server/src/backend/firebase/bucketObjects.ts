@@ -19,6 +19,11 @@ function info(path: string, file: BucketFile, token: string): ObjectInfo {
 
 export function bucketObjects(bucket: Bucket): BackendObjects {
   return {
+    async *list(folder) {
+      for await (const { path, file } of bucket.list(`${folder}/`)) {
+        yield { path, owner: file.owner, size: file.size, storedAt: file.storedAt };
+      }
+    },
     async put(path, bytes, contentType, owner) {
       const token = (await bucket.stat(path))?.tokens[0] ?? randomUUID();
       await bucket.save(path, bytes, contentType, owner, token);

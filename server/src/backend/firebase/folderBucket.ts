@@ -3,7 +3,7 @@
 // beside it; both are written to a temporary name and renamed.
 import { createHash, randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Bucket, BucketFile } from "./bucket";
 import { STORAGE_ORIGIN } from "./downloadAddress";
@@ -26,7 +26,8 @@ export function folderBucket(dir: string, name: string, origin = STORAGE_ORIGIN)
     async save(path, bytes, contentType, owner, token) {
       const file = fileOf(path);
       const tokens = [token, ...((await stat(path))?.tokens ?? []).filter((t) => t !== token)];
-      const meta: BucketFile = {
+      const meta: BucketFile & { path: string } = {
+        path,
         contentType,
         size: bytes.byteLength,
         owner,
@@ -42,6 +43,14 @@ export function folderBucket(dir: string, name: string, origin = STORAGE_ORIGIN)
       if (!(await stat(path))) return null;
       const bytes = await readFile(fileOf(path)).catch(() => null);
       return bytes ? new Uint8Array(bytes) : null;
+    },
+    async *list(prefix) {
+      for (const entry of await readdir(dir)) {
+        if (!entry.endsWith(".json")) continue;
+        const text = await readFile(join(dir, entry), "utf8").catch(() => null);
+        const { path, ...file } = text === null ? { path: "" } : (JSON.parse(text) as BucketFile & { path: string });
+        if (path.startsWith(prefix)) yield { path, file: file as BucketFile };
+      }
     },
     async delete(path) {
       if (!(await stat(path))) return false;

@@ -1,0 +1,88 @@
+// Removes what uploads left in the users' folders that no record names: a registration, a marking
+// or an event whose next step failed, a selfie a repeated marking replaced, an identity photo that
+// profile editing could not delete. Only objects older than a grace period go, so an upload whose
+// record is still on its way is never taken; the department's own objects are left alone.
+import { attendanceCollection, dayLabel, OBJECT_FOLDERS, type AttendanceDirection } from "@presko/model";
+import type { Backend, ListedObject } from "../backend/types";
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** An upload's record follows within seconds; a day leaves room for a phone that lost its network. */
+export const SWEEP_GRACE_MS = DAY_MS;
+/**
+ * How far back a sweep looks. A record names its photo from the day it is written, so objects of
+ * the last days are all that can have become orphans since the last sweep; `days` widens it (a
+ * first sweep of a store that never had one).
+ */
+export const SWEEP_DAYS = 7;
+
+export interface SweepOptions {
+  now?: number;
+  graceMs?: number;
+  days?: number;
+  /** list what would go, remove nothing */
+  dryRun?: boolean;
+}
+
+export interface SweepReport {
+  /** objects looked at: in the users' folders, stored within the days looked back */
+  examined: number;
+  /** what no record names, older than the grace period: removed unless a dry run */
+  orphans: ListedObject[];
+  removed: number;
+}
+
+const DIRECTIONS: AttendanceDirection[] = ["IN", "OUT"];
+
+/** The object paths the records name: identity photos, event photos, the selfies of these days. */
+async function namedPaths(backend: Backend, days: readonly string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  const add = (address: unknown) => {
+    const path = typeof address === "string" ? backend.objects.pathOf(address) : null;
+    if (path) named.add(path);
+  };
+  const { documents } = backend;
+  for (const { data } of await documents.query("users", [])) add(data.dataset);
+  for (const { data } of await documents.query("events", [])) add(data.photo);
+  for (const direction of DIRECTIONS) {
+    for (const day of days) {
+      const records = await documents.query(attendanceCollection(direction), [{ field: "date_marked", value: day }]);
+      for (const { data } of records) add(data.selfie_url);
+    }
+  }
+  return named;
+}
+
+/** The day texts the records of selfies stored at these times carry, a day more on each side for phones' clocks. */
+function dayLabels(times: readonly number[]): string[] {
+  const labels = new Set<string>();
+  for (const time of times) for (const shift of [-DAY_MS, 0, DAY_MS]) labels.add(dayLabel(new Date(time + shift)));
+  return [...labels];
+}
+
+export async function sweepObjects(backend: Backend, options: SweepOptions = {}): Promise<SweepReport> {
+  const now = options.now ?? Date.now();
+  const newest = now - (options.graceMs ?? SWEEP_GRACE_MS);
+  const oldest = now - (options.days ?? SWEEP_DAYS) * DAY_MS;
+  let examined = 0;
+  const candidates: ListedObject[] = [];
+  for (const folder of OBJECT_FOLDERS) {
+    for await (const object of backend.objects.list(folder)) {
+      // an object whose time the store cannot tell is never taken for old
+      if (object.storedAt === null || object.storedAt < oldest) continue;
+      examined++;
+      if (object.storedAt > newest || object.owner?.startsWith("department:")) continue;
+      candidates.push(object);
+    }
+  }
+  // Records name only photos uploaded before them, so a record written from here on names none of
+  // these, which are all older than the grace period.
+  const selfieTimes = candidates.filter((c) => c.path.startsWith("selfies/")).map((c) => c.storedAt as number);
+  const named = await namedPaths(backend, dayLabels(selfieTimes));
+  const orphans = candidates.filter((c) => !named.has(c.path));
+  const report: SweepReport = { examined, orphans, removed: 0 };
+  if (options.dryRun) return report;
+  for (const orphan of orphans) if (await backend.objects.delete(orphan.path)) report.removed++;
+  return report;
+}
