@@ -1,7 +1,11 @@
 // A face verifier without models, for tests about what happens around a verification: a selfie whose
-// first byte is even matches, an odd one does not. `hold` keeps each comparison of a selfie running
+// marker byte is even matches, an odd one does not. The selfies are real pictures (the service
+// refuses bytes that do not decode) with the marker after the JPEG's end, where decoders never look. `hold` keeps each comparison of a selfie running
 // until the promise it returns settles, so a test can act while verifications are in hand.
 import type { FaceModelInfo, FaceVerifier, IdentityDescription, VerificationResult } from "../../src/face";
+import { madeJpeg } from "./madeFiles";
+
+const PICTURE = await madeJpeg();
 
 const MODEL: FaceModelInfo = {
   embedding: "stand-in",
@@ -17,11 +21,13 @@ const REPORT = { width: 1, height: 1, faces: 1, box: null, liveness: null, timin
 
 /** Bytes the stand-in matches (`matching`) or refuses; `slow` ones a test instance holds longer. */
 export function standInSelfie(n: number, matching: boolean, slow = false): Uint8Array {
-  return Uint8Array.from([matching ? (slow ? 4 : 2) : 1, n & 0xff, (n >> 8) & 0xff, 0xd9]);
+  return Uint8Array.from([...PICTURE, matching ? (slow ? 4 : 2) : 1, n & 0xff, (n >> 8) & 0xff]);
 }
 
+const marker = (selfie: Uint8Array) => selfie[selfie.byteLength - 3];
+
 /** Whether the selfie was made slow by standInSelfie. */
-export const isSlowSelfie = (selfie: Uint8Array) => selfie[0] === 4;
+export const isSlowSelfie = (selfie: Uint8Array) => marker(selfie) === 4;
 
 export function standInVerifier(
   options: { ready?: Promise<void>; hold?: (selfie: Uint8Array) => Promise<void> } = {},
@@ -31,7 +37,7 @@ export function standInVerifier(
   const compare = async (selfie: Uint8Array): Promise<VerificationResult> => {
     await ready;
     await options.hold?.(selfie);
-    const verified = (selfie[0] ?? 1) % 2 === 0;
+    const verified = (marker(selfie) ?? 1) % 2 === 0;
     return {
       outcome: verified ? "verified" : "no-match",
       verified,
