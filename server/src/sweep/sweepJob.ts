@@ -2,6 +2,7 @@
 // every few hours, one run at a time; a stop waits for a run in progress.
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { setInterval as every } from "node:timers/promises";
 import { sweepObjects } from "./objectSweep";
 
 export const SWEEP_EVERY_MS = 6 * 3_600_000;
@@ -18,11 +19,16 @@ async function sweepJob(app: FastifyInstance, { now }: { now: () => number }): P
       .catch((error: unknown) => app.log.error({ err: error }, "object sweep failed"))
       .finally(() => (running = null));
   };
-  const timer = setInterval(run, SWEEP_EVERY_MS);
-  timer.unref();
+  const stop = new AbortController();
+  // not a ref: the job alone never keeps a process alive
+  const ticks = every(SWEEP_EVERY_MS, undefined, { ref: false, signal: stop.signal });
+  const periodic = (async () => {
+    for await (const _ of ticks) run();
+  })().catch(() => undefined); // aborted at close
   app.addHook("onReady", async () => run());
   app.addHook("onClose", async () => {
-    clearInterval(timer);
+    stop.abort();
+    await periodic;
     await running;
   });
 }
