@@ -1,24 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { loadOnce } from "../platform/loadOnce";
 import { colors, fonts } from "../theme";
 import type * as DropdownModule from "./dropdown";
 
 type DropdownLibrary = typeof DropdownModule;
 
 let library: DropdownLibrary | null = null;
-let loading: Promise<DropdownLibrary> | null = null;
 
 /** Fetches the lists' code ahead of the first form that shows one; a failed fetch is tried again. */
-export function preloadChoiceLists(): Promise<DropdownLibrary> {
-  loading ??= import("./dropdown").then(
-    (loaded) => (library = loaded),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const preloadChoiceLists = loadOnce(() => import("./dropdown").then((loaded) => (library = loaded)));
 
 /** The library once loaded; until then a list shows as its closed field. */
 function useDropdownLibrary(): DropdownLibrary | null {

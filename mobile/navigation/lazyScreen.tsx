@@ -3,6 +3,7 @@
 // import() becomes a chunk of its own, so the first screen's bundle carries
 // only what the first screen draws.
 import { lazy, Suspense, useState, type ComponentType } from "react";
+import { loadOnce } from "../platform/loadOnce";
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the screen's code; a failed fetch is tried again at the next call. */
@@ -11,20 +12,11 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const preload = loadOnce(async () => {
+    const module = await load();
+    loaded = module.default;
+    return module;
+  });
   const Fetched = lazy(preload);
   function LazyScreen(props: P) {
     // Chosen once a showing: code already here is drawn at once, without a blank frame.

@@ -1,8 +1,11 @@
 // The browser's camera without any view: opening the front camera, the
 // permission question, and the capture of the current frame.
+import { loadOnce } from "../loadOnce";
 import type { PermissionAnswer } from "../permissions";
 import type { TakePictureOptions } from "./camera.types";
-import { UPRIGHT, withCaptureExif } from "./jpegExif";
+
+// The EXIF writer is a chunk of its own, fetched as the camera opens: no start needs it.
+const loadExifWriter = loadOnce(() => import("./jpegExif"));
 
 // The front camera is asked for, never demanded: a laptop's only camera has no facing at all.
 export const FRONT_CAMERA: MediaStreamConstraints = {
@@ -15,6 +18,7 @@ export function hasCamera(): boolean {
 }
 
 export function openFrontCamera(): Promise<MediaStream> {
+  loadExifWriter().catch(() => undefined);
   return navigator.mediaDevices.getUserMedia(FRONT_CAMERA);
 }
 
@@ -49,6 +53,7 @@ export async function captureFrame(video: HTMLVideoElement | null, { quality, ex
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
   if (!blob) throw new Error("The picture could not be encoded");
   if (!exif) return { uri: URL.createObjectURL(blob) };
+  const { UPRIGHT, withCaptureExif } = await loadExifWriter();
   // Drawn as the camera shows it, so the rows are stored upright.
   const jpeg = withCaptureExif(new Uint8Array(await blob.arrayBuffer()), {
     takenAt,

@@ -27,6 +27,8 @@ const SOURCE_PLACES = [
   "mobile/theme",
   "mobile/assets",
   "mobile/app.config.ts",
+  "mobile/metro.config.js",
+  "mobile/babel.config.js",
   "mobile/index.ts",
   "mobile/package.json",
   "model/src",
