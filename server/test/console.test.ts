@@ -5,6 +5,7 @@ import { describe, test, type TestContext } from "node:test";
 import { datasetObjectPath, dayLabel, timeLabel, type DocumentFields } from "@presko/model";
 import { selfieKeyOf, type Marking } from "../src/console/consoleQueries";
 import { circularPdf } from "../src/department/demoPictures";
+import { MAX_CIRCULAR_BYTES } from "../src/console/publishingSection";
 import { clearlyRejected } from "../src/console/verificationsSection";
 import { safeCell, toCsv } from "../src/console/csv";
 import { setApproval } from "../src/backend/approval";
@@ -629,6 +630,60 @@ describe("console actions", () => {
     assert.deepEqual(ok(await client.query(user.token, "circulars")).documents, []);
     assert.equal((await fetch(file)).status, 404, "the file went with it");
     assert.equal(app.cloud.objects.get(new URL(file).pathname.replace("/cloud/v1/files/", "")), null);
+  });
+
+  test("a circular's upload: up to its size read, past it or unreadable answered with a page", async (t) => {
+    const { origin } = await startConsole(t);
+    const browser = await signedIn(origin);
+    await browser.get("/console/circulars");
+    const upload = (file: Blob) => {
+      const form = new FormData();
+      form.set("csrf", browser.csrf);
+      form.set("title", "Holiday list");
+      form.set("date", "1st January, 2027");
+      form.set("file", file, "holidays.pdf");
+      return browser.request("POST", "/console/circulars", form, { origin });
+    };
+    const atLimit = await upload(new Blob([new Uint8Array(MAX_CIRCULAR_BYTES)], { type: "application/pdf" }));
+    assert.equal(atLimit.status, 400);
+    assert.match(atLimit.text, /The file is not a PDF document\./);
+    const past = await upload(new Blob([new Uint8Array(MAX_CIRCULAR_BYTES + 64 * 1024)], { type: "application/pdf" }));
+    assert.equal(past.status, 413);
+    assert.match(past.text, /The upload is larger than the console accepts\./);
+    // Sent in chunks, without a length to refuse it by in advance.
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const chunked = await fetch(origin + "/console/circulars", {
+      method: "POST",
+      headers: {
+        cookie: browser.cookieHeader(),
+        origin,
+        "content-type": "multipart/form-data; boundary=cut",
+      },
+      body: new ReadableStream({
+        pull(controller) {
+          if (sent > MAX_CIRCULAR_BYTES + 64 * 1024) return controller.close();
+          sent += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      }),
+      duplex: "half",
+    });
+    assert.equal(chunked.status, 413);
+    const field = (name: string, value: string) =>
+      `--cut\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    for (const [contentType, body] of [
+      ["multipart/form-data; boundary=cut", `${field("csrf", browser.csrf)}--cut\r\nContent-Disposition: form-da`],
+      ["multipart/form-data", `${field("csrf", browser.csrf)}--cut--\r\n`],
+    ] as const) {
+      const unreadable = await browser.request("POST", "/console/circulars", body, {
+        origin,
+        "content-type": contentType,
+      });
+      assert.equal(unreadable.status, 400, contentType);
+      assert.match(unreadable.text, /The request could not be read\./);
+    }
+    assert.equal((await browser.get("/console/circulars")).status, 200);
   });
 
   test("helpdesk messages are listed newest first, escaped", async (t) => {
