@@ -2,6 +2,7 @@
 // it; the hooks here enforce that before any body is read, and check the
 // session's form token on every POST, so no section can forget either.
 import fastifyCookie from "@fastify/cookie";
+import fastifyMultipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { SignInLimiter } from "../cloud/signInLimiter";
@@ -15,7 +16,7 @@ import { ConsoleQueries } from "./consoleQueries";
 import { ConsoleSessions } from "./consoleSessions";
 import type { ConsoleContext } from "./context";
 import { markup, page } from "./html";
-import { parseForm, parseMultipart } from "./forms";
+import { parseForm, readMultipart } from "./forms";
 import approvalsSection from "./approvalsSection";
 import attendanceSection from "./attendanceSection";
 import helpdeskSection from "./helpdeskSection";
@@ -69,7 +70,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
       });
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, parseForm);
-      scope.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, parseMultipart);
+      await scope.register(fastifyMultipart);
       scope.decorateRequest("consoleSession", null);
       // Unsigned: the session cookie is a random identifier the store knows, the sign-in one a
       // random value the form must carry back.
@@ -85,6 +86,18 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
           return guarded(reply).redirect(LOGIN_PATH, 303);
         }
         return sendHtml(reply, 401, refusal("Sign in first", "This needs a signed-in department admin."));
+      });
+
+      // After the session check, so nobody's upload is read before it is known to be an admin's.
+      scope.addHook("preValidation", async (request, reply) => {
+        if (!request.isMultipart()) return;
+        try {
+          request.body = await readMultipart(request);
+        } catch (error) {
+          // What is left of a refused body is not read: the client may still be sending it.
+          reply.header("connection", "close");
+          throw error;
+        }
       });
 
       scope.addHook("preHandler", async (request, reply) => {

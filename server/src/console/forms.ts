@@ -1,6 +1,6 @@
 // The two kinds of form body the console reads: URL-encoded fields, and
-// multipart with files (a circular's PDF), parsed by the platform's own
-// multipart reader. Repeated fields keep their first value.
+// multipart with files (a circular's PDF), read through @fastify/multipart.
+// Repeated fields keep their first value.
 import type { FastifyRequest } from "fastify";
 
 export interface UploadedFile {
@@ -19,25 +19,49 @@ export function parseForm(_request: FastifyRequest, body: string | Buffer, done:
   done(null, fields);
 }
 
-export function parseMultipart(request: FastifyRequest, body: string | Buffer, done: Done): void {
-  const contentType = request.headers["content-type"] ?? "";
-  const bytes = typeof body === "string" ? body : new Uint8Array(body);
-  new Response(bytes, { headers: { "content-type": contentType } })
-    .formData()
-    .then(async (form) => {
-      // Node's FormData is iterable; the DOM library some workspaces type-check with does not say so.
-      const entries = form as unknown as Iterable<[string, File | string]>;
-      const fields: FormBody = {};
-      for (const [key, value] of entries) {
-        if (key in fields) continue;
-        fields[key] =
-          typeof value === "string"
-            ? value
-            : { name: value.name, type: value.type, bytes: new Uint8Array(await value.arrayBuffer()) };
-      }
-      done(null, fields);
-    })
-    .catch(() => done(Object.assign(new Error("the form could not be read"), { statusCode: 400 })));
+const unreadable = () => Object.assign(new Error("the form could not be read"), { statusCode: 400 });
+const tooLarge = () => Object.assign(new Error("the form is larger than the route accepts"), { statusCode: 413 });
+
+/** Ends the reading of a multipart body with a 413 once more than `limit` bytes of it have come. */
+function capBody(request: FastifyRequest, limit: number): void {
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.byteLength;
+    if (received <= limit) return;
+    request.raw.off("data", count);
+    // The multipart reader stops on an error of its request, and its parts answer with it.
+    request.raw.emit("error", tooLarge());
+  };
+  request.raw.on("data", count);
+}
+
+/**
+ * A multipart body read part by part as it arrives, within the route's body limit: a declared
+ * length past it is refused before any byte is read, a body sent without one once the limit is
+ * reached, so no more than the limit is ever held.
+ */
+export async function readMultipart(request: FastifyRequest): Promise<FormBody> {
+  const limit = request.routeOptions.bodyLimit ?? 0;
+  if (Number(request.headers["content-length"]) > limit) throw tooLarge();
+  const fields: FormBody = {};
+  try {
+    const parts = request.parts({ limits: { fileSize: limit, fieldSize: limit } });
+    // The first step sets the reader on the body; from then on its bytes are counted.
+    const first = parts.next();
+    capBody(request, limit);
+    for (let step = await first; !step.done; step = await parts.next()) {
+      const part = step.value;
+      if (part.type === "field" && part.valueTruncated) throw tooLarge();
+      const value =
+        part.type === "file"
+          ? { name: part.filename, type: part.mimetype, bytes: await part.toBuffer() }
+          : String(part.value);
+      if (!(part.fieldname in fields)) fields[part.fieldname] = value;
+    }
+  } catch (error) {
+    throw (error as { statusCode?: number }).statusCode === 413 ? error : unreadable();
+  }
+  return fields;
 }
 
 export function uploadedFile(body: unknown, name: string): UploadedFile | null {
