@@ -3,12 +3,18 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// Each of these entry points puts far more than the one piece asked for into the web bundle.
+// Each of these entry points puts far more than the one piece asked for into the web bundle;
+// model/ is bundled with the app, so it keeps to the same.
 const wholePackages = [
   { name: "@expo/vector-icons", message: "Import the one set, e.g. @expo/vector-icons/Ionicons." },
   { name: "date-fns", message: "Import the one function, e.g. date-fns/format." },
   { name: "date-fns/locale", message: "Import the one locale, e.g. date-fns/locale/en-US." },
-  { name: "zod", message: "The app checks its settings by hand; zod stays on the server." },
+];
+const bundledPatterns = [
+  {
+    regex: "^zod(/(?!mini$).*)?$",
+    message: "Use zod/mini: the full zod brings its messages in every language into the bundle.",
+  },
 ];
 
 /** Files under `folder` may not import from the app's folders named in `above`. */
@@ -19,8 +25,13 @@ function importsBelow(folder, above) {
   return [
     {
       files: [`${folder}/**/*.{ts,tsx}`],
-      // A later block's options replace an earlier one's, so the app-wide paths come along.
-      rules: { "no-restricted-imports": ["error", { paths: wholePackages, patterns: [{ regex, message }] }] },
+      // A later block's options replace an earlier one's, so the app-wide limits come along.
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          { paths: wholePackages, patterns: [...bundledPatterns, { regex, message }] },
+        ],
+      },
     },
   ];
 }
@@ -80,8 +91,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
     rules: {
       ...reactHooks.configs["recommended-latest"].rules,
-      "no-restricted-imports": ["error", { paths: wholePackages }],
+      "no-restricted-imports": ["error", { paths: wholePackages, patterns: bundledPatterns }],
     },
+  },
+  {
+    files: ["model/src/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: wholePackages, patterns: bundledPatterns }] },
   },
   // Imports run one way in the app: model, then the platform ports and the theme, then the
   // routes and focus hooks, then the components several screens share, then the screens, then

@@ -8,3 +8,4 @@ export * from "./access";
 export * from "./recordShapes";
 export * from "./eyeOpenness";
 export * from "./opennessTracker";
+export * from "./recordReads";

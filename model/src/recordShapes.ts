@@ -1,40 +1,43 @@
 // The kind of every field a client may write, collection by collection, and the size limits of a
 // document. The embedded cloud checks them in its access rules (access.ts) and firestore.rules
-// repeats them field by field; a field not named here is never written from the app.
-import {
-  ATTENDANCE_FIELDS,
-  CIRCULAR_FIELDS,
-  EVENT_FIELDS,
-  HELPDESK_FIELDS,
-  USER_FIELDS,
-  VERSION_FIELDS,
-  type CollectionName,
-  type DocumentFields,
-} from "./records";
+// repeats them field by field; a field not named here is never written from the app. The kinds are
+// read off the collections' schemas, so the rules and the records cannot drift apart.
+import type * as z from "zod/mini";
+import { MAX_TEXT, RECORD_SCHEMAS, type CollectionName, type DocumentFields } from "./records";
 
 export type FieldKind = "text" | "boolean" | "number" | "number or text";
 
-/** The longest text a field may hold, in UTF-16 code units. */
-export const MAX_TEXT = 100_000;
 /** The most fields one document may hold. */
 export const MAX_FIELDS = 100;
 
-/** Every field of `fields` a text, but for the named others. */
-function kinds(fields: readonly string[], others: Record<string, FieldKind> = {}): Record<string, FieldKind> {
-  return Object.fromEntries(fields.map((name) => [name, others[name] ?? "text"]));
+function kindOf(field: z.ZodMiniType, name: string): FieldKind {
+  const def = field._zod.def;
+  switch (def.type) {
+    case "optional":
+      return kindOf((def as z.core.$ZodOptionalDef).innerType as z.ZodMiniType, name);
+    case "string":
+      return "text";
+    case "boolean":
+      return "boolean";
+    case "number":
+      return "number";
+    case "union": {
+      const options = (def as z.core.$ZodUnionDef).options.map((option) => option._zod.def.type).sort();
+      if (options.join() === "number,string") return "number or text";
+    }
+  }
+  throw new Error(`${name} has a kind no record field takes (${def.type})`);
 }
 
-const ATTENDANCE_KINDS = kinds(ATTENDANCE_FIELDS, { isMarked: "boolean" });
+function kindsOf(schema: z.ZodMiniObject): Readonly<Record<string, FieldKind>> {
+  return Object.fromEntries(
+    Object.entries(schema.shape).map(([name, field]) => [name, kindOf(field as z.ZodMiniType, name)]),
+  );
+}
 
-export const FIELD_KINDS: Record<CollectionName, Readonly<Record<string, FieldKind>>> = {
-  users: kinds(USER_FIELDS, { isActive: "boolean" }),
-  in_attendance: ATTENDANCE_KINDS,
-  out_attendance: ATTENDANCE_KINDS,
-  version: kinds(VERSION_FIELDS, { versionCode: "number" }),
-  events: kinds(EVENT_FIELDS, { male: "number or text", female: "number or text" }),
-  circulars: kinds(CIRCULAR_FIELDS),
-  helpdesk: kinds(HELPDESK_FIELDS),
-};
+export const FIELD_KINDS = Object.fromEntries(
+  Object.entries(RECORD_SCHEMAS).map(([collection, schema]) => [collection, kindsOf(schema)]),
+) as Record<CollectionName, Readonly<Record<string, FieldKind>>>;
 
 function fits(kind: FieldKind, value: unknown): boolean {
   const text = typeof value === "string" && value.length <= MAX_TEXT;

@@ -1,0 +1,82 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { readPartialRecord, readRecord } from "../src/recordReads";
+import { FIELD_KINDS, shapeProblem } from "../src/recordShapes";
+import { COLLECTIONS, MAX_TEXT, type AttendanceRecord } from "../src/records";
+
+const MARKING: AttendanceRecord = {
+  date_marked: "1st March, 2000",
+  time_marked: "09:05AM",
+  email: "asha@example.org",
+  selfie_url: "https://x/s.jpg",
+  isMarked: false,
+  userID: "u1",
+  location: "",
+  fullName: "Asha Rao",
+};
+
+describe("reading a stored document", () => {
+  test("a whole record reads as it is stored, fields the schema does not name included", () => {
+    const stored = { ...MARKING, reviewedBy: "console" };
+    assert.deepEqual(readRecord("in_attendance", stored), { record: stored });
+    const { isMarked: _isMarked, ...unverified } = MARKING;
+    assert.deepEqual(readRecord("out_attendance", unverified), { record: unverified });
+  });
+
+  test("a malformed document is named with what is wrong, field by field", () => {
+    const { userID: _userID, ...withoutUser } = MARKING;
+    const cases: [string, unknown, string][] = [
+      ["a list", [MARKING], "not a set of fields"],
+      ["null", null, "not a set of fields"],
+      ["a missing key field", withoutUser, "userID is missing"],
+      ["a text for a boolean", { ...MARKING, isMarked: "true" }, "isMarked must hold a boolean"],
+      ["a number for a text", { ...MARKING, fullName: 7 }, "fullName must hold a text"],
+      ["an over-long text", { ...MARKING, location: "x".repeat(MAX_TEXT + 1) }, `location is longer than ${MAX_TEXT}`],
+      ["two faults", { ...MARKING, email: false, isMarked: 1 }, "email must hold a text; isMarked must hold a boolean"],
+    ];
+    for (const [name, data, problem] of cases) {
+      const read = readRecord("in_attendance", data);
+      assert.equal(read.record, undefined, name);
+      assert.ok(read.problem?.startsWith(problem), `${name}: ${read.problem}`);
+    }
+    const event = { male: 0, female: "3" };
+    assert.match(readRecord("events", { ...event, male: true }).problem ?? "", /male must hold a number or a text/);
+  });
+
+  test("a partial read takes a document with fields left out, but not one with a field of the wrong kind", () => {
+    assert.deepEqual(readPartialRecord("users", { email: "a@b.c" }), { record: { email: "a@b.c" } });
+    assert.equal(
+      readPartialRecord("users", { email: "a@b.c", isActive: "yes" }).problem,
+      "isActive must hold a boolean",
+    );
+  });
+});
+
+describe("the access rules' field kinds", () => {
+  // Writes are checked by the kinds read off the schemas, reads by the schemas themselves: a value
+  // one accepts, the other must accept too.
+  const samples: unknown[] = [
+    "text",
+    "",
+    0,
+    4.5,
+    true,
+    false,
+    Number.NaN,
+    Infinity,
+    null,
+    {},
+    "x".repeat(MAX_TEXT + 1),
+  ];
+  for (const collection of COLLECTIONS) {
+    test(`agree with the schema of ${collection}`, () => {
+      for (const field of Object.keys(FIELD_KINDS[collection])) {
+        for (const value of samples) {
+          const byRules = shapeProblem(collection, { [field]: value as string }) === null;
+          const bySchema = readPartialRecord(collection, { [field]: value }).problem === undefined;
+          assert.equal(bySchema, byRules, `${collection}.${field} = ${JSON.stringify(value)?.slice(0, 20)}`);
+        }
+      }
+    });
+  }
+});
