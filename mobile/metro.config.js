@@ -1,12 +1,34 @@
 // The app's bundler settings: Expo's, with requires inlined, as React Native's own template has
 // them. A module then runs where its first use is, not at start: the first screen evaluates only
 // what it draws, and the rest waits until a later screen needs it.
+//
+// Metro does not drop unused exports either, so importing zod/mini would bundle what its index
+// files re-export beside the schemas: the error messages of every language, JSON Schema output and
+// the parser compiler. The app uses none of them; they resolve to empty modules here.
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
+
+const ZOD_V4 = path.dirname(require.resolve("zod/v4/core")).replace(/core$/, "");
+const UNUSED_BY_THE_APP = [
+  "locales/index.js",
+  "core/compile.js",
+  "core/json-schema.js",
+  "core/json-schema-generator.js",
+  "core/json-schema-processors.js",
+  "core/to-json-schema.js",
+].map((file) => path.join(ZOD_V4, file));
 
 const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return resolution.type === "sourceFile" && UNUSED_BY_THE_APP.includes(resolution.filePath)
+    ? { type: "empty" }
+    : resolution;
 };
 module.exports = config;
