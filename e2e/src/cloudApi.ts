@@ -2,6 +2,7 @@
 // after driving the app.
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
+import { readRecord, type CollectionName, type RecordOf } from "@presko/model";
 import type { RunningServer } from "./departmentServer";
 
 export interface StoredDocument<T> {
@@ -10,7 +11,11 @@ export interface StoredDocument<T> {
 }
 
 export interface CloudAs {
-  query: <T>(collection: string, conditions: { field: string; value: unknown }[]) => Promise<StoredDocument<T>[]>;
+  /** The documents as records of their collection; a malformed one fails the road. */
+  query: <C extends CollectionName>(
+    collection: C,
+    conditions: { field: string; value: unknown }[],
+  ) => Promise<StoredDocument<RecordOf<C>>[]>;
   call: (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
   /** Uploads a JPEG file to `path` in storage, as the app does, and answers its download address. */
   upload: (path: string, photo: string) => Promise<string>;
@@ -41,8 +46,16 @@ export function cloudAs(server: RunningServer, idToken: string): CloudAs {
   return {
     call,
     upload,
-    query: async <T>(collection: string, conditions: { field: string; value: unknown }[]) =>
-      ((await call("POST", `/db/${collection}/query`, { conditions })) as { documents: StoredDocument<T>[] }).documents,
+    query: async <C extends CollectionName>(collection: C, conditions: { field: string; value: unknown }[]) => {
+      const answer = (await call("POST", `/db/${collection}/query`, { conditions })) as {
+        documents: StoredDocument<unknown>[];
+      };
+      return answer.documents.map(({ id, data }) => {
+        const { record, problem } = readRecord(collection, data);
+        assert.ok(record, `${collection}/${id} is malformed: ${problem}`);
+        return { id, data: record };
+      });
+    },
   };
 }
 

@@ -26,17 +26,6 @@ const PASSWORD = "first-secret-7";
 const NEW_PASSWORD = "second-secret-8";
 const UNDER_VERIFICATION = "Your account is under verification";
 
-interface StoredUser {
-  fullName: string;
-  email: string;
-  phone: string;
-  gender: string;
-  type: string;
-  dataset: string;
-  isActive: boolean;
-  password?: unknown;
-}
-
 describe(
   "the roads of one account",
   { concurrency: false, skip: !existsSync(identityPhoto) && "no face photos here" },
@@ -48,7 +37,7 @@ describe(
 
     const userRecord = async (password: string) => {
       const cloud = cloudAs(server, await signInToken(server, EMAIL, password));
-      const [own] = await cloud.query<StoredUser>("users", [{ field: "email", value: EMAIL }]);
+      const [own] = await cloud.query("users", [{ field: "email", value: EMAIL }]);
       assert.ok(own, "the account's users record");
       return own;
     };
@@ -133,7 +122,7 @@ describe(
       assert.equal(own.data.fullName, FULL_NAME);
       assert.equal(own.data.type, "District Officer");
       assert.equal(own.data.gender, "Female");
-      assert.equal(own.data.password, undefined);
+      assert.ok(!("password" in own.data), "no password in the record");
       assert.match(new URL(own.data.dataset).pathname, /\/cloud\/v1\/files\/datasets\/AnilKumar_passport_\d+$/);
       assert.equal(await objectStatus(own.data.dataset), 200);
       assert.match(await orvan(server, "pending"), new RegExp(EMAIL.replace(/\./g, "\\.")));

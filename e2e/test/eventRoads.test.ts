@@ -21,19 +21,6 @@ import { registerApprovedUser, signedInContext, type SignedIn } from "../src/sig
 const olderEventPhoto = join(facesFolder, "multi_face");
 const eventPhoto = join(facesFolder, "faces/fr_rose_leslie");
 
-interface StoredEvent {
-  eventName: string;
-  created_by: string;
-  district: string;
-  startingDate: string;
-  endingDate: string;
-  activities: string;
-  place: string;
-  male: string;
-  female: string;
-  photo: string;
-}
-
 async function firstPhotoIn(folder: string): Promise<string> {
   const name = (await readdir(folder)).filter((file) => file.endsWith(".jpg")).sort()[0];
   assert.ok(name, `a photo in ${folder}`);
@@ -138,7 +125,7 @@ describe("events and circulars", { concurrency: false, skip: !existsSync(eventPh
     assert.equal(await cards.count(), 2);
     await saveScreen(page, "events-list-new");
 
-    const stored = await cloud.query<StoredEvent>("events", [{ field: "created_by", value: "Lata Iyer" }]);
+    const stored = await cloud.query("events", [{ field: "created_by", value: "Lata Iyer" }]);
     const created = stored.find((event) => event.data.eventName === "Winter Youth Festival");
     assert.ok(created, "the new event in the store");
     assert.equal(created.data.startingDate, dayLabel(new Date()));

@@ -23,12 +23,6 @@ import { registerApprovedUser, signedInContext, type SignedIn } from "../src/sig
 // The camera plays one GRID speaker blinking; the account's identity photo is another person.
 const someoneElse = join(facesFolder, "faces/fr_biden/fr_biden__biden.jpg");
 
-interface InRecord {
-  isMarked: boolean;
-  selfie_url: string;
-  userID: string;
-}
-
 describe(
   "a marking with another person's face",
   { concurrency: false, skip: !existsSync(someoneElse) && "no face photos here" },
@@ -42,7 +36,7 @@ describe(
     let page: Page;
 
     const todaysRecords = () =>
-      cloud.query<InRecord>("in_attendance", [
+      cloud.query("in_attendance", [
         { field: "userID", value: signedIn.session.uid },
         { field: "date_marked", value: dayLabel(new Date()) },
       ]);

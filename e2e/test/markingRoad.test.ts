@@ -81,10 +81,7 @@ describe(
       assert.equal(await page.getByText("Verify Face").count(), 0);
       await saveScreen(page, "marking-done");
 
-      const documents = await cloudAs(server, String(signedIn.session.idToken)).query<{
-        isMarked: boolean;
-        selfie_url: string;
-      }>("in_attendance", [
+      const documents = await cloudAs(server, String(signedIn.session.idToken)).query("in_attendance", [
         { field: "userID", value: signedIn.session.uid },
         { field: "date_marked", value: dayLabel(new Date()) },
       ]);
@@ -109,13 +106,10 @@ describe(
       assert.equal(await page.getByText("Mark OUT Attendance").count(), 0);
       await saveScreen(page, "marking-out-done");
 
-      const documents = await cloudAs(server, String(signedIn.session.idToken)).query<{ isMarked: boolean }>(
-        "out_attendance",
-        [
-          { field: "userID", value: signedIn.session.uid },
-          { field: "date_marked", value: dayLabel(new Date()) },
-        ],
-      );
+      const documents = await cloudAs(server, String(signedIn.session.idToken)).query("out_attendance", [
+        { field: "userID", value: signedIn.session.uid },
+        { field: "date_marked", value: dayLabel(new Date()) },
+      ]);
       assert.deepEqual(
         documents.map((document) => document.data.isMarked),
         [true],

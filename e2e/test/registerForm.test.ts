@@ -97,7 +97,7 @@ describe("the registration form in the browser", { skip: !existsSync(face) && "n
 
     // What was uploaded is the photo scaled to 1280 px on its long side, not 49 MB.
     const cloud = cloudAs(server, await signInToken(server, EMAIL, PASSWORD));
-    const [own] = await cloud.query<{ dataset: string }>("users", [{ field: "email", value: EMAIL }]);
+    const [own] = await cloud.query("users", [{ field: "email", value: EMAIL }]);
     const stored = Buffer.from(await (await fetch(own!.data.dataset)).arrayBuffer());
     const { width, height } = await sharp(stored).metadata();
     assert.deepEqual([width, height], [1280, 1024]);

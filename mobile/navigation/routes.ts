@@ -28,7 +28,7 @@ export type DashboardStackParams = {
 export type EventStackParams = {
   "Add Event": undefined;
   "View Events": undefined;
-  "Event Details": { item: EventRecord };
+  "Event Details": { item: Partial<EventRecord> };
 };
 
 export type CircularStackParams = {

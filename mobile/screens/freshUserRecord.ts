@@ -4,8 +4,11 @@ import { lastDocument, type CloudDb, type QueriedDocument, type UserRecord } fro
  * The signed-in user's document as the database holds it now. Nothing stops
  * two documents sharing an address: the last one returned wins.
  */
-export async function freshUserDocument(db: CloudDb, email: string): Promise<QueriedDocument<UserRecord> | undefined> {
-  return lastDocument(await db.query<UserRecord>("users", [{ field: "email", value: email }]));
+export async function freshUserDocument(
+  db: CloudDb,
+  email: string,
+): Promise<QueriedDocument<Partial<UserRecord>> | undefined> {
+  return lastDocument(await db.query("users", [{ field: "email", value: email }]));
 }
 
 /** The fields of `freshUserDocument`; an empty record when none matches. */

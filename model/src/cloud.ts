@@ -1,7 +1,7 @@
 // What the app asks of its cloud backend: e-mail/password auth, a document
 // database of named collections, and an object store. Every backend (hosted,
 // embedded, simulated) implements this one surface.
-import type { CollectionName, DocumentFields } from "./records";
+import type { CollectionName, DocumentFields, RecordOf } from "./records";
 
 /** One exact-equality condition: whole value, capitals significant. */
 export interface Condition {
@@ -32,14 +32,18 @@ export interface CloudAuth {
   signOut(): Promise<void>;
 }
 
+// Each call names its collection, and the collection decides the record: an add takes a whole
+// record of it, a merge some of its fields. A query answers the fields each document holds: a
+// document may lack any field, which then reads as absent, but a field of the wrong kind makes the
+// document malformed, and a malformed document is left out of the answer and reported.
 export interface CloudDb {
-  add(collection: CollectionName, fields: DocumentFields): Promise<string>;
-  merge(collection: CollectionName, id: string, fields: DocumentFields): Promise<void>;
+  add<C extends CollectionName>(collection: C, fields: RecordOf<C>): Promise<string>;
+  merge<C extends CollectionName>(collection: C, id: string, fields: Partial<RecordOf<C>>): Promise<void>;
   /** Zero, one or two equality conditions; documents come in the database's own order. */
-  query<T = DocumentFields>(
-    collection: CollectionName,
+  query<C extends CollectionName>(
+    collection: C,
     conditions?: readonly Condition[],
-  ): Promise<QueriedDocument<T>[]>;
+  ): Promise<QueriedDocument<Partial<RecordOf<C>>>[]>;
 }
 
 export interface CloudStore {

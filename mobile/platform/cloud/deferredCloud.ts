@@ -1,7 +1,7 @@
 // A cloud whose backend is loaded on its first call. The Firebase SDK is most
 // of a megabyte of script that an embedded build never runs: behind import()
 // it becomes a chunk of its own, fetched only by a Firebase build.
-import type { Cloud, SignedInUser } from "@presko/model";
+import type { Cloud, CloudDb, SignedInUser } from "@presko/model";
 
 export function deferredCloud(load: () => Promise<Cloud>): Cloud {
   let loaded: Cloud | null = null;
@@ -19,7 +19,7 @@ export function deferredCloud(load: () => Promise<Cloud>): Cloud {
       add: async (collection, fields) => (await backend()).db.add(collection, fields),
       merge: async (collection, id, fields) => (await backend()).db.merge(collection, id, fields),
       query: async (collection, conditions) => (await backend()).db.query(collection, conditions),
-    },
+    } satisfies CloudDb,
     store: {
       upload: async (path, bytes, contentType) => (await backend()).store.upload(path, bytes, contentType),
       downloadURL: async (path) => (await backend()).store.downloadURL(path),

@@ -139,3 +139,35 @@ describe("the embedded cloud client", () => {
     expect(server.calls.at(-1)?.authorization).toBeUndefined();
   });
 });
+
+describe("the embedded cloud client's reads", () => {
+  const stored = [
+    { id: "good", data: { email: "asha@orvan.example", fullName: "Asha Rao", isActive: true } },
+    { id: "textApproval", data: { email: "ravi@orvan.example", isActive: "true" } },
+    { id: "nested", data: { email: { address: "x" } } },
+    { id: "list", data: ["asha@orvan.example"] },
+    // A field the schema does not know passes through; only known fields are checked.
+    { id: "extra", data: { email: "mira@orvan.example", note: "kept" } },
+  ];
+  const answering = (documents: unknown) =>
+    (async () => ({ ok: true, status: 200, json: async () => ({ documents }) }) as Response) as typeof fetch;
+
+  it("leave out each malformed document and report it once, with its collection and id", async () => {
+    const reports: string[] = [];
+    const cloud = createEmbeddedCloud({
+      baseUrl: BASE,
+      storage: new SimulatedStorage(),
+      fetch: answering(stored),
+      reportMalformed: (line) => reports.push(line),
+    });
+    const found = await cloud.db.query("users");
+    expect(found).toEqual([stored[0], stored[4]]);
+    expect(reports).toEqual([
+      "Malformed document users/textApproval left out: isActive must hold a boolean",
+      "Malformed document users/nested left out: email must hold a text",
+      "Malformed document users/list left out: not a set of fields",
+    ]);
+    await cloud.db.query("users");
+    expect(reports).toHaveLength(3);
+  });
+});

@@ -8,11 +8,11 @@ import {
   type CloudErrorCode,
   type CollectionName,
   type Condition,
-  type DocumentFields,
-  type QueriedDocument,
+  type RecordOf,
   type SignedInUser,
 } from "@presko/model";
 import type { KeyValueStorage } from "../storage/storage.types";
+import { recordReader, type MalformedReport } from "./documentReads";
 import { loadSession, saveSession, sessionFrom, type Session, type TokenAnswer } from "./embeddedSession";
 
 export interface EmbeddedCloudOptions {
@@ -21,6 +21,8 @@ export interface EmbeddedCloudOptions {
   storage: KeyValueStorage;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Where a stored document that fails its collection's schema is reported; the app's log by default. */
+  reportMalformed?: MalformedReport;
 }
 
 /** Renew this long before the server would refuse the token. */
@@ -63,6 +65,7 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
   const base = options.baseUrl.replace(/\/+$/, "");
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
+  const read = recordReader(options.reportMalformed);
   let session: Session | null = null;
   let refreshing: Promise<Session | null> | null = null;
   // Every call waits for the stored session, so the first request after a restart is already signed in.
@@ -165,7 +168,7 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
       },
     },
     db: {
-      add: async (collection: CollectionName, fields: DocumentFields) =>
+      add: async <C extends CollectionName>(collection: C, fields: RecordOf<C>) =>
         (
           await request<{ id: string }>({
             method: "POST",
@@ -174,7 +177,7 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
             signedIn: true,
           })
         ).id,
-      merge: async (collection: CollectionName, id: string, fields: DocumentFields) => {
+      merge: async <C extends CollectionName>(collection: C, id: string, fields: Partial<RecordOf<C>>) => {
         await request({
           method: "PATCH",
           path: `${collectionPath(collection)}/${encodeURIComponent(id)}`,
@@ -182,15 +185,18 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
           signedIn: true,
         });
       },
-      query: async <T = DocumentFields>(collection: CollectionName, conditions: readonly Condition[] = []) =>
-        (
-          await request<{ documents: QueriedDocument<T>[] }>({
-            method: "POST",
-            path: `${collectionPath(collection)}/query`,
-            json: { conditions },
-            signedIn: true,
-          })
-        ).documents,
+      query: async <C extends CollectionName>(collection: C, conditions: readonly Condition[] = []) =>
+        read(
+          collection,
+          (
+            await request<{ documents: { id: string; data: unknown }[] }>({
+              method: "POST",
+              path: `${collectionPath(collection)}/query`,
+              json: { conditions },
+              signedIn: true,
+            })
+          ).documents,
+        ),
     },
     store: {
       upload: async (path: string, bytes: Uint8Array, contentType: string) => {

@@ -30,11 +30,11 @@ import {
   type CollectionName,
   type Condition,
   ownDocumentId,
-  type DocumentFields,
-  type QueriedDocument,
+  type RecordOf,
   type SignedInUser,
 } from "@presko/model";
 import { checkCollection, checkConditions, checkFields } from "./documentChecks";
+import { recordReader, type MalformedReport } from "./documentReads";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
 import { toCloudError, translated } from "./firebaseErrors";
 import { authPersistence } from "./firebasePersistence";
@@ -52,6 +52,8 @@ export interface FirebaseCloudOptions {
   emulators?: FirebaseEmulators;
   /** A named app, so several clients can live in one test process. */
   appName?: string;
+  /** Where a stored document that fails its collection's schema is reported; the app's log by default. */
+  reportMalformed?: MalformedReport;
 }
 
 function appFor(config: CloudConfig, name?: string): FirebaseApp {
@@ -75,6 +77,7 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
   const firestore = getFirestore(app);
   const storage = getStorage(app);
   const { emulators } = options;
+  const read = recordReader(options.reportMalformed);
   if (emulators?.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
   if (emulators?.firestore) connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
   if (emulators?.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
@@ -122,7 +125,7 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
       signOut: () => translated(() => signOut(auth)),
     },
     db: {
-      add: (name: CollectionName, fields: DocumentFields) =>
+      add: <C extends CollectionName>(name: C, fields: RecordOf<C>) =>
         write(async () => {
           const target = collection(firestore, checkCollection(name));
           const id = ownDocumentId(name, auth.currentUser?.uid ?? "");
@@ -131,16 +134,19 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
           await setDoc(doc(target, id), checkFields(fields));
           return id;
         }),
-      merge: (name: CollectionName, id: string, fields: DocumentFields) =>
+      merge: <C extends CollectionName>(name: C, id: string, fields: Partial<RecordOf<C>>) =>
         write(() => updateDoc(doc(firestore, checkCollection(name), id), checkFields(fields))),
-      query: <T = DocumentFields>(name: CollectionName, conditions: readonly Condition[] = []) =>
+      query: <C extends CollectionName>(name: C, conditions: readonly Condition[] = []) =>
         call(async () => {
           const q = query(
             collection(firestore, checkCollection(name)),
             ...checkConditions(conditions).map((c) => where(c.field, "==", c.value)),
           );
           const snapshot = await getDocs(q);
-          return snapshot.docs.map((d): QueriedDocument<T> => ({ id: d.id, data: d.data() as T }));
+          return read(
+            name,
+            snapshot.docs.map((d) => ({ id: d.id, data: d.data() })),
+          );
         }),
     },
     store: {

@@ -19,7 +19,7 @@ import {
   type RunningEmulators,
 } from "../../../model/test-support/firebaseEmulators";
 import { nodeFetch } from "../../test/nodeFetch";
-import { describeCloudContract, type ContractAccount } from "./contract/cloudContract";
+import { describeCloudContract, sampleEvent, type ContractAccount } from "./contract/cloudContract";
 import { createFirebaseCloud } from "./firebaseCloud";
 
 const RULES = join(__dirname, "..", "..", "..", "firestore.rules");
@@ -158,7 +158,8 @@ if (missing.length > 0) {
       return { cloud, uid, record, docId: await cloud.db.add("users", { ...record }) };
     }
 
-    const event = (createdBy: string) => ({ eventName: "Tree planting", district: "Mürwick", created_by: createdBy });
+    const event = (createdBy: string) =>
+      sampleEvent({ eventName: "Tree planting", district: "Mürwick", created_by: createdBy });
 
     const refusal = (run: Promise<unknown>): Promise<string> =>
       run.then(

@@ -2,6 +2,7 @@
 // access rules, for screen tests. `department` acts outside the app: seeding
 // records, approving accounts, verifying attendance.
 import {
+  readPartialRecord,
   canAdd,
   canDelete,
   canMerge,
@@ -17,10 +18,12 @@ import {
   type DocumentFields,
   type Principal,
   type QueriedDocument,
+  type RecordOf,
   type SignedInUser,
   type UserRecord,
 } from "@presko/model";
 import { checkCollection, checkConditions, checkFields, matchesAll } from "./documentChecks";
+import { recordReader } from "./documentReads";
 import { checkNewAccount, normaliseEmail } from "./accountChecks";
 
 interface StoredObject {
@@ -51,6 +54,9 @@ export class MemoryCloud implements Cloud {
   private readonly collections: MemoryCloudData["collections"];
   private readonly objects: MemoryCloudData["objects"];
   private session: SignedInUser | null = null;
+  /** The lines reporting the malformed documents this client's queries left out. */
+  readonly malformed: string[] = [];
+  private readonly read = recordReader((line) => this.malformed.push(line));
 
   constructor(
     private readonly random: () => number = Math.random,
@@ -114,7 +120,7 @@ export class MemoryCloud implements Cloud {
     },
   };
 
-  private add(asDepartment: boolean, name: string, fields: DocumentFields): string {
+  private add(asDepartment: boolean, name: string, fields: object): string {
     const collection = checkCollection(name);
     const checked = checkFields(fields);
     refuseUnless(canAdd(this.principal(asDepartment), collection, checked));
@@ -124,7 +130,7 @@ export class MemoryCloud implements Cloud {
     return id;
   }
 
-  private merge(asDepartment: boolean, name: string, id: string, fields: DocumentFields): void {
+  private merge(asDepartment: boolean, name: string, id: string, fields: object): void {
     const collection = checkCollection(name);
     const checked = checkFields(fields);
     const principal = this.principal(asDepartment);
@@ -149,21 +155,21 @@ export class MemoryCloud implements Cloud {
       });
   }
 
-  private query<T>(asDepartment: boolean, name: string, conditions: readonly Condition[]): QueriedDocument<T>[] {
+  private query(asDepartment: boolean, name: string, conditions: readonly Condition[]) {
     const collection = checkCollection(name);
     checkConditions(conditions);
     refuseUnless(canQuery(this.principal(asDepartment), collection, conditions));
     return this.documents(collection)
       .filter((d) => matchesAll(d.fields, conditions))
-      .map((d) => ({ id: d.id, data: { ...d.fields } as T }));
+      .map((d) => ({ id: d.id, data: { ...d.fields } }));
   }
 
   readonly db = {
-    add: async (collection: CollectionName, fields: DocumentFields) => this.add(false, collection, fields),
-    merge: async (collection: CollectionName, id: string, fields: DocumentFields) =>
+    add: async <C extends CollectionName>(collection: C, fields: RecordOf<C>) => this.add(false, collection, fields),
+    merge: async <C extends CollectionName>(collection: C, id: string, fields: Partial<RecordOf<C>>) =>
       this.merge(false, collection, id, fields),
-    query: async <T = DocumentFields>(collection: CollectionName, conditions: readonly Condition[] = []) =>
-      this.query<T>(false, collection, conditions),
+    query: async <C extends CollectionName>(collection: C, conditions: readonly Condition[] = []) =>
+      this.read(collection, this.query(false, collection, conditions)),
   };
 
   /** The object path a download address names; refused when it is not one of this cloud's addresses. */
@@ -222,8 +228,13 @@ export class MemoryCloud implements Cloud {
     add: (collection: CollectionName, fields: DocumentFields): string => this.add(true, collection, fields),
     merge: (collection: CollectionName, id: string, fields: DocumentFields): void =>
       this.merge(true, collection, id, fields),
-    query: <T = DocumentFields>(collection: CollectionName, conditions: readonly Condition[] = []) =>
-      this.query<T>(true, collection, conditions),
+    /** The records as stored; a test that finds a malformed one is told so. */
+    query: <C extends CollectionName>(collection: C, conditions: readonly Condition[] = []) =>
+      this.query(true, collection, conditions).map(({ id, data }): QueriedDocument<Partial<RecordOf<C>>> => {
+        const read = readPartialRecord(collection, data);
+        if (!read.record) throw new Error(`${collection}/${id} is malformed: ${read.problem}`);
+        return { id, data: read.record };
+      }),
     /** The object a download address names, or null. */
     objectAt: (url: string): { bytes: Uint8Array; contentType: string } | null => {
       // Loading an address needs its token, as with the real object stores.

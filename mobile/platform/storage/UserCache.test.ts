@@ -1,3 +1,4 @@
+import { SimulatedLog } from "../log/log.simulated";
 import { SimulatedStorage } from "./storage.simulated";
 import { sampleUser } from "../../test/renderApp";
 import { UserCache } from "./UserCache";
@@ -40,6 +41,22 @@ describe("UserCache", () => {
     await cache.remove();
     expect(storage.entries.has("userData")).toBe(false);
     await expect(cache.isSignedIn()).resolves.toBe(false);
+  });
+
+  it("reads an entry with a field of the wrong kind as no signed-in user, and logs what is wrong", async () => {
+    const log = new SimulatedLog();
+    const entry = JSON.stringify({ ...sampleUser(), isActive: "true", fullName: 42 });
+    const cache = new UserCache(new SimulatedStorage({ userData: entry }), log);
+    await expect(cache.read()).resolves.toBeNull();
+    expect(log.texts).toEqual([
+      "Malformed cached user record left out: fullName must hold a text; isActive must hold a boolean",
+    ]);
+  });
+
+  it("reads a record that lacks fields with those fields absent", async () => {
+    const { type: _type, district: _district, ...partial } = sampleUser();
+    const { cache } = cacheWith(JSON.stringify(partial));
+    await expect(cache.read()).resolves.toEqual(partial);
   });
 
   it("never hands out a password that an older entry still holds", async () => {

@@ -1,23 +1,36 @@
 // The signed-in user's record in local storage, the app's whole sign-in state:
 // a user is signed in exactly when this entry holds a record.
 import { useMemo } from "react";
-import type { UserRecord } from "@presko/model";
+import { readPartialRecord, type UserRecord } from "@presko/model";
+import { deviceLog } from "../log/log";
+import type { LogPort } from "../log/log.types";
 import { usePlatform } from "../PlatformContext";
 import type { KeyValueStorage } from "./storage.types";
 
 export const USER_CACHE_KEY = "userData";
 
-function withoutPassword(record: object): UserRecord {
+// The cached record is the fresh record of sign-in, registration or profile editing: a record may
+// lack fields (they read as absent), so the cache holds the fields the record had.
+export type CachedUser = Partial<UserRecord>;
+
+function withoutPassword(record: object): object {
   // Older records and careless callers may still carry one; it never reaches the phone's storage.
-  const { password: _password, ...rest } = record as UserRecord & { password?: unknown };
+  const { password: _password, ...rest } = record as { password?: unknown };
   return rest;
 }
 
 export class UserCache {
-  constructor(private readonly storage: KeyValueStorage) {}
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log: LogPort = deviceLog,
+  ) {}
 
-  /** The cached record; null when the entry is missing, empty, JSON null or not a JSON object. */
-  async read(): Promise<UserRecord | null> {
+  /**
+   * The cached record; null when the entry is missing, empty, JSON null or not a JSON object, and
+   * when it holds a field of the wrong kind, which is logged: a damaged entry signs the user out
+   * rather than hand the screens a record they would trip over.
+   */
+  async read(): Promise<CachedUser | null> {
     const text = await this.storage.getItem(USER_CACHE_KEY);
     if (!text) return null;
     let value: unknown;
@@ -27,7 +40,9 @@ export class UserCache {
       return null;
     }
     if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-    return withoutPassword(value);
+    const { record, problem } = readPartialRecord("users", withoutPassword(value));
+    if (problem !== undefined) this.log.warn(`Malformed cached user record left out: ${problem}`);
+    return record ?? null;
   }
 
   async isSignedIn(): Promise<boolean> {
@@ -35,7 +50,7 @@ export class UserCache {
   }
 
   /** Replaces the entry; resolves once the storage holds the new value. */
-  async write(record: UserRecord): Promise<void> {
+  async write(record: CachedUser): Promise<void> {
     await this.storage.setItem(USER_CACHE_KEY, JSON.stringify(withoutPassword(record)));
   }
 
@@ -45,6 +60,6 @@ export class UserCache {
 }
 
 export function useUserCache(): UserCache {
-  const { storage } = usePlatform();
-  return useMemo(() => new UserCache(storage), [storage]);
+  const { storage, log } = usePlatform();
+  return useMemo(() => new UserCache(storage, log), [storage, log]);
 }

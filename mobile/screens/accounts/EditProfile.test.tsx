@@ -22,7 +22,7 @@ async function openProfile(overrides: Partial<UserRecord> = {}) {
 }
 
 function record(app: ReturnType<typeof renderScreen>) {
-  return app.platform.cloud.department.query<UserRecord>("users")[0]?.data;
+  return app.platform.cloud.department.query("users")[0]?.data;
 }
 
 async function save() {

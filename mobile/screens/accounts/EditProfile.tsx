@@ -29,7 +29,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   const userCache = useUserCache();
   const { showNotice, noticeArea } = useScreenNotice({ bottom: TAB_BAR_CLEARANCE });
 
-  const [userData, setUserData] = useState<UserRecord | null>(null);
+  const [userData, setUserData] = useState<Partial<UserRecord> | null>(null);
   const [fullName, setFullName] = useState("");
   const [gender, setGender] = useState("");
   const [type, setType] = useState("");
@@ -41,13 +41,13 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   const [loaderModal, setLoaderModal] = useState(false);
   const firstShow = useRef(true);
 
-  const fillForm = (record: UserRecord) => {
+  const fillForm = (record: Partial<UserRecord>) => {
     setUserData(record);
-    setFullName(record.fullName);
-    setGender(record.gender);
-    setType(record.type);
-    setDistrict(record.district);
-    setPhoneNumber(record.phone);
+    setFullName(record.fullName ?? "");
+    setGender(record.gender ?? "");
+    setType(record.type ?? "");
+    setDistrict(record.district ?? "");
+    setPhoneNumber(record.phone ?? "");
   };
 
   const getUserData = async (email: string) => {
@@ -101,15 +101,15 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
     return cloud.store.downloadURL(path);
   };
 
-  const updateProfileData = async (record: UserRecord, dataset: string) => {
-    const own = await freshUserDocument(cloud.db, record.email);
+  const updateProfileData = async (record: Partial<UserRecord>, dataset: string | undefined) => {
+    const own = await freshUserDocument(cloud.db, record.email ?? "");
     if (!own) throw new Error("the user's record was not found");
     // Account type and district are the department's to change: a save writes only these four.
     await cloud.db.merge("users", own.id, { fullName, gender, phone: phoneNumber, dataset });
   };
 
-  const storeData = async (record: UserRecord): Promise<UserRecord> => {
-    const own = await freshUserDocument(cloud.db, record.email);
+  const storeData = async (record: Partial<UserRecord>): Promise<Partial<UserRecord>> => {
+    const own = await freshUserDocument(cloud.db, record.email ?? "");
     if (!own) throw new Error("the user's record was not found");
     await userCache.write(own.data);
     return own.data;
@@ -117,7 +117,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
 
   // The old photo goes only once the record points at the new one, so a failed
   // save never leaves the record naming a removed object.
-  const updateImage = async (record: UserRecord) => {
+  const updateImage = async (record: Partial<UserRecord>) => {
     const dataset = await uploadNewPhoto();
     await updateProfileData(record, dataset);
     if (record.dataset && record.dataset !== dataset) {

@@ -40,16 +40,16 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
   // The first showing is a focus notice too.
   useFocusNotice(() => void setTabStyles());
 
-  const storeData = async (record: UserRecord) => {
+  const storeData = async (record: Partial<UserRecord>) => {
     await userCache.write(record);
     setLoadingModal(false);
     navigation.navigate("Tabs");
   };
 
   const getUserDetails = async (address: string) => {
-    let record: UserRecord | undefined;
+    let record: Partial<UserRecord> | undefined;
     try {
-      const found = await cloud.db.query<UserRecord>("users", [{ field: "email", value: address }]);
+      const found = await cloud.db.query("users", [{ field: "email", value: address }]);
       record = found[0]?.data;
     } catch (e) {
       log.error("Error => ", e);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { DEFAULT_DISTRICT, DISTRICT_LIST, type UserRecord } from "@presko/model";
+import { DEFAULT_DISTRICT, DISTRICT_LIST } from "@presko/model";
 import { readFileSync } from "node:fs";
 import { AppState } from "react-native";
 import { Dropdown } from "react-native-element-dropdown";
@@ -50,7 +50,7 @@ async function register() {
 }
 
 function usersOf(app: ReturnType<typeof renderScreen>) {
-  return app.platform.cloud.department.query<UserRecord>("users").map((doc) => doc.data);
+  return app.platform.cloud.department.query("users").map((doc) => doc.data);
 }
 
 function cachedUser(app: ReturnType<typeof renderScreen>) {

@@ -140,7 +140,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     }
     try {
       const { uid } = await cloud.auth.signIn(email.trim(), password.trim());
-      const own = await cloud.db.query<UserRecord>("users", [{ field: "email", value: address() }]);
+      const own = await cloud.db.query("users", [{ field: "email", value: address() }]);
       if (own.length === 0) return uid;
     } catch (e) {
       log.error("Error => ", e);

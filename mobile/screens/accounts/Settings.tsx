@@ -1,5 +1,4 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { UserRecord } from "@presko/model";
 import { StackActions, type NavigationProp, type ParamListBase } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { useState, type ComponentProps } from "react";
@@ -8,7 +7,7 @@ import { images } from "../../theme/images";
 import { useFocusNotice } from "../../navigation/focus";
 import type { AccountScreenProps } from "../../navigation/routes";
 import { settings } from "../../platform/settings";
-import { useUserCache } from "../../platform/storage/UserCache";
+import { useUserCache, type CachedUser } from "../../platform/storage/UserCache";
 import { TAB_BAR_CLEARANCE } from "../../theme/tabBar";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
@@ -25,7 +24,7 @@ function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<Param
 export default function Settings({ navigation }: AccountScreenProps<"Settings">) {
   const { systemBars, share, log } = usePlatform();
   const userCache = useUserCache();
-  const [profile, setProfile] = useState<UserRecord | null>(null);
+  const [profile, setProfile] = useState<CachedUser | null>(null);
 
   const setTabStyles = async () => {
     void systemBars.setNavigationBar({ backgroundColor: colors.menuGround, buttonStyle: "dark" });

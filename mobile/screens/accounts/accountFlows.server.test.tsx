@@ -1,7 +1,6 @@
 // Registration, a profile edit and a password recovery against the real
 // department server: no flow leaves a password in a users document or a mail.
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import type { UserRecord } from "@presko/model";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { settings } from "../../platform/settings";
@@ -78,9 +77,7 @@ describe("account flows against the department server", () => {
     await press("Reset Password");
     await waitFor(() => expect(server.mails()).toHaveLength(1), { timeout: 15_000 });
 
-    const [own] = await app.platform.cloud.db.query<UserRecord & { password?: string }>("users", [
-      { field: "email", value: ADDRESS },
-    ]);
+    const [own] = await app.platform.cloud.db.query("users", [{ field: "email", value: ADDRESS }]);
     expect(own?.data.fullName).toBe("Meera K Iyer");
     expect(own?.data).not.toHaveProperty("password");
     expect(server.mails()[0]).not.toContain(PASSWORD);

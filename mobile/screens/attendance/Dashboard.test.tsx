@@ -586,7 +586,7 @@ describe("the record step", () => {
     expect(upload).toHaveBeenCalledTimes(1);
     expect(upload.mock.calls[0]?.[0]).toBe(`selfies/Selfie_${user.userID}_2500001.jpg`);
 
-    const stored = platform.cloud.department.query<AttendanceRecord>("in_attendance");
+    const stored = platform.cloud.department.query("in_attendance");
     expect(stored).toHaveLength(1);
     expect(stored[0]!.data).toEqual({
       date_marked: TODAY,
@@ -598,7 +598,7 @@ describe("the record step", () => {
       location: "1 Harbour Road, Mürwick",
       fullName: user.fullName,
     });
-    expect(platform.cloud.department.objectAt(stored[0]!.data.selfie_url)?.bytes).toEqual(
+    expect(platform.cloud.department.objectAt(stored[0]!.data.selfie_url!)?.bytes).toEqual(
       new Uint8Array([0xff, 0xd8, 0xff, 1]),
     );
     expect(app.shownRoute()).toBe("Face Recognition");
@@ -634,10 +634,10 @@ describe("the record step", () => {
         markedFor(p, u).out({ time_marked: "05:00PM", location: "Old Place" });
       },
     });
-    const [before] = platform.cloud.department.query<AttendanceRecord>("out_attendance");
+    const [before] = platform.cloud.department.query("out_attendance");
     await captureSelfie(platform, "Verify Face");
     await press("Verify");
-    const after = platform.cloud.department.query<AttendanceRecord>("out_attendance");
+    const after = platform.cloud.department.query("out_attendance");
     expect(after).toHaveLength(1);
     expect(after[0]!.data).toEqual({ ...before!.data, selfie_url: expect.stringContaining("selfies/Selfie_") });
     expect(after[0]!.data.selfie_url).not.toBe(before!.data.selfie_url);
@@ -654,7 +654,7 @@ describe("the record step", () => {
     await flush();
     await captureSelfie(platform, "Mark IN Attendance");
     await press("Verify");
-    const days = platform.cloud.department.query<AttendanceRecord>("in_attendance").map((d) => d.data.date_marked);
+    const days = platform.cloud.department.query("in_attendance").map((d) => d.data.date_marked);
     expect(days).toEqual([TODAY, "2nd March, 2000"]);
   });
 
@@ -663,7 +663,7 @@ describe("the record step", () => {
     await captureSelfie(platform, "Verify Face");
     platform.clock.setTime(new Date(2000, 2, 2, 0, 3));
     await press("Verify");
-    const days = platform.cloud.department.query<AttendanceRecord>("in_attendance").map((d) => d.data.date_marked);
+    const days = platform.cloud.department.query("in_attendance").map((d) => d.data.date_marked);
     expect(days).toEqual([TODAY, "2nd March, 2000"]);
   });
 

@@ -3,10 +3,7 @@ import {
   attendanceCollection,
   dayLabel,
   type AttendanceDirection,
-  type AttendanceRecord,
-  type EventRecord,
   type UserRecord,
-  type VersionRecord,
 } from "@presko/model";
 import { useCallback, useEffect, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
@@ -14,7 +11,7 @@ import { images } from "../../theme/images";
 import { useFocusNotice } from "../../navigation/focus";
 import type { DashboardScreenProps } from "../../navigation/routes";
 import { settings } from "../../platform/settings";
-import { useUserCache } from "../../platform/storage/UserCache";
+import { useUserCache, type CachedUser } from "../../platform/storage/UserCache";
 import { AttendanceContent } from "./AttendanceContent";
 import { UnderVerificationBox } from "./AttendanceSummary";
 import { CAMERA_NOTICE_BOTTOM, CameraDialog } from "./CameraDialog";
@@ -82,7 +79,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     async (direction: AttendanceDirection, user: Partial<UserRecord>) => {
       const today = dayLabel(clock.now());
       try {
-        const found = await cloud.db.query<AttendanceRecord>(attendanceCollection(direction), [
+        const found = await cloud.db.query(attendanceCollection(direction), [
           { field: "userID", value: user.userID ?? "" },
           { field: "date_marked", value: today },
         ]);
@@ -128,9 +125,10 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   );
 
   const handleGetAttendance = useCallback(
-    async (userID: string) => {
+    async (userID: string | undefined) => {
+      if (userID === undefined) return;
       try {
-        const found = await cloud.db.query<AttendanceRecord>("in_attendance", [{ field: "userID", value: userID }]);
+        const found = await cloud.db.query("in_attendance", [{ field: "userID", value: userID }]);
         set({ totalAttendance: found.map((doc) => doc.data) });
       } catch (e) {
         log.error("Error => ", e);
@@ -140,9 +138,10 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   );
 
   const handleGetEvents = useCallback(
-    async (fullName: string) => {
+    async (fullName: string | undefined) => {
+      if (fullName === undefined) return;
       try {
-        const found = await cloud.db.query<EventRecord>("events", [{ field: "created_by", value: fullName }]);
+        const found = await cloud.db.query("events", [{ field: "created_by", value: fullName }]);
         set({ events: found.map((doc) => doc.data) });
       } catch (e) {
         log.error("Error => ", e);
@@ -153,7 +152,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
 
   const checkVersionCode = useCallback(async () => {
     try {
-      const found = await cloud.db.query<Partial<VersionRecord>>("version", [{ field: "os", value: "android" }]);
+      const found = await cloud.db.query("version", [{ field: "os", value: "android" }]);
       const versionID = requiredUpdate(found, APP_VERSION_CODE);
       if (versionID !== null) dispatch({ type: "open", dialog: { name: "update", versionID } });
     } catch (e) {
@@ -195,7 +194,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     let cancelled = false;
     void (async () => {
       void getLocation();
-      let cached: UserRecord | null = null;
+      let cached: CachedUser | null = null;
       try {
         cached = await userCache.read();
       } catch (e) {

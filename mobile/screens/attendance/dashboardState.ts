@@ -20,8 +20,8 @@ export interface DashboardFields {
   isInFaceMarked: boolean;
   isOutFaceMarked: boolean;
   place: string;
-  totalAttendance: AttendanceRecord[];
-  events: EventRecord[];
+  totalAttendance: Partial<AttendanceRecord>[];
+  events: Partial<EventRecord>[];
   inAttendanceDetails: Partial<AttendanceRecord>;
   outAttendanceDetails: Partial<AttendanceRecord>;
   /** Absent until the cached user has been read. */

@@ -1,4 +1,4 @@
-import type { CloudDb, CollectionName, Condition, DocumentFields } from "@presko/model";
+import { readRecord, type CloudDb, type CollectionName, type Condition, type DocumentFields } from "@presko/model";
 import { recordAttendance, type RecordStepInput } from "./recordStep";
 
 /** A database that keeps documents in insertion order and records every write. */
@@ -22,10 +22,13 @@ function fakeDb(seed: Partial<Record<CollectionName, DocumentFields[]>> = {}) {
       Object.assign(row.data, fields);
       writes.push(`merge ${collection} ${id}`);
     },
-    async query<T>(collection: CollectionName, conditions: readonly Condition[] = []) {
+    async query(collection, conditions: readonly Condition[] = []) {
       return rows
         .filter((r) => r.collection === collection && conditions.every((c) => r.data[c.field] === c.value))
-        .map((r) => ({ id: r.id, data: r.data as T }));
+        .flatMap((r) => {
+          const { record } = readRecord(collection, r.data);
+          return record ? [{ id: r.id, data: record }] : [];
+        });
     },
   };
   return { db, rows, writes };

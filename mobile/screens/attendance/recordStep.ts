@@ -35,7 +35,7 @@ export async function recordAttendance(input: RecordStepInput): Promise<RecordSt
   const collection = attendanceCollection(direction);
   const today = dayLabel(now);
   const found = lastDocument(
-    await db.query<AttendanceRecord>(collection, [
+    await db.query(collection, [
       { field: "userID", value: userData.userID },
       { field: "date_marked", value: today },
     ]),

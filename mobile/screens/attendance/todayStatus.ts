@@ -7,10 +7,10 @@ export interface DirectionStatus {
   marked: boolean;
   faceMarked: boolean;
   /** Today's record when one was found; absent leaves the previous details in place. */
-  details?: AttendanceRecord;
+  details?: Partial<AttendanceRecord>;
 }
 
-export function directionStatus(documents: readonly QueriedDocument<AttendanceRecord>[]): DirectionStatus {
+export function directionStatus(documents: readonly QueriedDocument<Partial<AttendanceRecord>>[]): DirectionStatus {
   const today = lastDocument(documents)?.data;
   // A record without its owner's identifier is not a marking of anybody's.
   if (!today || !today.userID) return { marked: false, faceMarked: false };

@@ -23,7 +23,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const { cloud, log } = usePlatform();
   const userCache = useUserCache();
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
-  const [events, setEvents] = useState<EventRecord[]>([]);
+  const [events, setEvents] = useState<Partial<EventRecord>[]>([]);
   const { userData, getUserData } = useUserData();
   const [search, setSearch] = useState<EventSearch>({
     district: ALL_DISTRICTS,
@@ -35,7 +35,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const getEvents = useCallback(async () => {
     showNotice("success", "Please wait, refreshing data");
     try {
-      const found = await cloud.db.query<EventRecord>("events");
+      const found = await cloud.db.query("events");
       setEvents(orderEvents(found.map((doc) => doc.data)));
     } catch (e) {
       log.error("Error => ", e);
@@ -46,7 +46,7 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
     async ({ district, startingDate, endingDate }: EventSearch) => {
       try {
         const conditions = district === ALL_DISTRICTS ? [] : [{ field: "district", value: district }];
-        const found = await cloud.db.query<EventRecord>("events", conditions);
+        const found = await cloud.db.query("events", conditions);
         setEvents(
           filterEventsByDays(
             found.map((doc) => doc.data),
@@ -83,7 +83,10 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
 
   const canCreate = userData.type !== "District Staff" && userData.type !== "Directorate Staff";
 
-  const openDetails = useCallback((item: EventRecord) => navigation.navigate("Event Details", { item }), [navigation]);
+  const openDetails = useCallback(
+    (item: Partial<EventRecord>) => navigation.navigate("Event Details", { item }),
+    [navigation],
+  );
   const active = userData.isActive === true;
 
   const header = active ? (
@@ -141,8 +144,8 @@ const EventCard = memo(function EventCard({
   item,
   onOpen,
 }: {
-  item: EventRecord;
-  onOpen: (item: EventRecord) => void;
+  item: Partial<EventRecord>;
+  onOpen: (item: Partial<EventRecord>) => void;
 }) {
   const place = `${item.place}, ${item.district} | ${eventCardDays(item)}`;
   return (

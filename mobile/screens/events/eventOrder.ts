@@ -11,7 +11,7 @@ const NO_DAY = BUCKETS * BUCKETS - 1;
 const startingKey = (label: unknown) => (typeof label === "string" ? dayLabelKey(label) : 0);
 
 /** Latest starting day first; equal days keep their order; unreadable days go last, in order. */
-export function orderEvents<T extends Pick<EventRecord, "startingDate">>(events: readonly T[]): T[] {
+export function orderEvents<T extends Partial<Pick<EventRecord, "startingDate">>>(events: readonly T[]): T[] {
   const n = events.length;
   const keys = new Float64Array(n);
   let latest = 0;
@@ -75,7 +75,7 @@ export interface EventFilter {
  * latest first. A bound that is not a day keeps nothing, as the form's
  * "Select Date" placeholders do.
  */
-export function filterEventsByDays<T extends Pick<EventRecord, "startingDate">>(
+export function filterEventsByDays<T extends Partial<Pick<EventRecord, "startingDate">>>(
   events: readonly T[],
   from: string,
   to: string,
@@ -92,8 +92,10 @@ export function filterEventsByDays<T extends Pick<EventRecord, "startingDate">>(
 }
 
 /** The card's second line: place, district and the day or the span of days. */
-export function eventCardDays(event: Pick<EventRecord, "startingDate" | "endingDate">): string {
-  return event.startingDate === event.endingDate ? event.startingDate : `${event.startingDate} to ${event.endingDate}`;
+export function eventCardDays(event: Partial<Pick<EventRecord, "startingDate" | "endingDate">>): string {
+  return event.startingDate === event.endingDate
+    ? String(event.startingDate)
+    : `${event.startingDate} to ${event.endingDate}`;
 }
 
 /** First letter of each word in capitals, the rest as stored. */

@@ -18,7 +18,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   const { cloud, log, share, linking } = usePlatform();
   const userCache = useUserCache();
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
-  const [circulars, setCirculars] = useState<CircularRecord[]>([]);
+  const [circulars, setCirculars] = useState<Partial<CircularRecord>[]>([]);
   const [searchQuery, setSearchQuery] = useState<string | undefined>(undefined);
   const [searchFocused, setSearchFocused] = useState(false);
   const { userData, getUserData } = useUserData();
@@ -26,7 +26,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   const getCirculars = useCallback(async () => {
     showNotice("success", "Please wait, refreshing data");
     try {
-      const found = await cloud.db.query<CircularRecord>("circulars");
+      const found = await cloud.db.query("circulars");
       setCirculars(found.map((doc) => doc.data));
     } catch (e) {
       log.error("Error => ", e);
@@ -48,10 +48,10 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
   });
 
   // Neither is waited for, and neither failure is shown.
-  const openCircular = (circular: CircularRecord) => {
+  const openCircular = (circular: Partial<CircularRecord>) => {
     linking.openAddress(String(circular.file)).catch((e: unknown) => log.error("Error => ", e));
   };
-  const shareApp = (file: string, title: string) => {
+  const shareApp = (file: string | undefined, title: string | undefined) => {
     share.shareMessage(circularShareText({ file, title })).catch((e: unknown) => log.error("Error => ", e));
   };
 

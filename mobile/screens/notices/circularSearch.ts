@@ -6,14 +6,14 @@ import type { CircularRecord } from "@presko/model";
  * upper-cased, anywhere. Neither side is trimmed. The default Unicode case
  * mapping is used (never a locale's), so "ü" matches "Ü" on every phone.
  */
-export function matchesSearch(circular: Pick<CircularRecord, "title">, searchQuery: string): boolean {
+export function matchesSearch(circular: Partial<Pick<CircularRecord, "title">>, searchQuery: string): boolean {
   return String(circular.title ?? "")
     .toUpperCase()
     .includes(searchQuery.toUpperCase());
 }
 
 /** The circulars to show: all of them without search text, else the matches, in list order. */
-export function searchCirculars<T extends Pick<CircularRecord, "title">>(
+export function searchCirculars<T extends Partial<Pick<CircularRecord, "title">>>(
   circulars: readonly T[],
   searchQuery?: string,
 ): T[] {
@@ -22,6 +22,6 @@ export function searchCirculars<T extends Pick<CircularRecord, "title">>(
 }
 
 /** "<title> — ORVAN Talvera \n<file>". */
-export function circularShareText(circular: Pick<CircularRecord, "title" | "file">): string {
+export function circularShareText(circular: Partial<Pick<CircularRecord, "title" | "file">>): string {
   return `${circular.title} — ORVAN Talvera \n${circular.file}`;
 }

@@ -1,6 +1,30 @@
 // One set of cases that every cloud backend must pass, so the simulated cloud
 // of the screen tests cannot drift from the real ones.
-import { CloudError, type Cloud, type CloudErrorCode, type UserRecord } from "@presko/model";
+import {
+  CloudError,
+  type Cloud,
+  type CloudErrorCode,
+  type EventRecord,
+  type HelpdeskQuery,
+  type UserRecord,
+} from "@presko/model";
+
+/** A whole event record: a query answers only documents that hold every field of their collection. */
+export function sampleEvent(fields: Pick<EventRecord, "eventName" | "created_by"> & Partial<EventRecord>): EventRecord {
+  return {
+    created_at: "1st March, 2026",
+    startingDate: "2nd March, 2026",
+    endingDate: "2nd March, 2026",
+    district: "State Level Event",
+    male: 0,
+    female: 0,
+    photo: "https://objects.example.invalid/events/x.jpg",
+    place: "Town Hall",
+    activities: "Tree planting",
+    description: "",
+    ...fields,
+  };
+}
 
 export interface ContractBackend {
   /** A new client on the same backend, signed out: another phone. */
@@ -140,7 +164,7 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
       it("adds with a generated identifier and finds a record by a text with letters outside ASCII", async () => {
         const { cloud, email, docId, record } = await member();
         expect(docId).toEqual(expect.any(String));
-        const found = await cloud.db.query<UserRecord>("users", [{ field: "email", value: email }]);
+        const found = await cloud.db.query("users", [{ field: "email", value: email }]);
         expect(found).toEqual([{ id: docId, data: record }]);
         const byDistrict = (district: string) =>
           cloud.db.query("users", [
@@ -164,10 +188,10 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
         ];
         const ids: string[] = [];
         for (const e of events) {
-          ids.push(await officer.cloud.db.add("events", { ...e, created_by: officer.record.fullName, male: 0 }));
+          ids.push(await officer.cloud.db.add("events", sampleEvent({ ...e, created_by: officer.record.fullName })));
         }
         const names = async (conditions: { field: string; value: string }[]) =>
-          (await officer.cloud.db.query<{ eventName: string }>("events", conditions))
+          (await officer.cloud.db.query("events", conditions))
             .filter((d) => ids.includes(d.id))
             .map((d) => d.data.eventName);
         const sorted = (list: string[]) => (options.insertionOrder ? list : [...list].sort());
@@ -227,8 +251,14 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
 
       it("refuses nested values and more than two conditions", async () => {
         const { cloud, email } = await member();
-        const nested = { message: { text: "hello" } } as unknown as Record<string, string>;
-        expect(await refusal(cloud.db.add("helpdesk", { email, ...nested }))).toBe("invalid-argument");
+        const nested = {
+          name: "",
+          email,
+          phone: "",
+          added_on: "",
+          message: { text: "hello" },
+        } as unknown as HelpdeskQuery;
+        expect(await refusal(cloud.db.add("helpdesk", nested))).toBe("invalid-argument");
         const three = [
           { field: "email", value: email },
           { field: "type", value: "District Staff" },
@@ -286,9 +316,11 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
 
       it("keep event creation to officers and publishing to the department", async () => {
         const staff = await member("District Staff");
-        expect(await refusal(staff.cloud.db.add("events", { eventName: "x", created_by: staff.record.fullName }))).toBe(
-          "permission-denied",
-        );
+        expect(
+          await refusal(
+            staff.cloud.db.add("events", sampleEvent({ eventName: "x", created_by: staff.record.fullName })),
+          ),
+        ).toBe("permission-denied");
         expect(await refusal(staff.cloud.db.add("circulars", { title: "x", date_created: "", file: "" }))).toBe(
           "permission-denied",
         );
