@@ -55,6 +55,26 @@ describe("department operations", () => {
     assert.equal(ravi.profile.isActive, false);
   });
 
+  test("a stored document with a field of the wrong kind is left out of the lists and reported", async (t) => {
+    const { app, client, department } = await setUp(t);
+    await registerUser(client, { fullName: "Asha" });
+    // Written by hand outside the app: the rules would have refused it.
+    const id = app.cloud.documents.add("users", { fullName: "Ravi", userID: "u2", isActive: "yes" });
+    const partial = app.cloud.documents.add("users", { fullName: "Mira", userID: "u3" });
+    const warnings = t.mock.method(console, "warn", () => undefined);
+    assert.deepEqual(
+      (await department.accounts({ status: "all" })).map((e) => [e.id === partial, e.record.fullName]),
+      [
+        [false, "Asha"],
+        [true, "Mira"],
+      ],
+    );
+    assert.deepEqual(
+      warnings.mock.calls.map((call) => String(call.arguments[0])),
+      [`Malformed document users/${id} left out: isActive must hold a boolean`],
+    );
+  });
+
   test("a published version is what the update check reads", async (t) => {
     const { client, department } = await setUp(t);
     const user = await registerUser(client);

@@ -3,6 +3,7 @@
 // they are now (see firestore.rules). A name or type changed later reaches the claims at the next
 // approval only.
 import type { UserRecord } from "@presko/model";
+import { storedRecords } from "./storedRecords";
 import type { AccountClaims, Backend } from "./types";
 
 export interface ApprovedEntry {
@@ -40,10 +41,7 @@ export async function setApproval(
     ...(await backend.documents.query("users", [{ field: "email", value: key.toLowerCase() }])),
     ...(await backend.documents.query("users", [{ field: "userID", value: key }])),
   ];
-  const entries = [...new Map(found.map((doc) => [doc.id, doc])).values()].map((doc) => ({
-    id: doc.id,
-    record: doc.data,
-  }));
+  const entries: ApprovedEntry[] = storedRecords("users", [...new Map(found.map((doc) => [doc.id, doc])).values()]);
   const byUid = new Map<string, ApprovedEntry[]>();
   for (const entry of entries) {
     const uid = entry.record.userID;

@@ -14,6 +14,7 @@ import {
   type UserRecord,
 } from "@presko/model";
 import { createHash } from "node:crypto";
+import { storedRecord, storedRecords } from "../backend/storedRecords";
 import type { Backend, ObjectInfo } from "../backend/types";
 import type { AttemptRow, RecordHistory, Review, VerificationStore } from "../verification/verificationLog";
 
@@ -101,13 +102,12 @@ export class ConsoleQueries {
     }
     const found: (Found & { row: StaffDay })[] = [];
     for (const direction of ["IN", "OUT"] as const) {
-      for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
-        { field: "date_marked", value: day },
-      ])) {
-        const record = doc.data as Partial<AttendanceRecord>;
+      const collection = attendanceCollection(direction);
+      const docs = await this.backend.documents.query(collection, [{ field: "date_marked", value: day }]);
+      for (const { id, record } of storedRecords(collection, docs)) {
         const userID = String(record.userID ?? "");
         const row = rows.get(userID) ?? { userID, user: users.get(userID) ?? null, in: null, out: null };
-        found.push({ direction, id: doc.id, record, row });
+        found.push({ direction, id, record, row });
         rows.set(userID, row);
       }
     }
@@ -128,11 +128,9 @@ export class ConsoleQueries {
     const byDay = { IN: new Map<string, Marking>(), OUT: new Map<string, Marking>() };
     const found: Found[] = [];
     for (const direction of ["IN", "OUT"] as const) {
-      for (const doc of await this.backend.documents.query(attendanceCollection(direction), [
-        { field: "userID", value: userID },
-      ])) {
-        found.push({ direction, id: doc.id, record: doc.data });
-      }
+      const collection = attendanceCollection(direction);
+      const docs = await this.backend.documents.query(collection, [{ field: "userID", value: userID }]);
+      for (const { id, record } of storedRecords(collection, docs)) found.push({ direction, id, record });
     }
     for (const marking of await this.markings(found))
       byDay[marking.direction].set(String(marking.record.date_marked), marking);
@@ -153,13 +151,10 @@ export class ConsoleQueries {
     );
     const found: Found[] = [];
     for (const [i, attempt] of attempts.entries()) {
-      const record = records[i];
-      if (record)
-        found.push({
-          direction: attempt.direction,
-          id: attempt.record_id,
-          record: record,
-        });
+      const stored = records[i];
+      const collection = attendanceCollection(attempt.direction);
+      const record = stored && storedRecord(collection, attempt.record_id, stored);
+      if (record) found.push({ direction: attempt.direction, id: attempt.record_id, record });
     }
     const queue = (await this.markings(found)).map((marking) => ({
       marking,
@@ -185,7 +180,9 @@ export class ConsoleQueries {
 
   /** The selfie of an attendance record, when it is one its owner uploaded for it. */
   async selfie(direction: AttendanceDirection, id: string): Promise<Photo | null> {
-    const record = await this.backend.documents.get(attendanceCollection(direction), id);
+    const collection = attendanceCollection(direction);
+    const stored = await this.backend.documents.get(collection, id);
+    const record = stored && storedRecord(collection, id, stored);
     if (!record) return null;
     const userID = String(record.userID ?? "");
     return this.photo(record.selfie_url, `selfies/Selfie_${userID}_`, userID);
@@ -242,14 +239,13 @@ export class ConsoleQueries {
   /** The last `users` document of the userID (one query, not the whole collection: photos ask often). */
   async user(userID: string): Promise<Partial<UserRecord> | null> {
     const docs = await this.backend.documents.query("users", [{ field: "userID", value: userID }]);
-    return (docs.at(-1)?.data as Partial<UserRecord> | undefined) ?? null;
+    return storedRecords("users", docs).at(-1)?.record ?? null;
   }
 
   /** The last `users` document of each userID: the one lookups other than sign-in take. */
   private async usersById(): Promise<Map<string, Partial<UserRecord>>> {
     const users = new Map<string, Partial<UserRecord>>();
-    for (const doc of await this.backend.documents.query("users", [])) {
-      const record = doc.data as Partial<UserRecord>;
+    for (const { record } of storedRecords("users", await this.backend.documents.query("users", []))) {
       users.set(String(record.userID ?? ""), record);
     }
     return users;

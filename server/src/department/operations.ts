@@ -16,6 +16,7 @@ import {
 } from "@presko/model";
 import { basename } from "node:path";
 import { ApprovalError, setApproval } from "../backend/approval";
+import { storedRecords } from "../backend/storedRecords";
 import type { Backend, BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../cloud/ids";
 import type { IdentityApprovals } from "../verification/identityApprovals";
@@ -88,7 +89,7 @@ export class DepartmentOperations {
 
   /** Registered accounts, oldest first, narrowed by district, type and approval. */
   async accounts(filter: AccountFilter = {}): Promise<AccountEntry[]> {
-    return narrowAccounts(await this.all<UserRecord>("users"), filter);
+    return narrowAccounts(await this.all("users"), filter);
   }
 
   /**
@@ -118,17 +119,17 @@ export class DepartmentOperations {
 
   /** The helpdesk messages staff have sent, in the order they arrived. */
   async helpdesk(): Promise<{ id: string; query: Partial<HelpdeskQuery> }[]> {
-    return (await this.all<HelpdeskQuery>("helpdesk")).map(({ id, record }) => ({ id, query: record }));
+    return (await this.all("helpdesk")).map(({ id, record }) => ({ id, query: record }));
   }
 
   /** Published versions, in the order they were published. */
   async versions(): Promise<PublishedDocument<VersionRecord>[]> {
-    return this.all<VersionRecord>("version");
+    return this.all("version");
   }
 
   /** Published circulars, in the order they were published; `stored`: the file is one kept here. */
   async circulars(): Promise<(PublishedDocument<CircularRecord> & { stored: boolean })[]> {
-    const circulars = await this.all<CircularRecord>("circulars");
+    const circulars = await this.all("circulars");
     return Promise.all(
       circulars.map(async (c) => ({ ...c, stored: (await this.departmentObject(c.record.file)) !== null })),
     );
@@ -203,9 +204,8 @@ export class DepartmentOperations {
     return object.path.startsWith("circulars/") ? object : null;
   }
 
-  private async all<T>(collection: "users" | "helpdesk" | "version" | "circulars"): Promise<PublishedDocument<T>[]> {
-    const docs = await this.backend.documents.query(collection, []);
-    return docs.map((doc) => ({ id: doc.id, record: doc.data as Partial<T> }));
+  private async all<C extends "users" | "helpdesk" | "version" | "circulars">(collection: C) {
+    return storedRecords(collection, await this.backend.documents.query(collection, []));
   }
 
   private async setActive(who: string, isActive: boolean, recordId?: string): Promise<AccountEntry[]> {

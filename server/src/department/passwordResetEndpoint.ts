@@ -2,9 +2,10 @@
 // sends compact JSON under the header "multipart/form-data", so that media
 // type is read as JSON here. Every answer is JSON with `Status`; anything that
 // is not a JSON object of the expected members is a 400 with Status false.
-import { readDayLabel, RESET_ENDPOINT_PATH, type UserRecord } from "@presko/model";
+import { readDayLabel, RESET_ENDPOINT_PATH } from "@presko/model";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
+import { storedRecords } from "../backend/storedRecords";
 import { resetMail } from "./passwordResetMail";
 import { RESET_PAGE_PATH, type PasswordResetServices } from "./resetServices";
 
@@ -49,8 +50,8 @@ export async function passwordResetEndpoint(app: FastifyInstance, services: Pass
 
   /** The account an address names, looked up exactly as the app's own lookups do: no change of case. */
   async function accountFor(email: string): Promise<{ uid: string; fullName: string } | null> {
-    const found = await documents.query("users", [{ field: "email", value: email }]);
-    const record = found[found.length - 1]?.data as Partial<UserRecord> | undefined;
+    const found = storedRecords("users", await documents.query("users", [{ field: "email", value: email }]));
+    const record = found[found.length - 1]?.record;
     if (!record || typeof record.email !== "string" || record.email === "") return null;
     const account = await accounts.findByEmail(email);
     if (!account || account.email !== email) return null;

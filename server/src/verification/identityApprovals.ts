@@ -6,6 +6,7 @@
 import type { UserRecord } from "@presko/model";
 import { createHash } from "node:crypto";
 import type { Sqlite } from "../cloud/database";
+import { storedRecords } from "../backend/storedRecords";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
 import { photoProblem } from "../face/decodeImage";
 import { photoAt } from "./storedPhotos";
@@ -72,9 +73,9 @@ export async function currentIdentityPhoto(
   userID: string,
 ): Promise<{ object: ObjectInfo; profile: Partial<UserRecord> } | null> {
   // registration may have left more than one users document; the last one is the current one
-  const profile = (await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
-  const object = profile && (await photoAt(objects, profile.data.dataset, "datasets/", userID));
-  return object ? { object, profile: profile.data } : null;
+  const profile = storedRecords("users", await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
+  const object = profile && (await photoAt(objects, profile.record.dataset, "datasets/", userID));
+  return object ? { object, profile: profile.record } : null;
 }
 
 const OWNER = "department:identity approval";
