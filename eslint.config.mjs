@@ -36,6 +36,21 @@ function importsBelow(folder, above) {
   ];
 }
 
+/**
+ * What a folder of the server may not import from the rest of it (relative imports only). The
+ * pieces every page and form needs (escaping, the page frame, security headers, form checks,
+ * limiters) live in http/; a feature takes those and the backend, never another feature's pages.
+ */
+function serverImports(folder, forbidden, message) {
+  return {
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: { "no-restricted-imports": ["error", { patterns: forbidden.map((regex) => ({ regex, message })) }] },
+  };
+}
+
+const RESET_PAGES = "^\\.\\./department/(passwordReset|reset)";
+const FACE_PAGE = "^\\.\\./verification/verification(Page|Routes)$";
+
 export default tseslint.config(
   { ignores: ["**/node_modules/", "**/dist/", "**/web-build/", "**/.expo/", "data/", "**/coverage/"] },
   js.configs.recommended,
@@ -106,6 +121,28 @@ export default tseslint.config(
   ...importsBelow("mobile/navigation", ["components", "screens", "app"]),
   ...importsBelow("mobile/components", ["screens", "app"]),
   ...importsBelow("mobile/screens", ["app"]),
+  // The server's shared pieces sit below its features, and a feature reaches no other's pages.
+  serverImports(
+    "http",
+    ["^\\.\\./(web|appInfo|console|department|verification|cloud|face|backend)(/|$)"],
+    "http/ serves every feature and imports none",
+  ),
+  serverImports("appInfo", ["^\\.\\./(?!http/|backend/)"], "the information pages take only http/ and backend/"),
+  serverImports(
+    "console",
+    ["^\\.\\./(web|appInfo)(/|$)", RESET_PAGES, FACE_PAGE],
+    "the console takes shared pieces from http/, not from another feature's pages",
+  ),
+  serverImports(
+    "verification",
+    ["^\\.\\./(web|appInfo|console|department)(/|$)"],
+    "verification takes shared pieces from http/, not from another feature",
+  ),
+  serverImports(
+    "department",
+    ["^\\.\\./(web|appInfo|console)(/|$)", FACE_PAGE],
+    "the department's code takes shared pieces from http/, not from another feature's pages",
+  ),
   {
     files: ["**/*.js", "**/*.cjs"],
     languageOptions: { sourceType: "commonjs" },
