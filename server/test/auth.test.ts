@@ -4,7 +4,7 @@ import { SignJWT } from "jose";
 import { buildApp } from "../src/app";
 import { hashPassword, hashing } from "../src/cloud/passwords";
 import { ID_TOKEN_SECONDS, REFRESH_DAYS } from "../src/cloud/sessions";
-import { MAX_FAILURES, MAX_FAILURES_PER_CLIENT } from "../src/cloud/signInLimiter";
+import { MAX_FAILURES, MAX_FAILURES_PER_CLIENT } from "../src/http/signInLimiter";
 import { SIGN_UPS_PER_MINUTE } from "../src/cloud/signUpLimiter";
 import type { TrustProxy } from "../src/settings";
 import { departmentAdmin, registerUser } from "./support/accounts";

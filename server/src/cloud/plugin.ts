@@ -4,7 +4,7 @@ import type { Principal } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { CloudCore } from "./core";
-import { SignInLimiter } from "./signInLimiter";
+import { SignInLimiter } from "../http/signInLimiter";
 import { SignUpLimiter } from "./signUpLimiter";
 
 export interface CloudServices extends CloudCore {

@@ -5,7 +5,7 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { SignInLimiter } from "../cloud/signInLimiter";
+import { SignInLimiter } from "../http/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
 import { IdentityApprovals } from "../verification/identityApprovals";
 import { postedFromHere } from "../http/formChecks";

@@ -2,7 +2,7 @@
 // sessions, and the clock.
 import type { DepartmentOperations } from "../department/operations";
 import type { IdentityApprovals } from "../verification/identityApprovals";
-import type { SignInLimiter } from "../cloud/signInLimiter";
+import type { SignInLimiter } from "../http/signInLimiter";
 import type { ConsoleQueries } from "./consoleQueries";
 import type { ConsoleSessions } from "./consoleSessions";
 
