@@ -8,7 +8,7 @@ import { createReadStream, existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { sendDepartmentPage } from "../http/departmentPage";
-import { OWN_PAGE, securityHeaders } from "../http/securityHeaders";
+import { DOWNLOAD, OWN_PAGE, securityHeaders } from "../http/securityHeaders";
 import { noSuchAppPage, privacyPolicyPage, storePage, type StoreOffer } from "./appInfoHtml";
 import { APK_FILE, type AppInfoSettings } from "./appInfoSettings";
 import { policyBlocks, readPolicyText } from "./policyText";
@@ -48,14 +48,13 @@ async function appInfoRoutes(app: FastifyInstance, settings: AppInfoSettings): P
     return sendDepartmentPage(reply, 200, storePage(await offer()));
   });
 
-  app.get(APK_PATH, { helmet: false }, async (_request, reply) => {
+  app.get(APK_PATH, { helmet: DOWNLOAD }, async (_request, reply) => {
     const bytes = await apkSize();
     if (bytes === null) return sendDepartmentPage(reply, 404, noSuchAppPage());
     return reply
       .header("content-type", "application/vnd.android.package-archive")
       .header("content-disposition", 'attachment; filename="presko.apk"')
       .header("content-length", String(bytes))
-      .header("x-content-type-options", "nosniff")
       .header("cache-control", "no-cache")
       .send(createReadStream(apkFile));
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { createReadStream } from "node:fs";
 import { join } from "node:path";
 import { repositoryRoot } from "../settings";
+import { PAGE_FILE, securityHeaders } from "./securityHeaders";
 
 export const PAGE_FONTS_PREFIX = "/page-fonts";
 
@@ -21,14 +22,12 @@ export const PAGE_FONT_FACES = FACES.map(
 ).join("\n");
 
 export default async function pageFonts(app: FastifyInstance): Promise<void> {
+  await securityHeaders(app, PAGE_FILE);
   for (const { file } of FACES) {
     app.get(`${PAGE_FONTS_PREFIX}/${file}`, (_request, reply) =>
       reply
         .header("content-type", "font/ttf")
         .header("cache-control", "public, max-age=86400")
-        .header("x-content-type-options", "nosniff")
-        // The face page is cross-origin isolated; its font comes from this origin alone.
-        .header("cross-origin-resource-policy", "same-origin")
         .send(createReadStream(join(FONTS_DIR, file))),
     );
   }

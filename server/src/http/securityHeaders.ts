@@ -47,6 +47,17 @@ export const FRAMED_PAGE: FastifyHelmetOptions = {
   crossOriginResourcePolicy: { policy: "same-origin" },
 };
 
+/** A file of the server's own that only its pages load: the page fonts (the face page among them). */
+export const PAGE_FILE: FastifyHelmetOptions = {
+  ...NONE,
+  xContentTypeOptions: true,
+  // The face page is cross-origin isolated; what it loads comes from this origin alone.
+  crossOriginResourcePolicy: { policy: "same-origin" },
+};
+
+/** A file to download, never shown as anything but what it is said to be. */
+export const DOWNLOAD: FastifyHelmetOptions = { ...NONE, xContentTypeOptions: true };
+
 /**
  * Every answer of `scope` (its errors and not-found pages too) carries `headers`; a route opts out
  * with `helmet: false`. Registered per scope, so the cloud's routes do none of this work.
