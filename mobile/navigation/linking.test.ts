@@ -74,5 +74,8 @@ describe("the web build's addresses", () => {
     expect(findFocusedRoute(stateOfPath(details)!)?.params).toEqual({ item: event });
     // A damaged address opens the details without a record rather than failing.
     expect(findFocusedRoute(stateOfPath("/events/details?item=%7Bbroken")!)?.params).toEqual({ item: undefined });
+    // So does one whose record holds a field of the wrong kind: the details never draw it.
+    const nested = encodeURIComponent(JSON.stringify({ ...event, photo: { uri: "javascript:alert(1)" } }));
+    expect(findFocusedRoute(stateOfPath(`/events/details?item=${nested}`)!)?.params).toEqual({ item: undefined });
   });
 });

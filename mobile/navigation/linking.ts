@@ -1,15 +1,17 @@
 // The web build's addresses: each screen its own path, so the browser's history, back button and
 // reload follow the app. A phone has no address bar; its system back action needs none of this.
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
-import type { EventRecord } from "@presko/model";
+import { readPartialRecord, type EventRecord } from "@presko/model";
 import { Platform } from "react-native";
 import type { RootStackParams } from "./routes";
 
-/** An event's details carry the record the list handed over, so a reload can show it again. */
-function parseEvent(text: string): EventRecord | undefined {
+/**
+ * An event's details carry the record the list handed over, so a reload can show it again. The
+ * address can be edited like any other, so it is read against the events schema like a stored one.
+ */
+function parseEvent(text: string): Partial<EventRecord> | undefined {
   try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === "object" ? (parsed as EventRecord) : undefined;
+    return readPartialRecord("events", JSON.parse(text)).record;
   } catch {
     return undefined;
   }
@@ -39,7 +41,7 @@ export const screenPaths: NonNullable<LinkingOptions<RootStackParams>["config"]>
             "Event Details": {
               path: "events/details",
               parse: { item: parseEvent },
-              stringify: { item: (item: EventRecord) => JSON.stringify(item) },
+              stringify: { item: (item: Partial<EventRecord>) => JSON.stringify(item) },
             },
           },
         },

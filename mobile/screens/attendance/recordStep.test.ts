@@ -1,4 +1,10 @@
-import { readRecord, type CloudDb, type CollectionName, type Condition, type DocumentFields } from "@presko/model";
+import {
+  readPartialRecord,
+  type CloudDb,
+  type CollectionName,
+  type Condition,
+  type DocumentFields,
+} from "@presko/model";
 import { recordAttendance, type RecordStepInput } from "./recordStep";
 
 /** A database that keeps documents in insertion order and records every write. */
@@ -26,7 +32,7 @@ function fakeDb(seed: Partial<Record<CollectionName, DocumentFields[]>> = {}) {
       return rows
         .filter((r) => r.collection === collection && conditions.every((c) => r.data[c.field] === c.value))
         .flatMap((r) => {
-          const { record } = readRecord(collection, r.data);
+          const { record } = readPartialRecord(collection, r.data);
           return record ? [{ id: r.id, data: record }] : [];
         });
     },
