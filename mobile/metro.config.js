@@ -18,6 +18,11 @@ const UNUSED_BY_THE_APP = [
   "core/to-json-schema.js",
 ].map((file) => path.join(ZOD_V4, file));
 
+// Libraries that import the whole of lodash for a single function get a module of just those
+// functions (shims/lodash.js names them).
+const WHOLE_LODASH_FOR_ONE = /node_modules[\\/](react-native-element-dropdown|react-native-calendars)[\\/]/;
+const LODASH_SHIM = path.join(__dirname, "shims", "lodash.js");
+
 const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
@@ -26,6 +31,9 @@ config.transformer.getTransformOptions = async (...args) => {
 };
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === "lodash" && WHOLE_LODASH_FOR_ONE.test(context.originModulePath)) {
+    return { type: "sourceFile", filePath: LODASH_SHIM };
+  }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   return resolution.type === "sourceFile" && UNUSED_BY_THE_APP.includes(resolution.filePath)
     ? { type: "empty" }

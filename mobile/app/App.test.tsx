@@ -1,12 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, render, screen } from "@testing-library/react-native";
-import { useFonts } from "expo-font";
+import { loadAsync, useFonts } from "expo-font";
 import { createSimulatedPlatform } from "../platform/simulatedPlatform";
 import App from "./App";
 import { BADGE_FONT_FILES, FONT_FILES, FONT_PATIENCE_MS, TEXT_FONT_FILES } from "./fonts";
 
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  useFonts: jest.fn(),
+  loadAsync: jest.fn(async () => undefined),
+}));
 const useFontsMock = useFonts as jest.MockedFunction<typeof useFonts>;
 
 describe("App", () => {
@@ -37,7 +41,7 @@ describe("App", () => {
   it("loads the three families by the names the screens use", () => {
     expect(Object.keys(FONT_FILES).sort()).toEqual(["Lato-Bold", "Lato-Regular", "Poppins-Medium"]);
     expect(useFontsMock).toHaveBeenCalledWith(TEXT_FONT_FILES);
-    expect(useFontsMock).toHaveBeenCalledWith(BADGE_FONT_FILES);
+    expect(loadAsync).toHaveBeenCalledWith(BADGE_FONT_FILES);
   });
 
   it.each([

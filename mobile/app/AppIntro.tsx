@@ -2,8 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -13,7 +13,7 @@ import {
 } from "react-native";
 import { usePlatform } from "../platform/PlatformContext";
 import { colors, fonts } from "../theme";
-import { INTRO_SLIDES, type IntroSlide } from "./introSlides";
+import { INTRO_SLIDES } from "./introSlides";
 import type { RootScreenProps } from "../navigation/routes";
 import { preloadSignInRoad } from "./rootScreens";
 
@@ -24,7 +24,7 @@ const PRELOAD_AFTER_MS = 1000;
 export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
   const { systemBars } = usePlatform();
   const { width } = useWindowDimensions();
-  const pager = useRef<FlatList<IntroSlide>>(null);
+  const pager = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
   const heading = useRef<number | null>(null);
   const isLast = shown === INTRO_SLIDES.length - 1;
@@ -54,27 +54,26 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
   const onNext = () => {
     const next = shown + 1;
     heading.current = next;
-    pager.current?.scrollToIndex({ index: next, animated: true });
+    pager.current?.scrollTo({ x: next * width, animated: true });
     setShown(next);
   };
 
   return (
     <View style={styles.screen} testID="app-intro">
-      <FlatList
+      {/* Two pages side by side: a plain pager, as a list would only add its own bookkeeping. */}
+      <ScrollView
         ref={pager}
-        data={INTRO_SLIDES}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        keyExtractor={(slide) => slide.key}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScrolled}
         scrollEventThrottle={16}
         onScrollBeginDrag={() => (heading.current = null)}
         testID="intro-pager"
-        renderItem={({ item, index }) => (
+      >
+        {INTRO_SLIDES.map((item, index) => (
           // Only the slide in view is offered to screen readers (and to queries by text).
-          <View style={[styles.slide, { width }]} aria-hidden={index !== shown}>
+          <View key={item.key} style={[styles.slide, { width }]} aria-hidden={index !== shown}>
             <Image
               source={item.animation}
               style={{ width: width - 15, height: width - 15, marginTop: width / 5 }}
@@ -87,8 +86,8 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
               <Text style={styles.departmentText}>Department of Brindlemoor</Text>
             </View>
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
       <View style={styles.footer}>
         <View style={styles.dots}>
           {INTRO_SLIDES.map((slide, index) => (
