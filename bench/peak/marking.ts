@@ -2,7 +2,7 @@
 // the home screen's lookup of today's record, the selfie's upload and download address, the
 // record step's lookup and add, then the face page and its verification call, waited out on
 // "busy" for the time the answer names, as the page counts it down.
-import { dayLabel, drawObjectNumber, selfieObjectPath, timeLabel } from "@presko/model";
+import { dayLabel, SELFIES_A_DAY, selfieNumber, selfieObjectPath, timeLabel } from "@presko/model";
 import type { Staff } from "./staff";
 
 export interface Session {
@@ -108,6 +108,14 @@ export function markingClient(origin: string, recorder: Recorder) {
     }
   }
 
+  /** The next of each account's selfie slots of the day, as the app takes the first one free. */
+  const slots = new Map<string, number>();
+  const nextSlot = (uid: string) => {
+    const slot = slots.get(uid) ?? 0;
+    slots.set(uid, (slot + 1) % SELFIES_A_DAY);
+    return slot;
+  };
+
   async function mark(session: Session): Promise<MarkingEnd> {
     let docID: string | null = null;
     let addedAt: number | null = null;
@@ -117,7 +125,7 @@ export function markingClient(origin: string, recorder: Recorder) {
       const now = new Date();
       const day = dayLabel(now);
       await todaysRecords(session, day);
-      const path = selfieObjectPath(session.staff.uid, drawObjectNumber());
+      const path = selfieObjectPath(session.staff.uid, selfieNumber(now.getTime(), nextSlot(session.staff.uid)));
       await timed("upload", `${api}/objects?path=${encodeURIComponent(path)}`, {
         method: "PUT",
         headers: { "content-type": "image/jpeg", authorization: `Bearer ${session.token}` },

@@ -4,14 +4,7 @@
 // data folder through the department's own backend before anyone signs in (as the department
 // tool does beside a running server), so that the sign-up limits, which are for one client
 // signing up many accounts, are not what the bench measures.
-import {
-  dayLabel,
-  datasetObjectPath,
-  drawObjectNumber,
-  inFieldOrder,
-  USER_FIELDS,
-  type UserRecord,
-} from "@presko/model";
+import { dayLabel, datasetObjectPath, inFieldOrder, USER_FIELDS, type UserRecord } from "@presko/model";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { setApproval } from "../../server/src/backend/approval";
@@ -60,7 +53,7 @@ export async function registerStaff(dataDir: string, origin: string, count: numb
             const [identity, selfie] = pairs[n % pairs.length] as [string, string];
             const fullName = `Peak Staff ${n + 1}`;
             const account = await core.accounts.create(`staff${n + 1}@peak.test`, PASSWORD);
-            const path = datasetObjectPath(fullName, drawObjectNumber());
+            const path = datasetObjectPath(account.uid, 1);
             await backend.objects.put(path, photo(identity), "image/jpeg", account.uid);
             const record = inFieldOrder<UserRecord>(USER_FIELDS, {
               date_created: dayLabel(new Date()),

@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { dayLabel, timeLabel } from "../../model/src/dates";
+import { selfieNumber, selfieObjectPath } from "../../model/src/objectNames";
 import { cloudAs } from "./cloudApi";
 import { repositoryRoot, type RunningServer } from "./departmentServer";
 import { registerStaff, type SignedIn } from "./signedIn";
@@ -49,8 +50,8 @@ export async function markInThroughApi(
 ): Promise<{ docID: string; outcome: string; time: string }> {
   const uid = String(staff.session.uid);
   const cloud = cloudAs(server, String(staff.session.idToken));
-  const url = await cloud.upload(`selfies/Selfie_${uid}_1.jpg`, selfie);
   const now = new Date();
+  const url = await cloud.upload(selfieObjectPath(uid, selfieNumber(now.getTime(), 0)), selfie);
   const record = {
     date_marked: dayLabel(now),
     time_marked: timeLabel(now),

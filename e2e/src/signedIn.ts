@@ -2,6 +2,7 @@
 // the account on the server, and a browser context holding what the app keeps.
 import assert from "node:assert/strict";
 import type { Browser, BrowserContext } from "playwright-core";
+import { datasetObjectPath } from "../../model/src/objectNames";
 import { cloudAs } from "./cloudApi";
 import type { RunningServer } from "./departmentServer";
 import { orvan } from "./departmentTool";
@@ -39,7 +40,7 @@ export async function registerStaff(
   const tokens = (await answer.json()) as Record<string, unknown>;
   const cloud = cloudAs(server, String(tokens.idToken));
   const dataset = staff.identityPhoto
-    ? await cloud.upload(`datasets/${staff.fullName.replace(/\s+/g, "")}_passport_1`, staff.identityPhoto)
+    ? await cloud.upload(datasetObjectPath(String(tokens.uid), 1), staff.identityPhoto)
     : "";
   const user = {
     ...record,

@@ -123,7 +123,7 @@ describe(
       assert.equal(own.data.type, "District Officer");
       assert.equal(own.data.gender, "Female");
       assert.ok(!("password" in own.data), "no password in the record");
-      assert.match(new URL(own.data.dataset).pathname, /\/cloud\/v1\/files\/datasets\/AnilKumar_passport_\d+$/);
+      assert.match(new URL(own.data.dataset).pathname, /^\/cloud\/v1\/files\/datasets\/\w+_passport_1$/);
       assert.equal(await objectStatus(own.data.dataset), 200);
       assert.match(await orvan(server, "pending"), new RegExp(EMAIL.replace(/\./g, "\\.")));
     });
@@ -160,7 +160,8 @@ describe(
       const own = await userRecord(PASSWORD);
       assert.notEqual(own.data.dataset, old);
       assert.equal(own.data.phone, "9812345671");
-      assert.match(new URL(own.data.dataset).pathname, /\/datasets\/AnilKumar_passport_\d+$/);
+      // the other of the account's two identity photo slots; the old photo is gone
+      assert.match(new URL(own.data.dataset).pathname, /^\/cloud\/v1\/files\/datasets\/\w+_passport_2$/);
       assert.equal(await objectStatus(own.data.dataset), 200);
       assert.equal(await objectStatus(old), 404);
     });

@@ -50,7 +50,10 @@ describe(
         gender: "Male",
         identityPhoto: openEyes,
       });
-      assert.match(String(signedIn.user.dataset), /\/cloud\/v1\/files\/datasets\/RaviMenon_passport_1\?token=/);
+      assert.match(
+        String(signedIn.user.dataset),
+        new RegExp(`/cloud/v1/files/datasets/${String(signedIn.session.uid)}_passport_1\\?token=`),
+      );
       context = await signedInContext(browser, signedIn, { geolocation: true });
       page = await context.newPage();
       const detectorLines: string[] = [];

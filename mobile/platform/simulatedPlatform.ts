@@ -35,8 +35,10 @@ export interface SimulatedPlatform extends Platform {
 
 export function createSimulatedPlatform(overrides: Partial<SimulatedPlatform> = {}): SimulatedPlatform {
   const clock = overrides.clock ?? new SimulatedClock();
+  const cloud = overrides.cloud ?? new MemoryCloud();
+  // the simulated store places a selfie's day by the same clock the screens read
+  if (cloud instanceof MemoryCloud) cloud.useClock(() => clock.now().getTime());
   return {
-    cloud: new MemoryCloud(),
     storage: new SimulatedStorage(),
     clock,
     log: new SimulatedLog(),
@@ -51,5 +53,6 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedPlatform> = 
     camera: new SimulatedCamera(),
     http: new SimulatedHttp(),
     ...overrides,
+    cloud,
   };
 }

@@ -3,7 +3,7 @@
 // embedded server, the in-memory cloud and the hosted rules files.
 import type { CloudErrorCode, Condition } from "./cloud";
 import { isOfficer } from "./choices";
-import { OBJECT_FOLDERS } from "./objectNames";
+import { datasetObjectPath, IDENTITY_PHOTO_SLOTS, OBJECT_FOLDERS, SELFIES_A_DAY, storageDay } from "./objectNames";
 import { shapeProblem } from "./recordShapes";
 import {
   ATTENDANCE_REMARK_FIELDS,
@@ -196,10 +196,27 @@ export function objectPathProblem(path: string): string | null {
   return null;
 }
 
+/** One of the account's identity photo names (storage.rules: identityName). */
+function isIdentityName(uid: string, path: string): boolean {
+  return Array.from({ length: IDENTITY_PHOTO_SLOTS }, (_, i) => datasetObjectPath(uid, i + 1)).includes(path);
+}
+
 /**
- * `existingOwner`: the owner of the object already stored at `path`, null when there is none. The
- * app stores every photo under a new name, so a user never replaces an object: a verified selfie
- * and an approved identity photo stay as the department saw them.
+ * A selfie of the account under the storage day of `now` or the day either side (a phone's clock
+ * may be off by some hours) and one of the day's SELFIES_A_DAY slots (storage.rules: selfieName).
+ */
+function isSelfieName(uid: string, path: string, now: number): boolean {
+  const match = /^selfies\/Selfie_(.*)_(\d+)(\d\d)\.jpg$/.exec(path);
+  if (!match || match[1] !== uid || Number(match[3]) >= SELFIES_A_DAY) return false;
+  const today = storageDay(now);
+  return [today - 1, today, today + 1].some((day) => match[2] === String(day));
+}
+
+/**
+ * `existingOwner`: the owner of the object already stored at `path`, null when there is none. A
+ * user never replaces an object: a verified selfie and an approved identity photo stay as the
+ * department saw them, and with the bounded names that keeps what an account holds bounded too.
+ * `now`: the store's clock (ms), which places a selfie's day.
  */
 export function canUpload(
   p: Principal,
@@ -207,6 +224,7 @@ export function canUpload(
   byteLength: number,
   contentType: string,
   existingOwner: string | null,
+  now: number,
 ): Decision {
   if (p.kind === "anonymous") return UNAUTHENTICATED;
   const problem = objectPathProblem(path);
@@ -218,8 +236,11 @@ export function canUpload(
   if (!(OBJECT_FOLDERS as readonly string[]).includes(folder)) return deny(`${folder}/ is written by the department`);
   if (!PHOTO_TYPE.test(contentType)) return invalid("only photos may be uploaded");
   if (existingOwner !== null) return deny("a stored object is never replaced from the app; upload under a new name");
-  if (folder === "selfies" && !path.startsWith(`selfies/Selfie_${p.uid}_`)) {
-    return deny("a selfie is stored under one's own userID");
+  if (folder === "datasets" && !isIdentityName(p.uid, path)) {
+    return deny(`an identity photo is stored as <userID>_passport_1 to _${IDENTITY_PHOTO_SLOTS}`);
+  }
+  if (folder === "selfies" && !isSelfieName(p.uid, path, now)) {
+    return deny(`a selfie is stored under one's own userID, today's day and one of its ${SELFIES_A_DAY} slots`);
   }
   if (folder === "selfies" && !standingApproval(p)) {
     return deny("selfies are taken once the department has approved the account");

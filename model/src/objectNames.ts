@@ -1,4 +1,5 @@
-// Object store names. Photos are stored under a random number, and a name
+// Object store names. Event photos are stored under a random number; identity photos and selfies
+// under numbers the storage rules can bound (see IDENTITY_PHOTO_SLOTS, SELFIES_A_DAY). A name
 // never carries white space of any kind. The part taken from what a person typed (a full name,
 // an event name) keeps its readable form, less what an object name cannot hold.
 
@@ -40,9 +41,33 @@ export function typedNamePart(text: string): string {
   return Array.from(plain).slice(0, TYPED_NAME_MAX).join("");
 }
 
-/** The identity photo: "datasets/<full name without white space>_passport_<N>", no extension. */
-export function datasetObjectPath(fullName: string, n: number): string {
-  return `datasets/${typedNamePart(fullName)}_passport_${n}`;
+/**
+ * Identity photos an account may hold at once: the one its record names and the one replacing it
+ * while profile editing saves. The storage rules take no other name, so the account can hold no more.
+ */
+export const IDENTITY_PHOTO_SLOTS = 2;
+
+/** The identity photo: "datasets/<userID>_passport_<slot>", slot 1 to IDENTITY_PHOTO_SLOTS, no extension. */
+export function datasetObjectPath(userID: string, slot: number): string {
+  return `datasets/${userID}_passport_${slot}`;
+}
+
+/**
+ * Selfies an account may store in one day, IN and OUT and every retake together. The storage
+ * rules cannot count objects, so a selfie's name holds its day and one of the day's slots, and no
+ * stored object is replaced: a day holds at most this many.
+ */
+export const SELFIES_A_DAY = 20;
+const DAY_MS = 86_400_000;
+
+/** The day an object is stored on as the storage rules see it: whole days since 1970-01-01 UTC. */
+export function storageDay(ms: number): number {
+  return Math.floor(ms / DAY_MS);
+}
+
+/** A selfie's N: the storage day and the day's slot (0 to SELFIES_A_DAY - 1) in two digits. */
+export function selfieNumber(ms: number, slot: number): number {
+  return storageDay(ms) * 100 + slot;
 }
 
 /** The attendance selfie: "selfies/Selfie_<userID>_<N>.jpg". */

@@ -11,7 +11,11 @@ import {
   type Decision,
   type Principal,
 } from "../src/access";
+import { selfieNumber, selfieObjectPath } from "../src/objectNames";
 import type { UserRecord } from "../src/records";
+
+const NOW = Date.UTC(2026, 11, 24, 9, 0);
+const SELFIE = selfieObjectPath("u1", selfieNumber(NOW, 5));
 
 const profile = (type: string, fullName = "Asha Rao"): UserRecord => ({
   date_created: "1st March, 2000",
@@ -175,29 +179,37 @@ describe("access rules", () => {
       "400",
     ],
     // objects
-    ["own selfie", () => canUpload(staff, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "allow"],
-    ["selfie under another uid", () => canUpload(staff, "selfies/Selfie_u2_5.jpg", 10, "image/jpeg", null), "403"],
+    ["own selfie", () => canUpload(staff, SELFIE, 10, "image/jpeg", null, NOW), "allow"],
     [
-      "identity photo before the record",
-      () => canUpload(newcomer, "datasets/AshaRao_passport_5", 10, "image/jpeg", null),
-      "allow",
-    ],
-    ["overwrite another's photo", () => canUpload(staff, "datasets/RaviK_passport_5", 10, "image/jpeg", "u2"), "403"],
-    ["overwrite one's own photo", () => canUpload(staff, "datasets/AshaRao_passport_5", 10, "image/jpeg", "u1"), "403"],
-    ["selfie before approval", () => canUpload(selfDeclared, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "403"],
-    ["selfie after revocation", () => canUpload(revoked, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "403"],
-    ["staff event photo", () => canUpload(staff, "events/Fest_5.jpg", 10, "image/jpeg", null), "403"],
-    ["officer event photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "image/jpeg", null), "allow"],
-    [
-      "self-declared officer's event photo",
-      () => canUpload(selfDeclared, "events/Fest_5.jpg", 10, "image/jpeg", null),
+      "selfie under another uid",
+      () => canUpload(staff, SELFIE.replace("u1", "u2"), 10, "image/jpeg", null, NOW),
       "403",
     ],
-    ["not a photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "text/html", null), "400"],
-    ["too large", () => canUpload(staff, "selfies/Selfie_u1_5.jpg", MAX_OBJECT_BYTES + 1, "image/jpeg", null), "400"],
-    ["circular document from the app", () => canUpload(officer, "circulars/c.pdf", 10, "image/png", null), "403"],
-    ["department circular", () => canUpload(department, "circulars/c.pdf", 10, "application/pdf", null), "allow"],
-    ["anonymous upload", () => canUpload(anonymous, "selfies/Selfie_u1_5.jpg", 10, "image/jpeg", null), "401"],
+    [
+      "identity photo before the record",
+      () => canUpload(newcomer, "datasets/u1_passport_1", 10, "image/jpeg", null, NOW),
+      "allow",
+    ],
+    [
+      "overwrite another's photo",
+      () => canUpload(staff, "datasets/RaviK_passport_5", 10, "image/jpeg", "u2", NOW),
+      "403",
+    ],
+    ["overwrite one's own photo", () => canUpload(staff, "datasets/u1_passport_1", 10, "image/jpeg", "u1", NOW), "403"],
+    ["selfie before approval", () => canUpload(selfDeclared, SELFIE, 10, "image/jpeg", null, NOW), "403"],
+    ["selfie after revocation", () => canUpload(revoked, SELFIE, 10, "image/jpeg", null, NOW), "403"],
+    ["staff event photo", () => canUpload(staff, "events/Fest_5.jpg", 10, "image/jpeg", null, NOW), "403"],
+    ["officer event photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "image/jpeg", null, NOW), "allow"],
+    [
+      "self-declared officer's event photo",
+      () => canUpload(selfDeclared, "events/Fest_5.jpg", 10, "image/jpeg", null, NOW),
+      "403",
+    ],
+    ["not a photo", () => canUpload(officer, "events/Fest_5.jpg", 10, "text/html", null, NOW), "400"],
+    ["too large", () => canUpload(staff, SELFIE, MAX_OBJECT_BYTES + 1, "image/jpeg", null, NOW), "400"],
+    ["circular document from the app", () => canUpload(officer, "circulars/c.pdf", 10, "image/png", null, NOW), "403"],
+    ["department circular", () => canUpload(department, "circulars/c.pdf", 10, "application/pdf", null, NOW), "allow"],
+    ["anonymous upload", () => canUpload(anonymous, SELFIE, 10, "image/jpeg", null, NOW), "401"],
     ["delete own identity photo", () => canDelete(staff, "datasets/AshaRao_passport_5", "u1"), "allow"],
     ["delete another's identity photo", () => canDelete(staff, "datasets/RaviK_passport_5", "u2"), "403"],
     ["delete a selfie", () => canDelete(staff, "selfies/Selfie_u1_5.jpg", "u1"), "403"],

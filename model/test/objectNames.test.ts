@@ -4,14 +4,15 @@ import {
   datasetObjectPath,
   drawObjectNumber,
   eventObjectPath,
+  selfieNumber,
   selfieObjectPath,
+  SELFIES_A_DAY,
+  storageDay,
   withoutWhiteSpace,
 } from "../src/objectNames";
 
 describe("object names", () => {
   test("white space of every kind is removed, everything else kept", () => {
-    assert.equal(datasetObjectPath("Asha Rao", 42), "datasets/AshaRao_passport_42");
-    assert.equal(datasetObjectPath(" Asha\tK.\nRao\r\n", 7), "datasets/AshaK.Rao_passport_7");
     assert.equal(eventObjectPath("Youth  Fest\u00a02026 (Mürwick)", 9), "events/YouthFest2026(Mürwick)_9.jpg");
     assert.equal(withoutWhiteSpace("\u2003a\u2028b\u3000"), "ab");
   });
@@ -27,15 +28,25 @@ describe("object names", () => {
       ["", ""],
     ];
     for (const [typed, part] of cases) {
-      assert.equal(datasetObjectPath(typed, 1), `datasets/${part}_passport_1`, typed);
       assert.equal(eventObjectPath(typed, 1), `events/${part}_1.jpg`, typed);
     }
-    const long = datasetObjectPath("😀".repeat(300), 10000000);
-    assert.equal(Array.from(long).length, "datasets/".length + 200 + "_passport_10000000".length);
+    const long = eventObjectPath("😀".repeat(300), 10000000);
+    assert.equal(Array.from(long).length, "events/".length + 200 + "_10000000.jpg".length);
   });
 
   test("a selfie name carries the user identifier as it is", () => {
     assert.equal(selfieObjectPath("uid_AbC-12", 10000000), "selfies/Selfie_uid_AbC-12_10000000.jpg");
+  });
+
+  test("bounded names: an identity photo slot per account, a selfie's day and slot in its number", () => {
+    assert.equal(datasetObjectPath("uid_AbC-12", 2), "datasets/uid_AbC-12_passport_2");
+    // 24th December 2026, 23:59 UTC is day 20811 since 1970; its slot 7
+    const lateEvening = Date.UTC(2026, 11, 24, 23, 59);
+    assert.equal(storageDay(lateEvening), 20811);
+    assert.equal(selfieNumber(lateEvening, 7), 2081107);
+    assert.equal(selfieNumber(Date.UTC(2026, 11, 25), 0), 2081200, "a new day at midnight UTC");
+    // the number stays within the store's range of object numbers for two more centuries
+    assert.ok(selfieNumber(Date.UTC(2200, 0, 1), SELFIES_A_DAY - 1) <= 10_000_000);
   });
 });
 

@@ -6,6 +6,7 @@ import { test, type TestContext } from "node:test";
 import type { DocumentFields } from "@presko/model";
 import { approve, departmentAdmin, registerUser, type TestUser } from "./support/accounts";
 import { errorOf, ok, type CloudClient, type Reply } from "./support/client";
+import { identityPath, selfiePath } from "./support/objectPaths";
 import { startServer } from "./support/server";
 import { storeSnapshot } from "./support/snapshot";
 
@@ -52,8 +53,8 @@ async function buildWorld(t: TestContext) {
     location: "",
     fullName: u.profile.fullName,
   });
-  ok(await client.upload(victim.token, "datasets/VictimOne_passport_1", JPEG));
-  ok(await client.upload(victim.token, `selfies/Selfie_${victim.uid}_1.jpg`, JPEG));
+  ok(await client.upload(victim.token, identityPath(victim.uid), JPEG));
+  ok(await client.upload(victim.token, selfiePath(victim.uid, 1), JPEG));
   ok(await client.upload(officer.token, "events/Run_1.jpg", JPEG));
   const world: World = {
     client,
@@ -82,7 +83,7 @@ async function buildWorld(t: TestContext) {
     event: ok(
       await client.add(officer.token, "events", { eventName: "Run", district: "Mürwick", created_by: "Officer One" }),
     ).id,
-    victimDatasetUrl: ok(await client.downloadURL(victim.token, "datasets/VictimOne_passport_1")).url,
+    victimDatasetUrl: ok(await client.downloadURL(victim.token, identityPath(victim.uid))).url,
     officerPhotoUrl: ok(await client.downloadURL(officer.token, "events/Run_1.jpg")).url,
     signedOutToken: leaving.token,
   };
@@ -280,23 +281,19 @@ const FORBIDDEN: Case[] = [
   [
     "a user overwrites another's identity photo",
     403,
-    (w) => w.client.upload(w.staff.token, "datasets/VictimOne_passport_1", JPEG),
+    (w) => w.client.upload(w.staff.token, identityPath(w.victim.uid), JPEG),
   ],
   [
     "a user overwrites its own identity photo in place",
     403,
-    (w) => w.client.upload(w.victim.token, "datasets/VictimOne_passport_1", JPEG),
+    (w) => w.client.upload(w.victim.token, identityPath(w.victim.uid), JPEG),
   ],
   [
     "a user overwrites its own selfie in place",
     403,
-    (w) => w.client.upload(w.victim.token, `selfies/Selfie_${w.victim.uid}_1.jpg`, JPEG),
+    (w) => w.client.upload(w.victim.token, selfiePath(w.victim.uid, 1), JPEG),
   ],
-  [
-    "a user overwrites another's selfie",
-    403,
-    (w) => w.client.upload(w.staff.token, `selfies/Selfie_${w.victim.uid}_1.jpg`, JPEG),
-  ],
+  ["a user overwrites another's selfie", 403, (w) => w.client.upload(w.staff.token, selfiePath(w.victim.uid, 1), JPEG)],
   ["a staff member uploads an event photo", 403, (w) => w.client.upload(w.staff.token, "events/Camp_1.jpg", JPEG)],
   [
     "a user uploads into the department's folder",
@@ -308,7 +305,7 @@ const FORBIDDEN: Case[] = [
   [
     "a user asks for the address of another's selfie",
     403,
-    (w) => w.client.downloadURL(w.staff.token, `selfies/Selfie_${w.victim.uid}_1.jpg`),
+    (w) => w.client.downloadURL(w.staff.token, selfiePath(w.victim.uid, 1)),
   ],
 ];
 
@@ -394,14 +391,11 @@ test("every forbidden request is refused and changes nothing; every allowed coun
         "a user sends a helpdesk query",
         () => client.add(staff.token, "helpdesk", { name: "Staff One", email: staff.email, message: "m" }),
       ],
-      ["a user uploads its selfie", () => client.upload(staff.token, `selfies/Selfie_${staff.uid}_7.jpg`, JPEG)],
-      [
-        "a user asks for its selfie's address",
-        () => client.downloadURL(staff.token, `selfies/Selfie_${staff.uid}_7.jpg`),
-      ],
+      ["a user uploads its selfie", () => client.upload(staff.token, selfiePath(staff.uid, 7), JPEG)],
+      ["a user asks for its selfie's address", () => client.downloadURL(staff.token, selfiePath(staff.uid, 7))],
       [
         "a user uploads its identity photo",
-        () => client.upload(staff.token, "datasets/StaffOne_passport_2", JPEG, "image/png"),
+        () => client.upload(staff.token, identityPath(staff.uid, 2), JPEG, "image/png"),
       ],
       ["an officer uploads an event photo", () => client.upload(officer.token, "events/Camp_2.jpg", JPEG)],
       ["a user deletes its own identity photo", async () => client.deleteByURL(victim.token, w.victimDatasetUrl)],
@@ -443,7 +437,7 @@ test("every forbidden request is refused and changes nothing; every allowed coun
       await client.query(admin.token, "in_attendance", [{ field: "userID", value: victim.uid }]),
     ).documents;
     assert.equal(victimRecord?.data.isMarked, true);
-    assert.equal(app.cloud.objects.get("datasets/VictimOne_passport_1"), null);
+    assert.equal(app.cloud.objects.get(identityPath(victim.uid)), null);
     assert.equal(app.cloud.objects.get("events/Run_1.jpg"), null);
   });
 });

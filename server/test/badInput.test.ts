@@ -123,12 +123,12 @@ const CASES: Bad[] = [
     contentType: "image/jpeg",
     status: 400,
   },
-  upload("an upload that is not a photo", "datasets/Page_passport_1", 400, "text/html"),
-  upload("an upload without a content type", "datasets/Page_passport_2", 400, ""),
-  upload("an empty upload", "datasets/Empty_passport_1", 400, "image/jpeg", new Uint8Array(0)),
+  upload("an upload that is not a photo", "datasets/{uid}_passport_1", 400, "text/html"),
+  upload("an upload without a content type", "datasets/{uid}_passport_2", 400, ""),
+  upload("an empty upload", "datasets/{uid}_passport_1", 400, "image/jpeg", new Uint8Array(0)),
   upload(
     "an upload over the size limit",
-    "datasets/Big_passport_1",
+    "datasets/{uid}_passport_1",
     413,
     "image/jpeg",
     new Uint8Array(MAX_OBJECT_BYTES + 1),
@@ -200,7 +200,9 @@ test("malformed requests are answered 4xx with an error code and a message, and 
       if (contentType && bad.body !== undefined) headers["content-type"] = contentType;
       if (bad.auth !== false) headers.authorization = typeof bad.auth === "string" ? bad.auth : `Bearer ${user.token}`;
       const before = storeSnapshot(app);
-      const reply = await rawRequest(origin, bad.method, `/cloud/v1${bad.path}`, headers, bad.body);
+      // "{uid}" in an object path: the account's own name, so only the case's fault is refused
+      const path = bad.path.replace(encodeURIComponent("{uid}"), user.uid);
+      const reply = await rawRequest(origin, bad.method, `/cloud/v1${path}`, headers, bad.body);
       assert.equal(reply.status, bad.status, reply.text);
       const { error } = JSON.parse(reply.text) as ErrorBody;
       assert.ok(error.code && error.message, reply.text);

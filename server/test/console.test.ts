@@ -2,7 +2,7 @@
 // and form tokens, and what its actions change in the stores.
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
-import { datasetObjectPath, dayLabel, timeLabel, type DocumentFields } from "@presko/model";
+import { dayLabel, timeLabel, type DocumentFields } from "@presko/model";
 import { selfieKeyOf, type Marking } from "../src/console/consoleQueries";
 import { circularPdf } from "../src/department/demoPictures";
 import { MAX_CIRCULAR_BYTES } from "../src/console/publishingSection";
@@ -11,6 +11,7 @@ import { safeCell, toCsv } from "../src/console/csv";
 import { setApproval } from "../src/backend/approval";
 import type { VerificationResult } from "../src/face/verifySelfie";
 import { brokenPng, hollowPdf, madeJpeg, truncatedJpeg } from "./support/madeFiles";
+import { identityPath, selfiePath } from "./support/objectPaths";
 import { parseCsv } from "./support/parseCsv";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { ok, type CloudClient } from "./support/client";
@@ -224,7 +225,7 @@ async function markIn(
   fields: Partial<Record<string, string>> = {},
   selfie?: Uint8Array,
 ) {
-  const path = `selfies/Selfie_${user.uid}_7.jpg`;
+  const path = selfiePath(user.uid, 7);
   ok(await client.upload(user.token, path, selfie ?? (await madeJpeg())));
   const { url } = ok(await client.downloadURL(user.token, path));
   const record: DocumentFields = {
@@ -272,8 +273,8 @@ describe("console actions", () => {
     const { origin, client } = await startConsole(t);
     const asha = await registerUser(client, { fullName: "Asha Rao" });
     /** Gives Asha a new identity photo as profile editing does: upload, point the record at it. */
-    const newPhoto = async (n: number, bytes: Uint8Array) => {
-      const path = datasetObjectPath("Asha Rao", n);
+    const newPhoto = async (slot: number, bytes: Uint8Array) => {
+      const path = identityPath(asha.uid, slot);
       ok(await client.upload(asha.token, path, bytes));
       const dataset = ok(await client.downloadURL(asha.token, path)).url;
       ok(await client.merge(asha.token, "users", asha.profileId, { dataset }));
@@ -311,7 +312,7 @@ describe("console actions", () => {
     assert.equal((await browser.post("/console/approvals/photo", { userID: "nobody" })).status, 404);
 
     // A new photo that does not decode is not approved: the person is asked for another.
-    await newPhoto(3, await truncatedJpeg());
+    await newPhoto(1, await truncatedJpeg());
     const refused = await browser.post("/console/approvals/photo", { userID: asha.uid });
     assert.equal(refused.status, 422);
     assert.match(refused.text, /cannot be read as a JPEG or PNG picture/);

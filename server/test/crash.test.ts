@@ -5,13 +5,17 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
+import { SELFIES_A_DAY } from "@presko/model";
 import Database from "better-sqlite3";
 import { DATABASE_FILE } from "../src/cloud/database";
 import { openCloudCore } from "../src/cloud/core";
 import { approveIn, registerUser } from "./support/accounts";
 import { CloudClient, ok } from "./support/client";
 import { spawnServer } from "./support/child";
+import { selfiePath } from "./support/objectPaths";
 import { tempDir } from "./support/server";
+
+const DAY = 86_400_000;
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
@@ -55,6 +59,7 @@ test("a SIGKILL during a burst of adds and uploads loses no acknowledged write a
   const objects = new Map<string, string>();
   let failures = 0;
   let n = 0;
+  let uploads = 0;
   let killed = false;
   const worker = async () => {
     while (!killed || failures === 0) {
@@ -73,7 +78,9 @@ test("a SIGKILL during a burst of adds and uploads loses no acknowledged write a
           const { id } = ok(await client.add(user.token, "in_attendance", fields));
           documents.set(id, fields);
         } else {
-          const path = `selfies/Selfie_${user.uid}_${i}.jpg`;
+          // a selfie slot of yesterday, today or tomorrow, the days the store takes: 60 in all
+          const k = uploads++;
+          const path = selfiePath(user.uid, k % SELFIES_A_DAY, Date.now() + (Math.floor(k / SELFIES_A_DAY) - 1) * DAY);
           const bytes = photo(i);
           ok(await client.upload(user.token, path, bytes));
           objects.set(path, sha(bytes));
@@ -82,7 +89,7 @@ test("a SIGKILL during a burst of adds and uploads loses no acknowledged write a
         failures++;
         return;
       }
-      if (!killed && documents.size + objects.size >= 120) {
+      if (!killed && documents.size + objects.size >= 80) {
         killed = true;
         first.child.kill("SIGKILL");
       }

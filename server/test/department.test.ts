@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { CloudError } from "@presko/model";
+import { CloudError, IDENTITY_PHOTO_SLOTS } from "@presko/model";
 import { circularPdf } from "../src/department/demoPictures";
 import { DepartmentError, DepartmentOperations } from "../src/department/operations";
 import { registerUser } from "./support/accounts";
 import { hollowPdf } from "./support/madeFiles";
+import { identityPath } from "./support/objectPaths";
 import { ok } from "./support/client";
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
@@ -240,8 +241,11 @@ describe("the tool and the server writing at once", () => {
           const replies = await Promise.all([
             client.merge(user.token, "users", user.profileId, { fullName: `Writer ${i} (${requests})` }),
             client.add(user.token, "helpdesk", { name: user.profile.fullName, email: user.email, message: "hi" }),
-            // An identity photo: selfies wait for an approval, which the tool keeps withdrawing here.
-            client.upload(user.token, `datasets/Writer${i}_passport_${requests}`, new Uint8Array([requests % 256])),
+            // An identity photo, in each of the account's two slots: selfies wait for an approval,
+            // which the tool keeps withdrawing here.
+            ...(requests < IDENTITY_PHOTO_SLOTS
+              ? [client.upload(user.token, identityPath(user.uid, requests + 1), new Uint8Array([requests % 256]))]
+              : []),
           ]);
           for (const reply of replies)
             if (reply.status !== 200) refusals.push(`${reply.status} ${JSON.stringify(reply.body)}`);

@@ -1,6 +1,6 @@
 // The face verification page and service on a real server with the real models and real photos
 // from ../shared/data/faces (read in place, or PRESKO_FACES_DIR). One server, so the models load once.
-import { dayLabel, selfieObjectPath, datasetObjectPath, timeLabel, type AttendanceDirection } from "@presko/model";
+import { dayLabel, timeLabel, type AttendanceDirection } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import assert from "node:assert/strict";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -28,6 +28,7 @@ import verificationRoutes from "../src/verification/verificationRoutes";
 import { CloudClient, ok } from "./support/client";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { BIDEN, BIDEN_AGAIN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
+import { identityPath, selfiePath } from "./support/objectPaths";
 import { assertAppFonts } from "./support/pageFonts";
 import { testSettings } from "./support/server";
 
@@ -50,6 +51,14 @@ after(async () => {
 });
 
 let objectNumber = 1000;
+/** The next free slot of each account, as the app takes them: selfies of the day, identity photos. */
+const selfieSlots = new Map<string, number>();
+const identitySlots = new Map<string, number>();
+function nextSlot(slots: Map<string, number>, uid: string, first: number): number {
+  const slot = slots.get(uid) ?? first;
+  slots.set(uid, slot + 1);
+  return slot;
+}
 
 /**
  * A new picture of the face in the file, as each marking takes one: its number after the JPEG's
@@ -60,7 +69,7 @@ const newSelfie = (file: string, number: number) => new Uint8Array([...photo(fil
 /** Uploads a selfie as the user and answers its download address, as the app's marking does. */
 async function uploadSelfie(user: TestUser, file: string, bytes?: Uint8Array): Promise<string> {
   const number = objectNumber++;
-  const path = selfieObjectPath(user.uid, number);
+  const path = selfiePath(user.uid, nextSlot(selfieSlots, user.uid, 0));
   ok(await client.upload(user.token, path, bytes ?? newSelfie(file, number)));
   return ok(await client.downloadURL(user.token, path)).url;
 }
@@ -74,7 +83,7 @@ async function staffWithRecord(
 ) {
   const user = await registerUser(client);
   approve(app, user);
-  const datasetPath = datasetObjectPath(user.profile.fullName, objectNumber++);
+  const datasetPath = identityPath(user.uid, nextSlot(identitySlots, user.uid, 1));
   ok(await client.upload(user.token, datasetPath, photo(identity)));
   const dataset = ok(await client.downloadURL(user.token, datasetPath)).url;
   ok(await client.merge(user.token, "users", user.profileId, { dataset }));
@@ -340,7 +349,7 @@ describe("the identity photo the department approved", () => {
     const before = (await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome;
 
     // the account swaps in another person's photo the way profile editing does: upload, point, delete
-    const swapped = datasetObjectPath(staff.user.profile.fullName, objectNumber++);
+    const swapped = identityPath(staff.user.uid, nextSlot(identitySlots, staff.user.uid, 1));
     ok(await client.upload(staff.user.token, swapped, photo(OBAMA)));
     const dataset = ok(await client.downloadURL(staff.user.token, swapped)).url;
     ok(await client.merge(staff.user.token, "users", staff.user.profileId, { dataset }));

@@ -2,9 +2,10 @@ import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { datasetObjectPath, eventObjectPath, MAX_OBJECT_BYTES } from "@presko/model";
+import { eventObjectPath, MAX_OBJECT_BYTES } from "@presko/model";
 import { approve, registerUser } from "./support/accounts";
 import { ok } from "./support/client";
+import { identityPath, selfiePath } from "./support/objectPaths";
 import { startServer } from "./support/server";
 
 const bytes = (seed: number, length = 2048) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 256);
@@ -23,11 +24,11 @@ describe("objects", () => {
     const { app, client, origin } = await startServer(t);
     const user = await registerUser(client, { fullName: "Kiran Rao" });
     approve(app, user);
-    const path = `selfies/Selfie_${user.uid}_42.jpg`;
+    const path = selfiePath(user.uid, 2);
     const photo = bytes(7, 300_000);
     assert.deepEqual(ok(await client.upload(user.token, path, photo, "image/jpeg")), { path });
     const { url } = ok(await client.downloadURL(user.token, path));
-    assert.ok(url.startsWith(`${origin}/cloud/v1/files/selfies/Selfie_${user.uid}_42.jpg?token=`), url);
+    assert.ok(url.startsWith(`${origin}/cloud/v1/files/${path}?token=`), url);
     const token = new URL(url).searchParams.get("token") ?? "";
     assert.ok(token.length >= 32, "the token is long enough not to be guessed");
 
@@ -44,8 +45,8 @@ describe("objects", () => {
       assert.equal((await download(bad)).status, 404, bad);
     }
     // Each object has its own token: another object's token opens nothing here.
-    ok(await client.upload(user.token, `selfies/Selfie_${user.uid}_43.jpg`, photo));
-    const other = ok(await client.downloadURL(user.token, `selfies/Selfie_${user.uid}_43.jpg`)).url;
+    ok(await client.upload(user.token, selfiePath(user.uid, 3), photo));
+    const other = ok(await client.downloadURL(user.token, selfiePath(user.uid, 3))).url;
     assert.equal((await download(`${url.split("?")[0]}?${other.split("?")[1]}`)).status, 404);
   });
 
@@ -78,7 +79,7 @@ describe("objects", () => {
     for (const [i, name] of names.entries()) {
       const person = await registerUser(client, { fullName: name, type: "District Officer" });
       approve(app, person);
-      for (const path of [datasetObjectPath(name, i + 1), eventObjectPath(name, i + 1)]) {
+      for (const path of [identityPath(person.uid), eventObjectPath(name, i + 1)]) {
         assert.deepEqual(ok(await client.upload(person.token, path, bytes(i), "image/jpeg")), { path }, name);
         const served = await download(ok(await client.downloadURL(person.token, path)).url);
         assert.deepEqual([served.status, served.body], [200, bytes(i)], name);
@@ -89,7 +90,7 @@ describe("objects", () => {
   test("a stored object is never replaced from the app; a delete ends the address", async (t) => {
     const { client } = await startServer(t);
     const user = await registerUser(client);
-    const path = "datasets/KiranRao_passport_9";
+    const path = identityPath(user.uid);
     ok(await client.upload(user.token, path, bytes(1)));
     const { url } = ok(await client.downloadURL(user.token, path));
     // What the department saw stays what it saw: the owner, too, uploads under a new name.
@@ -106,9 +107,12 @@ describe("objects", () => {
 
   test("two users racing for one new name: one stores it, the other is refused, nothing is left behind", async (t) => {
     const { app, client } = await startServer(t);
-    const [a, b] = await Promise.all([registerUser(client), registerUser(client)]);
+    const officer = { type: "District Officer" };
+    const [a, b] = await Promise.all([registerUser(client, officer), registerUser(client, officer)]);
+    approve(app, a);
+    approve(app, b);
     for (let round = 0; round < 5; round++) {
-      const path = `datasets/Race_passport_${round}`;
+      const path = `events/Race_${round}.jpg`;
       const replies = await Promise.all([
         client.upload(a.token, path, bytes(1)),
         client.upload(b.token, path, bytes(2)),
@@ -129,17 +133,17 @@ describe("objects", () => {
     const { app, client, dataDir } = await startServer(t);
     const user = await registerUser(client);
     approve(app, user);
-    ok(await client.upload(user.token, `selfies/Selfie_${user.uid}_1.jpg`, bytes(3)));
-    ok(await client.upload(user.token, "datasets/Path_passport_1", bytes(3, MAX_OBJECT_BYTES)));
+    ok(await client.upload(user.token, selfiePath(user.uid, 1), bytes(3)));
+    ok(await client.upload(user.token, identityPath(user.uid), bytes(3, MAX_OBJECT_BYTES)));
     const names = readdirSync(join(dataDir, "objects"));
     assert.deepEqual(
       names.filter((n) => n !== "partial").map((n) => /^[A-Za-z0-9]{32}$/.test(n)),
       [true, true],
     );
     assert.deepEqual(readdirSync(join(dataDir, "objects", "partial")), [], "no temporary file outlives its upload");
-    assert.equal(app.cloud.objects.get("datasets/Path_passport_1")?.size, MAX_OBJECT_BYTES);
-    const tooLarge = await client.upload(user.token, "datasets/Path_passport_2", bytes(3, MAX_OBJECT_BYTES + 1));
+    assert.equal(app.cloud.objects.get(identityPath(user.uid))?.size, MAX_OBJECT_BYTES);
+    const tooLarge = await client.upload(user.token, identityPath(user.uid, 2), bytes(3, MAX_OBJECT_BYTES + 1));
     assert.equal(tooLarge.status, 413);
-    assert.equal(app.cloud.objects.get("datasets/Path_passport_2"), null);
+    assert.equal(app.cloud.objects.get(identityPath(user.uid, 2)), null);
   });
 });

@@ -8,6 +8,7 @@ import { test } from "node:test";
 import { TOKEN_SECRET_FILE } from "../src/cloud/tokenSecret";
 import { CloudClient, ok, type Reply, type Session } from "./support/client";
 import { runCli, spawnServer } from "./support/child";
+import { identityPath } from "./support/objectPaths";
 import { tempDir } from "./support/server";
 
 test("no password, token secret or session token appears in the logs, the database or an error answer", async (t) => {
@@ -48,8 +49,8 @@ test("no password, token secret or session token appears in the logs, the databa
         isActive: false,
       }),
     );
-    ok(await client.upload(session.idToken, `datasets/Staff${i}_passport_1`, new Uint8Array([0xff, 0xd8, 9, 9])));
-    const { url } = ok(await client.downloadURL(session.idToken, `datasets/Staff${i}_passport_1`));
+    ok(await client.upload(session.idToken, identityPath(session.uid), new Uint8Array([0xff, 0xd8, 9, 9])));
+    const { url } = ok(await client.downloadURL(session.idToken, identityPath(session.uid)));
     assert.equal((await fetch(url)).status, 200);
     sessions.push(ok(await client.refresh(session.refreshToken)));
     keep(await client.refresh(session.refreshToken));

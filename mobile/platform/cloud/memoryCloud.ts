@@ -47,6 +47,7 @@ class MemoryCloudData {
   readonly objects = new Map<string, StoredObject>();
   /** By uid: what the department approved, as the department server keeps it. */
   readonly approvals = new Map<string, Approval>();
+  now: () => number = Date.now;
 }
 
 export class MemoryCloud implements Cloud {
@@ -70,6 +71,11 @@ export class MemoryCloud implements Cloud {
   /** Another phone on the same cloud: same data, a sign-in of its own. */
   newClient(): MemoryCloud {
     return new MemoryCloud(this.random, this.data);
+  }
+
+  /** The store's clock, which places a selfie's day (ms); the real one unless a test gives its own. */
+  useClock(now: () => number): void {
+    this.data.now = now;
   }
 
   private newId(length = 20): string {
@@ -188,7 +194,7 @@ export class MemoryCloud implements Cloud {
       const principal = this.principal(false);
       const existing = this.objects.get(path);
       const existingOwner = existing ? (existing.ownerUid ?? "department:tests") : null;
-      refuseUnless(canUpload(principal, path, bytes.byteLength, contentType, existingOwner));
+      refuseUnless(canUpload(principal, path, bytes.byteLength, contentType, existingOwner, this.data.now()));
       this.objects.set(path, {
         bytes: bytes.slice(),
         contentType,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import type { UserRecord } from "@presko/model";
+import { datasetObjectPath, type UserRecord } from "@presko/model";
 import { renderScreen, sampleUser } from "../../test/renderApp";
 
 const OLD_PHOTO = new Uint8Array([1, 1, 1]);
@@ -11,14 +11,14 @@ async function openProfile(overrides: Partial<UserRecord> = {}) {
   const app = renderScreen("Edit Profile", undefined, { cachedUser: sampleUser() });
   const { cloud } = app.platform;
   const uid = await cloud.auth.createAccount("asha.rao@orvan.example", "secret12");
-  await cloud.store.upload("datasets/AshaRao_passport_7", OLD_PHOTO, "image/jpeg");
-  const dataset = await cloud.store.downloadURL("datasets/AshaRao_passport_7");
+  await cloud.store.upload(datasetObjectPath(uid, 1), OLD_PHOTO, "image/jpeg");
+  const dataset = await cloud.store.downloadURL(datasetObjectPath(uid, 1));
   const id = cloud.department.add("users", { ...sampleUser({ userID: uid, dataset }), ...overrides });
   // The screen may have loaded before the record was there: show it again.
   await act(async () => app.navigation.navigate("Tabs", { screen: "Account", params: { screen: "Settings" } }));
   await act(async () => app.navigation.navigate("Tabs", { screen: "Account", params: { screen: "Edit Profile" } }));
   await waitFor(() => expect(screen.getByPlaceholderText("Enter Full Name")).toHaveDisplayValue("Asha Rao"));
-  return { app, cloud, id, dataset };
+  return { app, cloud, id, dataset, uid };
 }
 
 function record(app: ReturnType<typeof renderScreen>) {
@@ -128,8 +128,8 @@ describe("saving", () => {
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
   });
 
-  it("with a new photo stores it under the name in the form, then removes the old object; a second save works", async () => {
-    const { app, dataset } = await openProfile();
+  it("with a new photo stores it in the account's other slot, then removes the old object; a second save works", async () => {
+    const { app, dataset, uid } = await openProfile();
     const { cloud } = app.platform;
     const merge = jest.spyOn(cloud.db, "merge");
     const remove = jest.spyOn(cloud.store, "deleteByURL");
@@ -141,7 +141,7 @@ describe("saving", () => {
     expect(await screen.findByText("Details Updated")).toBeOnTheScreen();
     const saved = record(app);
     expect(saved?.fullName).toBe("  Asha  Rao");
-    expect(saved?.dataset).toContain("/datasets/AshaRao_passport_42?");
+    expect(saved?.dataset).toContain(`/datasets/${uid}_passport_2?`);
     expect(cloud.department.objectAt(saved?.dataset ?? "")?.bytes).toEqual(NEW_PHOTO);
     expect(cloud.department.objectAt(dataset)).toBeNull();
     expect(merge.mock.invocationCallOrder[0]).toBeLessThan(remove.mock.invocationCallOrder[0] ?? 0);

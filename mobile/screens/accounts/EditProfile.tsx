@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { ACCOUNT_TYPES, datasetObjectPath, DISTRICT_LIST, drawObjectNumber, type UserRecord } from "@presko/model";
+import { ACCOUNT_TYPES, DISTRICT_LIST, type UserRecord } from "@presko/model";
 import { Image } from "expo-image";
 import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -7,6 +7,7 @@ import { images } from "../../theme/images";
 import { useFocusNotice } from "../../navigation/focus";
 import type { AccountScreenProps } from "../../navigation/routes";
 import { useUserCache } from "../../platform/storage/UserCache";
+import { uploadIdentityPhoto } from "./identityPhotoUpload";
 import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
 import { BackControl } from "../../components/BackControl";
@@ -91,14 +92,9 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
     }, PICK_DELAY_MS);
   };
 
-  const uploadNewPhoto = async (): Promise<string> => {
+  const uploadNewPhoto = async (record: Partial<UserRecord>): Promise<string> => {
     const bytes = await files.readBytes(photoURL);
-    const path = datasetObjectPath(
-      fullName,
-      drawObjectNumber(() => clock.random()),
-    );
-    await cloud.store.upload(path, bytes, "image/jpeg");
-    return cloud.store.downloadURL(path);
+    return uploadIdentityPhoto(cloud.store, record.userID ?? "", bytes, record.dataset);
   };
 
   const updateProfileData = async (record: Partial<UserRecord>, dataset: string | undefined) => {
@@ -118,7 +114,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   // The old photo goes only once the record points at the new one, so a failed
   // save never leaves the record naming a removed object.
   const updateImage = async (record: Partial<UserRecord>) => {
-    const dataset = await uploadNewPhoto();
+    const dataset = await uploadNewPhoto(record);
     await updateProfileData(record, dataset);
     if (record.dataset && record.dataset !== dataset) {
       try {

@@ -233,7 +233,7 @@ describe("registering", () => {
     const uid = app.platform.cloud.auth.currentUser()?.uid;
     expect(record).toEqual({
       date_created: "1st March, 2000",
-      dataset: expect.stringContaining("/datasets/AnnaMariaRoe_passport_815?"),
+      dataset: expect.stringContaining(`/datasets/${uid}_passport_1?`),
       email: "anna.roe@orvan.example",
       fullName: "Anna Maria Roe",
       phone: "9876543210",

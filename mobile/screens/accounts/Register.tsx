@@ -1,10 +1,8 @@
 import {
   ACCOUNT_TYPES,
   CloudError,
-  datasetObjectPath,
   dayLabel,
   DISTRICT_LIST,
-  drawObjectNumber,
   inFieldOrder,
   USER_FIELDS,
   type UserRecord,
@@ -29,6 +27,7 @@ import { UnderlinedField } from "../../components/accounts/UnderlinedField";
 import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePicker.types";
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
+import { uploadIdentityPhoto } from "./identityPhotoUpload";
 import {
   INITIAL_DISTRICT,
   MARK_TEXTS,
@@ -148,14 +147,9 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     throw new FlowStop(ADDRESS_IN_USE);
   };
 
-  const uploadPassport = async (bytes: Uint8Array): Promise<string> => {
-    const path = datasetObjectPath(
-      name,
-      drawObjectNumber(() => clock.random()),
-    );
+  const uploadPassport = async (userID: string, bytes: Uint8Array): Promise<string> => {
     try {
-      await cloud.store.upload(path, bytes, "image/jpeg");
-      return await cloud.store.downloadURL(path);
+      return await uploadIdentityPhoto(cloud.store, userID, bytes);
     } catch (e) {
       log.error("Error => ", e);
       throw new FlowStop(PHOTO_NOT_UPLOADED);
@@ -205,7 +199,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     setLoaderModal(true);
     try {
       const userID = await handleCreateAccount();
-      const dataset = await uploadPassport(bytes);
+      const dataset = await uploadPassport(userID, bytes);
       const record = await handleAddUser(userID, dataset);
       if (record) await storeData(record);
       else setLoaderModal(false);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import type { AttendanceRecord, UserRecord } from "@presko/model";
+import { selfieNumber, selfieObjectPath, type AttendanceRecord, type UserRecord } from "@presko/model";
 import { settings } from "../../platform/settings";
 import type { DetectedFace } from "../../platform/camera/camera.types";
 import { USER_CACHE_KEY } from "../../platform/storage/UserCache";
@@ -584,7 +584,9 @@ describe("the record step", () => {
     fireEvent.press(screen.getByText("Verify"));
     await flush();
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload.mock.calls[0]?.[0]).toBe(`selfies/Selfie_${user.userID}_2500001.jpg`);
+    // the first of the day's selfie slots, under the storage day of the phone's clock
+    const selfiePath = selfieObjectPath(user.userID, selfieNumber(platform.clock.now().getTime(), 0));
+    expect(upload.mock.calls[0]?.[0]).toBe(selfiePath);
 
     const stored = platform.cloud.department.query("in_attendance");
     expect(stored).toHaveLength(1);
@@ -592,7 +594,7 @@ describe("the record step", () => {
       date_marked: TODAY,
       time_marked: "09:05AM",
       email: user.email,
-      selfie_url: expect.stringContaining(`selfies/Selfie_${user.userID}_2500001.jpg`),
+      selfie_url: expect.stringContaining(selfiePath),
       isMarked: false,
       userID: user.userID,
       location: "1 Harbour Road, Mürwick",

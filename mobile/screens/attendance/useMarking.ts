@@ -1,6 +1,6 @@
 // The marking of one direction on the home screen: the camera, the blink gate,
 // the review, the upload and the record step, then the face page.
-import { drawObjectNumber, selfieObjectPath, type AttendanceDirection } from "@presko/model";
+import type { AttendanceDirection } from "@presko/model";
 import { useEffect, useRef } from "react";
 import type { DashboardScreenProps } from "../../navigation/routes";
 import type { NoticeType } from "../../components/ScreenNotice";
@@ -10,6 +10,7 @@ import { usePlatform } from "../../platform/PlatformContext";
 import { CAPTURE_DELAY_MS, handleMotionDetect } from "./blinkGate";
 import { CAPTURE_CLEARED, type DashboardAction, type DashboardFields, type DashboardState } from "./dashboardState";
 import { recordAttendance } from "./recordStep";
+import { uploadSelfie } from "./selfieUpload";
 
 export const RETAKE_DELAY_MS = 500;
 export const SELFIE_QUALITY = 0.1;
@@ -162,13 +163,9 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
     verifyAccepted.current = true;
     try {
       const bytes = await files.readBytes(review.imageURI);
-      const path = selfieObjectPath(
-        current().userData.userID ?? "",
-        drawObjectNumber(() => clock.random()),
-      );
       dispatch({ type: "close", name: "review" });
       dispatch({ type: "busy", text: "Uploading Image" });
-      await cloud.store.upload(path, bytes, "image/jpeg");
+      const path = await uploadSelfie(cloud.store, current().userData.userID ?? "", bytes, clock.now());
       const address = await cloud.store.downloadURL(path);
       if (current().currentMode === "IN") void updateAttendance_IN(address);
       else void updateAttendance_OUT(address);

@@ -73,7 +73,7 @@ export async function seedDemo(core: CloudCore, publicUrl: string, now = new Dat
     const email = `${person.fullName.split(" ")[0]!.toLowerCase()}@orvan.demo`;
     const account = await core.accounts.create(email, password);
     const dataset = await store(
-      datasetObjectPath(person.fullName, i + 1),
+      datasetObjectPath(account.uid, 1),
       await portrait(person.fullName, i * 67),
       "image/jpeg",
       account.uid,

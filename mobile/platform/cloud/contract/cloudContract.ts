@@ -2,6 +2,7 @@
 // of the screen tests cannot drift from the real ones.
 import {
   CloudError,
+  datasetObjectPath,
   type Cloud,
   type CloudErrorCode,
   type EventRecord,
@@ -271,7 +272,7 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
     describeUnless("objects", options.withoutStore, () => {
       it("uploads, gives a download address that serves the bytes, and deletes by that address", async () => {
         const { cloud, record } = await member();
-        const path = `datasets/${record.fullName.replace(/\s/g, "")}_passport_${Math.floor(Math.random() * 1e7) + 1}`;
+        const path = datasetObjectPath(record.userID, 1);
         await cloud.store.upload(path, PHOTO, "image/jpeg");
         const url = await cloud.store.downloadURL(path);
         expect(url).toMatch(/^https?:\/\//);

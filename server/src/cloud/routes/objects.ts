@@ -25,7 +25,7 @@ function namedObject(p: Principal, path: string, find: (path: string) => StoredO
 }
 
 async function uploadRoute(app: FastifyInstance): Promise<void> {
-  const { objects } = app.cloud;
+  const { objects, now } = app.cloud;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_OBJECT_BYTES }, (_request, body, done) =>
     done(null, body),
@@ -42,7 +42,7 @@ async function uploadRoute(app: FastifyInstance): Promise<void> {
         // The size is left to the body limit, which answers 413 before reading the bytes.
         const declared = Math.min(Math.max(Number(request.headers["content-length"]) || 1, 1), MAX_OBJECT_BYTES);
         const type = contentTypeOf(request.headers["content-type"]);
-        enforce(canUpload(request.principal, path, declared, type, objects.get(path)?.owner ?? null));
+        enforce(canUpload(request.principal, path, declared, type, objects.get(path)?.owner ?? null, now()));
       },
     },
     async (request) => {
@@ -50,9 +50,9 @@ async function uploadRoute(app: FastifyInstance): Promise<void> {
       const p = request.principal;
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const type = contentTypeOf(request.headers["content-type"]);
-      enforce(canUpload(p, path, bytes.byteLength, type, objects.get(path)?.owner ?? null));
+      enforce(canUpload(p, path, bytes.byteLength, type, objects.get(path)?.owner ?? null, now()));
       const decision = await objects.put(path, bytes, type || "application/octet-stream", ownerName(p), (owner) =>
-        canUpload(p, path, bytes.byteLength, type, owner),
+        canUpload(p, path, bytes.byteLength, type, owner, now()),
       );
       enforce(decision);
       request.log.info({ path, bytes: bytes.byteLength }, "object stored");
