@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { eventObjectPath, MAX_OBJECT_BYTES } from "@presko/model";
+import { eventObjectPath, IDENTITY_PHOTO_SLOTS, MAX_OBJECT_BYTES, SELFIES_A_DAY } from "@presko/model";
 import { approve, registerUser } from "./support/accounts";
 import { ok } from "./support/client";
 import { identityPath, selfiePath } from "./support/objectPaths";
@@ -64,7 +64,7 @@ describe("objects", () => {
     }
   });
 
-  test("every name a person can type gives an identity photo and an event photo the server stores", async (t) => {
+  test("every name a person can type gives an event photo the server stores, beside an identity photo", async (t) => {
     const { app, client } = await startServer(t);
     const names = [
       "Ravi S/O Kumar",
@@ -103,6 +103,26 @@ describe("objects", () => {
     assert.equal((await download(url)).status, 404);
     assert.equal((await client.downloadURL(user.token, path)).status, 404);
     assert.equal((await client.deleteByURL(user.token, url)).status, 404);
+  });
+
+  test("what an account holds is bounded: two identity photos, and 20 selfies a day", async (t) => {
+    const { app, client } = await startServer(t);
+    const user = await registerUser(client);
+    approve(app, user);
+    for (let slot = 1; slot <= IDENTITY_PHOTO_SLOTS; slot++)
+      ok(await client.upload(user.token, identityPath(user.uid, slot), bytes(slot)));
+    const third = await client.upload(user.token, identityPath(user.uid, IDENTITY_PHOTO_SLOTS + 1), bytes(9));
+    assert.equal(third.status, 403);
+    for (let slot = 0; slot < SELFIES_A_DAY; slot++)
+      ok(await client.upload(user.token, selfiePath(user.uid, slot), bytes(slot)));
+    // a name past the day's slots, or a day the store's clock is not on, is no way round the bound
+    for (const path of [selfiePath(user.uid, SELFIES_A_DAY), selfiePath(user.uid, 0, Date.now() - 3 * 86_400_000)]) {
+      assert.equal((await client.upload(user.token, path, bytes(1))).status, 403, path);
+    }
+    const stored = app.cloud.db.prepare("SELECT count(*) AS n FROM objects WHERE owner = ?").get(user.uid) as {
+      n: number;
+    };
+    assert.equal(stored.n, IDENTITY_PHOTO_SLOTS + SELFIES_A_DAY);
   });
 
   test("two users racing for one new name: one stores it, the other is refused, nothing is left behind", async (t) => {
