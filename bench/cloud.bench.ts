@@ -15,7 +15,7 @@ import { DATABASE_FILE } from "../server/src/cloud/database";
 import { openCloudCore } from "../server/src/cloud/core";
 import type { LoadPlan, LoadResult } from "./cloud/load";
 import { median, percentile } from "./measure";
-import { startProcess } from "./serverProcess";
+import { startProcess, type ServerProcess } from "./serverProcess";
 
 const CONNECTIONS = 50;
 const LOAD_PROCESSES = 3;
@@ -111,7 +111,16 @@ async function load(origin: string, connections: Request[][], seconds: number) {
   };
 }
 
-type Run = Awaited<ReturnType<typeof load>>;
+/** A load on one server, with the processor time the server spent on each request. */
+async function measured(server: ServerProcess, connections: Request[][], seconds: number) {
+  const before = await server.cpuMs();
+  const run = await load(server.origin, connections, seconds);
+  const after = await server.cpuMs();
+  const requests = run.rate * seconds;
+  return { ...run, cpuUs: before === null || after === null || !requests ? NaN : ((after - before) * 1000) / requests };
+}
+
+type Run = Awaited<ReturnType<typeof measured>>;
 
 function line(label: string, unit: string, rate: number, latencies: number[], failures: number) {
   const p50 = median(latencies).toFixed(2);
@@ -127,6 +136,7 @@ function summary(runs: Run[]) {
     rate: median(runs.map((r) => r.rate)),
     latencies: runs.flatMap((r) => r.latencies),
     failures: runs.reduce((sum, r) => sum + r.failures, 0),
+    cpuUs: median(runs.map((r) => r.cpuUs)),
   };
 }
 
@@ -185,8 +195,8 @@ try {
     await load(bare.origin, lookups, 1);
     const runs = { ours: [] as Run[], bare: [] as Run[] };
     for (let round = 0; round < ROUNDS; round++) {
-      runs.bare.push(await load(bare.origin, lookups, SECONDS));
-      runs.ours.push(await load(ours.origin, lookups, SECONDS));
+      runs.bare.push(await measured(bare, lookups, SECONDS));
+      runs.ours.push(await measured(ours, lookups, SECONDS));
     }
     const adds = await load(
       ours.origin,
@@ -221,6 +231,9 @@ try {
     line("two-condition lookup (ours)", "lookups", oursSummary.rate, oursSummary.latencies, oursSummary.failures);
     line("same query, bare server", "lookups", bareSummary.rate, bareSummary.latencies, bareSummary.failures);
     console.log(`  ours / bare throughput          ${(oursSummary.rate / bareSummary.rate).toFixed(2)}x`);
+    console.log(
+      `  server CPU per lookup           ours ${oursSummary.cpuUs.toFixed(0)} us, bare ${bareSummary.cpuUs.toFixed(0)} us (median)`,
+    );
     line("add (durable commit)", "adds", adds.rate, adds.latencies, adds.failures);
   } finally {
     await Promise.all([ours.stop(), bare.stop()]);

@@ -7,6 +7,8 @@ export interface ServerProcess {
   origin: string;
   /** the most memory the process has held so far (Linux only; null elsewhere) */
   peakMemoryBytes: () => Promise<number | null>;
+  /** the processor time the process has used so far, all its threads (Linux only; null elsewhere) */
+  cpuMs: () => Promise<number | null>;
   stop: () => Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function startProcess(
   return {
     origin,
     peakMemoryBytes: () => peakMemoryOf(child.pid),
+    cpuMs: () => cpuMsOf(child.pid),
     stop: () => stopProcess(child).finally(() => log.close()),
   };
 }
@@ -46,6 +49,14 @@ async function peakMemoryOf(pid: number | undefined): Promise<number | null> {
   const status = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
   const kB = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
   return kB ? Number(kB) * 1024 : null;
+}
+
+async function cpuMsOf(pid: number | undefined): Promise<number | null> {
+  const stat = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms; the name before them may hold spaces
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const [user, system] = [Number(fields[11]), Number(fields[12])];
+  return Number.isFinite(user) && Number.isFinite(system) ? (user + system) * 10 : null;
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {

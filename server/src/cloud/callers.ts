@@ -6,7 +6,11 @@
 // temporary triggers on this connection see every write to sessions, accounts,
 // approvals and users records made in this process (sign-out, revocation,
 // approval, a users merge), and SQLite's data_version sees a commit by any other
-// connection (the department's command-line tools, another process).
+// connection (the department's command-line tools, another process). That
+// version is read once a turn of the event loop, not once a request: the
+// requests a turn handles were sent before it began, so a commit that ended
+// before any of them was sent is seen by all of them; the read is a
+// transaction of its own with two file locks, which was a tenth of a lookup.
 import type { Principal, UserRecord } from "@presko/model";
 import { CloudError } from "@presko/model";
 import type { Sqlite } from "./database";
@@ -35,6 +39,10 @@ export class Callers {
   private readonly dataVersion;
   private readonly lookup;
   private seenVersion: number;
+  private versionReadThisTurn = false;
+  private readonly nextTurn = () => {
+    this.versionReadThisTurn = false;
+  };
 
   constructor(
     db: Sqlite,
@@ -65,18 +73,20 @@ export class Callers {
       WHERE s.sid = ?`);
   }
 
+  /** The caller kept for an identity token, if it is still good; undefined when `resolve` must look. */
+  known(idToken: string): Principal | undefined {
+    this.noticeOtherWriters();
+    const known = this.kept.get(idToken);
+    return known && known.until > this.now() ? known.principal : undefined;
+  }
+
   /** The caller behind an identity token whose session is open; throws auth/unauthenticated otherwise. */
   async resolve(idToken: string): Promise<Principal> {
-    const now = this.now();
-    const version = this.dataVersion.get() as number;
-    if (version !== this.seenVersion) {
-      this.seenVersion = version;
-      this.kept.clear();
-    }
-    const known = this.kept.get(idToken);
-    if (known && known.until > now) return known.principal;
+    const known = this.known(idToken);
+    if (known) return known;
     this.kept.delete(idToken);
 
+    const now = this.now();
     const { sid, expiresAt } = await this.sessions.sessionOf(idToken);
     const row = this.lookup.get(sid);
     if (!row || row.revoked_at !== null || row.expires_at <= this.now()) throw ended();
@@ -96,6 +106,17 @@ export class Callers {
     if (this.kept.size >= MAX_CALLERS) this.kept.delete(this.kept.keys().next().value as string);
     this.kept.set(idToken, { principal, until: Math.min(now + CALLER_SECONDS * 1000, expiresAt) });
     return principal;
+  }
+
+  private noticeOtherWriters(): void {
+    if (this.versionReadThisTurn) return;
+    this.versionReadThisTurn = true;
+    setImmediate(this.nextTurn);
+    const version = this.dataVersion.get() as number;
+    if (version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.kept.clear();
+    }
   }
 }
 

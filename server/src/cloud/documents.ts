@@ -86,6 +86,27 @@ export class DocumentStore {
 
   /** Exact equality: same type and same value, texts compared character by character. */
   query(collection: CollectionName, conditions: readonly Condition[]): QueriedDocument[] {
+    return this.rows(collection, conditions).map((row) => ({
+      id: row.id,
+      data: JSON.parse(row.data) as DocumentFields,
+    }));
+  }
+
+  /**
+   * What `query` finds, as the API's answer: the JSON text of `{ documents }`. The stored
+   * texts are the documents' JSON already, so they go out as they are, not parsed and written again.
+   */
+  queryAnswer(collection: CollectionName, conditions: readonly Condition[]): string {
+    let answer = '{"documents":[';
+    let first = true;
+    for (const row of this.rows(collection, conditions)) {
+      answer += `${first ? "" : ","}{"id":${JSON.stringify(row.id)},"data":${row.data}}`;
+      first = false;
+    }
+    return answer + "]}";
+  }
+
+  private rows(collection: CollectionName, conditions: readonly Condition[]): Row[] {
     for (const c of conditions) {
       if (!FIELD_NAME.test(c.field)) throw new Error(`not a field name: ${c.field}`);
     }
@@ -97,8 +118,7 @@ export class DocumentStore {
       if (this.queries.size >= 256) this.queries.clear();
       this.queries.set(shape, statement);
     }
-    const rows = statement.all(...queryParameters(collection, conditions));
-    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentFields }));
+    return statement.all(...queryParameters(collection, conditions));
   }
 }
 

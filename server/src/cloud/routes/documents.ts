@@ -4,16 +4,14 @@ import { canAdd, canMerge, canQuery } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { ApiError, enforce, notFound } from "../errors";
-import { principalOf } from "../principal";
+import { principalHook } from "../principal";
 import { collectionParams, documentParams, queryBody, writeBody } from "../schemas";
 import type { ZodTypeProvider } from "../validation";
 
 async function documentRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<ZodTypeProvider>();
   const { documents } = app.cloud;
-  app.addHook("onRequest", async (request) => {
-    request.principal = await principalOf(request, app.cloud);
-  });
+  app.addHook("onRequest", principalHook(app.cloud));
 
   routes.post("/db/:collection", { schema: { params: collectionParams, body: writeBody } }, async (request) => {
     const { collection } = request.params;
@@ -36,12 +34,17 @@ async function documentRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  routes.post("/db/:collection/query", { schema: { params: collectionParams, body: queryBody } }, async (request) => {
-    const { collection } = request.params;
-    const { conditions } = request.body;
-    enforce(canQuery(request.principal, collection, conditions));
-    return { documents: documents.query(collection, conditions) };
-  });
+  routes.post(
+    "/db/:collection/query",
+    { schema: { params: collectionParams, body: queryBody } },
+    async (request, reply) => {
+      const { collection } = request.params;
+      const { conditions } = request.body;
+      enforce(canQuery(request.principal, collection, conditions));
+      reply.type("application/json; charset=utf-8");
+      return documents.queryAnswer(collection, conditions);
+    },
+  );
 }
 
 export default fp(documentRoutes, {

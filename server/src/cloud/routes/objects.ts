@@ -6,7 +6,7 @@ import fp from "fastify-plugin";
 import { canGetDownloadAddress, downloadAddress, objectPathOf } from "../downloadAddress";
 import { ApiError, enforce, notFound } from "../errors";
 import type { StoredObject } from "../objects";
-import { ownerName, principalOf } from "../principal";
+import { ownerName, principalHook } from "../principal";
 import { objectPathBody, objectPathQuery, objectUrlBody } from "../schemas";
 import type { ZodTypeProvider } from "../validation";
 
@@ -64,9 +64,7 @@ async function uploadRoute(app: FastifyInstance): Promise<void> {
 async function objectRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<ZodTypeProvider>();
   const { objects } = app.cloud;
-  app.addHook("onRequest", async (request) => {
-    request.principal = await principalOf(request, app.cloud);
-  });
+  app.addHook("onRequest", principalHook(app.cloud));
 
   await app.register(uploadRoute);
 
