@@ -9,6 +9,11 @@ export interface Condition {
   value: string | number | boolean;
 }
 
+/** A condition on a field of collection `C`'s records, so a misspelt field is a type error. */
+export interface FieldCondition<C extends CollectionName> extends Condition {
+  field: keyof RecordOf<C> & string;
+}
+
 export interface QueriedDocument<T = DocumentFields> {
   id: string;
   data: T;
@@ -42,7 +47,7 @@ export interface CloudDb {
   /** Zero, one or two equality conditions; documents come in the database's own order. */
   query<C extends CollectionName>(
     collection: C,
-    conditions?: readonly Condition[],
+    conditions?: readonly FieldCondition<C>[],
   ): Promise<QueriedDocument<Partial<RecordOf<C>>>[]>;
 }
 

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { readPartialRecord, readRecord } from "../src/recordReads";
 import { FIELD_KINDS, shapeProblem } from "../src/recordShapes";
-import { COLLECTIONS, MAX_TEXT, type AttendanceRecord } from "../src/records";
+import type { CloudDb } from "../src/cloud";
+import { COLLECTIONS, MAX_TEXT, type AttendanceRecord, type UserRecord } from "../src/records";
 
 const MARKING: AttendanceRecord = {
   date_marked: "1st March, 2000",
@@ -79,4 +80,21 @@ describe("the access rules' field kinds", () => {
       }
     });
   }
+});
+
+describe("the cloud port's types", () => {
+  // Checked by the type check, not at run time: each line below must fail to compile.
+  test("tie each call to its collection's record", () => {
+    const db = {} as CloudDb;
+    const user = {} as UserRecord;
+    const unused = () => [
+      // @ts-expect-error: users records have no field "emial"
+      db.query("users", [{ field: "emial", value: "asha@example.org" }]),
+      // @ts-expect-error: a users record is no event
+      db.add("events", user),
+      // @ts-expect-error: isMarked is a boolean
+      db.merge("in_attendance", "id", { isMarked: "false" }),
+    ];
+    assert.equal(typeof unused, "function");
+  });
 });

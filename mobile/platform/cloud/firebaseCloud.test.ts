@@ -1,4 +1,4 @@
-import { CloudError } from "@presko/model";
+import { CloudError, type FieldCondition } from "@presko/model";
 import { getDocs } from "firebase/firestore";
 import { deleteObject, type ref } from "firebase/storage";
 import { SimulatedStorage } from "../storage/storage.simulated";
@@ -123,7 +123,7 @@ describe("the Firebase client's reads", () => {
     } as never);
     const reports: string[] = [];
     const cloud = createFirebaseCloud(config, { appName: "reads", reportMalformed: (line) => reports.push(line) });
-    const conditions = [{ field: "userID", value: "u1" }];
+    const conditions: FieldCondition<"in_attendance">[] = [{ field: "userID", value: "u1" }];
     expect(await cloud.db.query("in_attendance", conditions)).toEqual([stored[0]]);
     expect(reports).toEqual([
       "Malformed document in_attendance/stamped left out: date_marked must hold a text",

@@ -1,4 +1,4 @@
-import { ALL_DISTRICTS, type EventRecord } from "@presko/model";
+import { ALL_DISTRICTS, type EventRecord, type FieldCondition } from "@presko/model";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useState } from "react";
 import { Image } from "expo-image";
@@ -45,7 +45,8 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const handleSearch = useCallback(
     async ({ district, startingDate, endingDate }: EventSearch) => {
       try {
-        const conditions = district === ALL_DISTRICTS ? [] : [{ field: "district", value: district }];
+        const conditions: FieldCondition<"events">[] =
+          district === ALL_DISTRICTS ? [] : [{ field: "district", value: district }];
         const found = await cloud.db.query("events", conditions);
         setEvents(
           filterEventsByDays(

@@ -6,6 +6,7 @@ import {
   type Cloud,
   type CloudErrorCode,
   type EventRecord,
+  type FieldCondition,
   type HelpdeskQuery,
   type UserRecord,
 } from "@presko/model";
@@ -191,12 +192,12 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
         for (const e of events) {
           ids.push(await officer.cloud.db.add("events", sampleEvent({ ...e, created_by: officer.record.fullName })));
         }
-        const names = async (conditions: { field: string; value: string }[]) =>
+        const names = async (conditions: FieldCondition<"events">[]) =>
           (await officer.cloud.db.query("events", conditions))
             .filter((d) => ids.includes(d.id))
             .map((d) => d.data.eventName);
         const sorted = (list: string[]) => (options.insertionOrder ? list : [...list].sort());
-        const order = async (conditions: { field: string; value: string }[]) =>
+        const order = async (conditions: FieldCondition<"events">[]) =>
           options.insertionOrder ? names(conditions) : (await names(conditions)).sort();
 
         expect(await order([])).toEqual(sorted(["first", "second", "third"]));
@@ -260,7 +261,7 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
           message: { text: "hello" },
         } as unknown as HelpdeskQuery;
         expect(await refusal(cloud.db.add("helpdesk", nested))).toBe("invalid-argument");
-        const three = [
+        const three: FieldCondition<"users">[] = [
           { field: "email", value: email },
           { field: "type", value: "District Staff" },
           { field: "gender", value: "Female" },
