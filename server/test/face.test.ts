@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, test } from "node:test";
+import { after, before, describe, test, type TestContext } from "node:test";
 import sharp from "sharp";
 import { embeddedBackend } from "../src/backend/embeddedBackend";
 import { openCloudCore } from "../src/cloud/core";
@@ -19,6 +19,7 @@ import {
 } from "../src/face/faceVerifier";
 import { MATCH_THRESHOLD } from "../src/face/match";
 import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie";
+import type { DetectedImage } from "../src/face/types";
 import { IdentityApprovals } from "../src/verification/identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identityCache";
 import { IdentityStore } from "../src/verification/identityStore";
@@ -434,5 +435,52 @@ describe("createFaceVerifier", () => {
     await closing.ready;
     await closing.close();
     await assert.rejects(closing.verify(photo(OBAMA), photo(BIDEN)), FaceVerifierClosedError);
+  });
+
+  describe("its workers' failures", () => {
+    const stubWorker = new URL("./support/stubFaceWorker.mjs", import.meta.url);
+    /** From now on, a worker that starts cannot load its models. */
+    function modelsGoMissing(t: TestContext) {
+      process.env.PRESKO_STUB_WORKER_MODELS_MISSING = "1";
+      t.after(() => delete process.env.PRESKO_STUB_WORKER_MODELS_MISSING);
+    }
+    const threadOf = (image: DetectedImage) => (image as unknown as { threadId: number }).threadId;
+    const crash = (pool: FaceVerifier) => pool.detect(new Uint8Array(0));
+
+    test("a worker that dies in a job fails that job alone: a new worker answers the jobs queued behind it", async (t) => {
+      const pool = createFaceVerifier({ workers: 1, worker: stubWorker });
+      t.after(() => pool.close());
+      await pool.ready;
+      const first = threadOf(await pool.detect(new Uint8Array([1])));
+      const [crashed, queued] = await Promise.allSettled([crash(pool), pool.detect(new Uint8Array([1]))]);
+      assert.match(String((crashed as PromiseRejectedResult).reason), /exited with code: 7/);
+      assert.ok(queued.status === "fulfilled");
+      const replacement = threadOf(queued.value);
+      assert.notEqual(replacement, first);
+      assert.equal(threadOf(await pool.detect(new Uint8Array([2]))), replacement);
+    });
+
+    test("a pool whose workers cannot load their models fails its readiness and every job", async (t) => {
+      modelsGoMissing(t);
+      const pool = createFaceVerifier({ workers: 2, worker: stubWorker });
+      t.after(() => pool.close());
+      const waiting = pool.verify(photo(OBAMA), photo(BIDEN));
+      const failure = /a face worker could not load its models: the models are missing/;
+      await assert.rejects(pool.ready, failure);
+      await assert.rejects(waiting, failure);
+      await assert.rejects(pool.verify(photo(OBAMA), photo(BIDEN)), failure);
+    });
+
+    test("when the worker that replaces a dead one cannot load, the pool fails rather than wait for it", async (t) => {
+      const pool = createFaceVerifier({ workers: 1, worker: stubWorker });
+      t.after(() => pool.close());
+      await pool.ready;
+      modelsGoMissing(t);
+      const [crashed, waiting] = await Promise.allSettled([crash(pool), pool.detect(new Uint8Array([1]))]);
+      assert.equal(crashed.status, "rejected");
+      const failure = /a face worker stopped before its models were loaded/;
+      assert.match(String((waiting as PromiseRejectedResult).reason), failure);
+      await assert.rejects(pool.detect(new Uint8Array([1])), failure);
+    });
   });
 });

@@ -1,13 +1,15 @@
-// A pool of worker threads, each with its own model instance, so verifications run side by side
-// and the server's event loop never waits on a model. tfjs's WASM threads do not work under Node,
-// so threads are how verification scales.
-import { Worker } from "node:worker_threads";
+// A pool of worker threads (piscina), each with its own model instance, so verifications run side
+// by side and the server's event loop never waits on a model. tfjs's WASM threads do not work under
+// Node, so threads are how verification scales. piscina queues the jobs and replaces a worker that
+// dies; this adds the busy answer, the models' readiness and the failure of a pool that cannot load.
+import { fileURLToPath } from "node:url";
+import { Piscina } from "piscina";
 import type { DetectOptions } from "./faceEngine";
 import type { MatchSettings } from "./match";
 import type { DetectedImage } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import { defaultFaceWorkers } from "./workerCount";
-import type { WorkerJob, WorkerReply } from "./workerProtocol";
+import type { WorkerJob, WorkerResult } from "./workerProtocol";
 
 export interface FaceVerifierOptions {
   /** worker threads (one model instance each); default: as many as the machine holds */
@@ -16,6 +18,8 @@ export interface FaceVerifierOptions {
   queueLimit?: number;
   /** the department's threshold and review band; the measured default when not given */
   match?: MatchSettings;
+  /** the workers' module; the face worker unless a test stands in one that crashes */
+  worker?: URL;
 }
 
 export interface FaceVerifier {
@@ -40,27 +44,6 @@ export class FaceVerifierClosedError extends Error {
   override name = "FaceVerifierClosedError";
 }
 
-interface Job {
-  request: WorkerJob;
-  transfer: ArrayBuffer[];
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-interface Slot {
-  worker: Worker;
-  ready: boolean;
-  job: Job | null;
-}
-
-function startWorker(match: MatchSettings | undefined): Worker {
-  const entry = new URL("./faceWorker.ts", import.meta.url);
-  // The server runs its TypeScript through tsx, never compiled; a worker does not inherit tsx's
-  // hooks, so it registers tsx itself before loading its entry.
-  const tsx = import.meta.resolve("tsx/esm/api");
-  const boot = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); });`;
-  return new Worker(boot, { eval: true, execArgv: [], workerData: { match } });
-}
-
 /** A private copy of the bytes, moved to the worker without a second copy. */
 function owned(bytes: Uint8Array): Uint8Array {
   return new Uint8Array(bytes);
@@ -69,96 +52,53 @@ function owned(bytes: Uint8Array): Uint8Array {
 export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerifier {
   const size = Math.max(1, options.workers ?? defaultFaceWorkers());
   const queueLimit = options.queueLimit ?? size * 16;
-  const queue: Job[] = [];
-  const slots: Slot[] = [];
-  let nextId = 1;
+  const pool = new Piscina<WorkerJob, WorkerResult>({
+    filename: fileURLToPath(options.worker ?? new URL("./faceWorkerEntry.mjs", import.meta.url)),
+    minThreads: size,
+    maxThreads: size,
+    idleTimeout: Infinity,
+    execArgv: [],
+    workerData: { match: options.match },
+    recordTiming: false,
+  });
   let closed = false;
   let failure: Error | null = null;
-  let readyCount = 0;
-  let markReady: () => void = () => {};
-  let markFailed: (error: Error) => void = () => {};
-  const ready = new Promise<void>((resolve, reject) => {
-    markReady = resolve;
-    markFailed = reject;
-  });
-  ready.catch(() => {}); // callers of verify see the failure; an unwatched `ready` must not crash the process
-
-  function failAll(error: Error): void {
-    for (const job of queue.splice(0)) job.reject(error);
-  }
 
   function fail(error: Error): void {
+    if (closed || failure) return;
     failure = error;
-    markFailed(error);
-    failAll(error);
+    void pool.destroy();
   }
+  // One job a worker, each taken by an idle one, so this settles once every worker has loaded.
+  const ready = Promise.all(Array.from({ length: size }, () => pool.run({ kind: "loaded" }))).then(
+    () => {},
+    (error: Error) => {
+      if (closed) throw new FaceVerifierClosedError("the face verifier was closed before it was ready");
+      fail(new Error(`a face worker could not load its models: ${error.message}`));
+      throw failure;
+    },
+  );
+  ready.catch(() => {}); // callers of verify see the failure; an unwatched `ready` must not crash the process
+  // piscina replaces a worker that dies once loaded, but not one that dies while loading: that
+  // one would only die again.
+  pool.on("workerDestroy", () =>
+    queueMicrotask(() => {
+      if (pool.threads.length < size) fail(new Error("a face worker stopped before its models were loaded"));
+    }),
+  );
+  // a worker that fails with no job in hand is handled above; unheard, the event would end the process
+  pool.on("error", () => {});
 
-  function dispatch(): void {
-    for (const slot of slots) {
-      if (!slot.ready || slot.job) continue;
-      const job = queue.shift();
-      if (!job) return;
-      slot.job = job;
-      slot.worker.postMessage({ ...job.request, id: nextId++ }, job.transfer);
+  async function submit<T>(job: WorkerJob, transfer: ArrayBuffer[]): Promise<T> {
+    if (closed) throw new FaceVerifierClosedError("the face verifier is closed");
+    if (failure) throw failure;
+    if (pool.queueSize >= queueLimit) throw new FaceVerifierBusyError("face verification is busy");
+    try {
+      return (await pool.run(job, { transferList: transfer })) as T;
+    } catch (error) {
+      if (closed) throw new FaceVerifierClosedError("the face verifier is closed");
+      throw failure ?? new Error(`face worker: ${(error as Error).stack ?? String(error)}`);
     }
-  }
-
-  function spawn(): Slot {
-    const slot: Slot = { worker: startWorker(options.match), ready: false, job: null };
-    slot.worker.on("message", (reply: WorkerReply) => {
-      if ("ready" in reply) {
-        if (!reply.ready) {
-          fail(new Error(`a face worker could not load its models: ${reply.error}`));
-          return;
-        }
-        slot.ready = true;
-        if (++readyCount === size) markReady();
-        dispatch();
-        return;
-      }
-      const job = slot.job;
-      slot.job = null;
-      if (job) {
-        if (reply.ok) job.resolve(reply.value);
-        else job.reject(new Error(`face worker: ${reply.error}`));
-      }
-      dispatch();
-    });
-    slot.worker.on("error", (error) => {
-      slot.job?.reject(error);
-      slot.job = null;
-    });
-    slot.worker.on("exit", (code) => {
-      const index = slots.indexOf(slot);
-      if (index >= 0) slots.splice(index, 1);
-      slot.job?.reject(new Error("a face worker stopped during a job"));
-      slot.job = null;
-      if (closed || failure) return;
-      if (slot.ready) {
-        // a worker that dies after loading is replaced
-        readyCount--;
-        slots.push(spawn());
-      } else {
-        // one that never loaded would only die again
-        fail(new Error(`a face worker stopped (code ${code}) before its models were loaded`));
-      }
-    });
-    return slot;
-  }
-
-  for (let i = 0; i < size; i++) slots.push(spawn());
-
-  function submit<T>(request: WorkerJob, transfer: ArrayBuffer[]): Promise<T> {
-    if (closed) return Promise.reject(new FaceVerifierClosedError("the face verifier is closed"));
-    if (failure) return Promise.reject(failure);
-    const idle = slots.some((slot) => slot.ready && !slot.job);
-    if (!idle && queue.length >= queueLimit) {
-      return Promise.reject(new FaceVerifierBusyError("face verification is busy"));
-    }
-    return new Promise<T>((resolve, reject) => {
-      queue.push({ request, transfer, resolve: resolve, reject });
-      dispatch();
-    });
   }
 
   return {
@@ -182,11 +122,7 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
     async close() {
       if (closed) return;
       closed = true;
-      markFailed(new FaceVerifierClosedError("the face verifier was closed before it was ready"));
-      failAll(new FaceVerifierClosedError("the face verifier is closed"));
-      const running = [...slots];
-      for (const slot of running) slot.job?.reject(new FaceVerifierClosedError("the face verifier is closed"));
-      await Promise.all(running.map((slot) => slot.worker.terminate()));
+      await pool.destroy();
     },
   };
 }

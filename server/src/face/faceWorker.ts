@@ -1,50 +1,25 @@
-// One worker thread of the face pool: its own tfjs and model instance, one job at a time.
-import { parentPort, workerData } from "node:worker_threads";
-import { loadFaceEngine, type FaceEngine } from "./faceEngine";
+// One worker thread of the face pool: its own tfjs and model instance, loaded before the thread
+// takes its first job (the pool waits for this module), then one job at a time.
+import { workerData } from "node:worker_threads";
+import { loadFaceEngine } from "./faceEngine";
 import type { MatchSettings } from "./match";
-import type { DetectedImage } from "./types";
-import {
-  describeIdentity,
-  verifyAgainst,
-  verifySelfie,
-  type IdentityDescription,
-  type VerificationResult,
-} from "./verifySelfie";
-import type { WorkerReply, WorkerRequest } from "./workerProtocol";
+import { describeIdentity, verifyAgainst, verifySelfie } from "./verifySelfie";
+import type { WorkerJob, WorkerResult } from "./workerProtocol";
 
-const port = parentPort;
-if (!port) throw new Error("faceWorker runs only as a worker thread");
 const match = (workerData as { match?: MatchSettings } | null)?.match;
+const engine = await loadFaceEngine();
 
-function send(reply: WorkerReply): void {
-  port?.postMessage(reply);
-}
-
-function run(
-  request: WorkerRequest,
-  engine: FaceEngine,
-): Promise<VerificationResult | IdentityDescription | DetectedImage> {
-  switch (request.kind) {
+export default function run(job: WorkerJob): Promise<WorkerResult> {
+  switch (job.kind) {
+    case "loaded":
+      return Promise.resolve(null);
     case "verify":
-      return verifySelfie(request.selfie, request.identity, engine, match);
+      return verifySelfie(job.selfie, job.identity, engine, match);
     case "describeIdentity":
-      return describeIdentity(request.identity, engine);
+      return describeIdentity(job.identity, engine);
     case "verifyAgainst":
-      return verifyAgainst(request.selfie, request.identity, engine, match);
+      return verifyAgainst(job.selfie, job.identity, engine, match);
     case "detect":
-      return engine.detectFaces(request.image, request.options);
+      return engine.detectFaces(job.image, job.options);
   }
-}
-
-try {
-  const engine = await loadFaceEngine();
-  port.on("message", (request: WorkerRequest) => {
-    run(request, engine).then(
-      (value) => send({ id: request.id, ok: true, value }),
-      (error: unknown) => send({ id: request.id, ok: false, error: String((error as Error)?.stack ?? error) }),
-    );
-  });
-  send({ ready: true });
-} catch (error) {
-  send({ ready: false, error: String((error as Error)?.stack ?? error) });
 }
