@@ -437,7 +437,7 @@ describe("createFaceVerifier", () => {
     await assert.rejects(closing.verify(photo(OBAMA), photo(BIDEN)), FaceVerifierClosedError);
   });
 
-  describe("its workers' failures", () => {
+  describe("on stand-in workers without models", () => {
     const stubWorker = new URL("./support/stubFaceWorker.mjs", import.meta.url);
     /** From now on, a worker that starts cannot load its models. */
     function modelsGoMissing(t: TestContext) {
@@ -458,6 +458,16 @@ describe("createFaceVerifier", () => {
       const replacement = threadOf(queued.value);
       assert.notEqual(replacement, first);
       assert.equal(threadOf(await pool.detect(new Uint8Array([2]))), replacement);
+    });
+
+    test("jobs are answered in the order they came: none waits while later ones are taken", async (t) => {
+      const pool = createFaceVerifier({ workers: 1, worker: stubWorker });
+      t.after(() => pool.close());
+      await pool.ready;
+      const answered: number[] = [];
+      const jobs = [1, 2, 3, 4, 5, 6].map((n) => pool.detect(new Uint8Array([n])).then(() => answered.push(n)));
+      await Promise.all(jobs);
+      assert.deepEqual(answered, [1, 2, 3, 4, 5, 6]);
     });
 
     test("a pool whose workers cannot load their models fails its readiness and every job", async (t) => {

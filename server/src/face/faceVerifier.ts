@@ -60,6 +60,9 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
     execArgv: [],
     workerData: { match: options.match },
     recordTiming: false,
+    // first come, first served: by default a job that finds no idle worker goes to the back of the
+    // queue, so some wait twice their turn and a burst ends with one worker still busy
+    stricterFIFO: true,
   });
   let closed = false;
   let failure: Error | null = null;
