@@ -37,6 +37,13 @@ async function folderWithObjects(dir: string) {
     selfie_url: markedSelfie,
   });
   core.documents.add("events", { photo: event });
+  // a record whose phone's clock was days off still names its selfie
+  const skewedSelfie = await store("selfies/Selfie_u1_2081401.jpg", 2 * DAY);
+  core.documents.add("out_attendance", {
+    userID: "u1",
+    date_marked: dayLabel(new Date(NOW - 9 * DAY)),
+    selfie_url: skewedSelfie,
+  });
   // what no record names: a registration's photo before a failed record, a replaced selfie
   await store("datasets/u1_passport_2", 3 * DAY);
   await store("selfies/Selfie_u1_2081500.jpg", 2 * DAY);

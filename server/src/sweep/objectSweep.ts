@@ -2,7 +2,14 @@
 // or an event whose next step failed, a selfie a repeated marking replaced, an identity photo that
 // profile editing could not delete. Only objects older than a grace period go, so an upload whose
 // record is still on its way is never taken; the department's own objects are left alone.
-import { attendanceCollection, dayLabel, OBJECT_FOLDERS, type AttendanceDirection } from "@presko/model";
+import {
+  attendanceCollection,
+  dayLabel,
+  OBJECT_FOLDERS,
+  type AttendanceDirection,
+  type CollectionName,
+  type Condition,
+} from "@presko/model";
 import type { Backend, ListedObject } from "../backend/types";
 
 const HOUR_MS = 3_600_000;
@@ -35,23 +42,28 @@ export interface SweepReport {
 
 const DIRECTIONS: AttendanceDirection[] = ["IN", "OUT"];
 
-/** The object paths the records name: identity photos, event photos, the selfies of these days. */
-async function namedPaths(backend: Backend, days: readonly string[]): Promise<Set<string>> {
-  const named = new Set<string>();
-  const add = (address: unknown) => {
-    const path = typeof address === "string" ? backend.objects.pathOf(address) : null;
-    if (path) named.add(path);
-  };
-  const { documents } = backend;
-  for (const { data } of await documents.query("users", [])) add(data.dataset);
-  for (const { data } of await documents.query("events", [])) add(data.photo);
-  for (const direction of DIRECTIONS) {
-    for (const day of days) {
-      const records = await documents.query(attendanceCollection(direction), [{ field: "date_marked", value: day }]);
-      for (const { data } of records) add(data.selfie_url);
+/** The object paths the records name, gathered from the queries asked. */
+class NamedPaths {
+  readonly paths = new Set<string>();
+
+  constructor(private readonly backend: Backend) {}
+
+  async from(collection: CollectionName, conditions: Condition[], field: string): Promise<void> {
+    for (const { data } of await this.backend.documents.query(collection, conditions)) {
+      const address = data[field];
+      const path = typeof address === "string" ? this.backend.objects.pathOf(address) : null;
+      if (path) this.paths.add(path);
     }
   }
-  return named;
+
+  async ofAttendance(conditions: Condition[]): Promise<void> {
+    for (const direction of DIRECTIONS) await this.from(attendanceCollection(direction), conditions, "selfie_url");
+  }
+}
+
+/** Whose selfie it is: its uploader, or for an object that names none, the userID in its name. */
+function selfieOwner(object: ListedObject): string | null {
+  return object.owner ?? /^selfies\/Selfie_(.+)_\d+\.jpg$/.exec(object.path)?.[1] ?? null;
 }
 
 /** The day texts the records of selfies stored at these times carry, a day more on each side for phones' clocks. */
@@ -78,9 +90,19 @@ export async function sweepObjects(backend: Backend, options: SweepOptions = {})
   }
   // Records name only photos uploaded before them, so a record written from here on names none of
   // these, which are all older than the grace period.
-  const selfieTimes = candidates.filter((c) => c.path.startsWith("selfies/")).map((c) => c.storedAt as number);
-  const named = await namedPaths(backend, dayLabels(selfieTimes));
-  const orphans = candidates.filter((c) => !named.has(c.path));
+  const named = new NamedPaths(backend);
+  await named.from("users", [], "dataset");
+  await named.from("events", [], "photo");
+  const selfies = () => candidates.filter((c) => c.path.startsWith("selfies/") && !named.paths.has(c.path));
+  // the records of the selfies' days in a few queries; then, for the few selfies still unnamed, all
+  // records of their owners, in case a phone's clock put a record on another day
+  for (const day of dayLabels(selfies().map((c) => c.storedAt as number))) {
+    await named.ofAttendance([{ field: "date_marked", value: day }]);
+  }
+  for (const owner of new Set(selfies().map(selfieOwner))) {
+    if (owner) await named.ofAttendance([{ field: "userID", value: owner }]);
+  }
+  const orphans = candidates.filter((c) => !named.paths.has(c.path));
   const report: SweepReport = { examined, orphans, removed: 0 };
   if (options.dryRun) return report;
   for (const orphan of orphans) if (await backend.objects.delete(orphan.path)) report.removed++;
