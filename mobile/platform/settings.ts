@@ -2,7 +2,9 @@
 // can inline it at build time; readAppSettings checks them and fills defaults.
 // In a browser the app talks to the server that served it, so one web build
 // serves any address (EXPO_PUBLIC_SERVER_URL still names another).
-import { readAppSettings, type AppSettings } from "@presko/model";
+// From the settings module itself: the package's index would run the record schemas (and the
+// schema library) before the first screen, which reads no record.
+import { readAppSettings, type AppSettings } from "@presko/model/src/settings";
 import { Platform } from "react-native";
 
 const servedFrom = Platform.OS === "web" ? globalThis.location?.origin : undefined;

@@ -5,7 +5,9 @@
 // each face's own recent open level; a frame whose left eye reads shut is read a second time,
 // mirrored, for the subject's right eye (humanFaces.ts says why).
 import type { Config, Human, Input } from "@vladmandic/human";
-import { createOpennessTracker } from "@presko/model";
+// From its own module: the detector is made at start, and the package's index would run the record
+// schemas (and the schema library) before the first screen.
+import { createOpennessTracker } from "@presko/model/src/opennessTracker";
 import type { DetectedFace } from "./camera.types";
 import { deviceLog } from "../log/log";
 import type { LogPort } from "../log/log.types";

@@ -1,4 +1,5 @@
-import { readGeocoderUrl } from "@presko/model";
+// From the settings module itself, as platform/settings.ts does: no record schema runs at start.
+import { readGeocoderUrl } from "@presko/model/src/settings";
 import type { PermissionAnswer } from "../permissions";
 import type { LocationPort, Position } from "./location.types";
 import { nominatimReverseGeocode, type FetchLike } from "./nominatim";
