@@ -4,7 +4,7 @@ import { EMBEDDED_CLOUD_PATH } from "@presko/model";
 import Fastify, { type FastifyInstance } from "fastify";
 import backendPlugin from "./backend/plugin";
 import { chooseBackend } from "./backend/chooseBackend";
-import type { Backend } from "./backend/types";
+import type { Backend } from "./backend/backend";
 import appInfoRoutes from "./appInfo/appInfoRoutes";
 import { readAppInfoSettings } from "./appInfo/appInfoSettings";
 import lifecyclePlugin from "./lifecycle/lifecyclePlugin";

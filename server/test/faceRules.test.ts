@@ -5,9 +5,8 @@ import { describe, test } from "node:test";
 import { errorRates, parsePairs, thresholdForFalseAccepts } from "../src/face/calibration";
 import { eyeOpenness } from "../src/face/eyeOpenness";
 import { blazefaceIsUnsure, countFaces } from "../src/face/faceRules";
-import type { HumanFace } from "../src/face/humanModel";
 import { cosineDistance, decideMatch, euclideanDistance } from "../src/face/match";
-import type { FaceBox, MeshPoint } from "../src/face/types";
+import type { FaceBox, HumanFace, MeshPoint } from "../src/face/types";
 
 describe("decideMatch", () => {
   const cases: [string, number, boolean, boolean][] = [

@@ -4,7 +4,8 @@
 // approval only.
 import type { UserRecord } from "@presko/model";
 import { storedRecords } from "./storedRecords";
-import type { AccountClaims, Backend } from "./types";
+import type { Backend } from "./backend";
+import type { AccountClaims } from "./types";
 
 export interface ApprovedEntry {
   id: string;

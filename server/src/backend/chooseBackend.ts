@@ -4,7 +4,7 @@ import type { CloudCore } from "../cloud/core";
 import type { BackendSettings } from "./backendSettings";
 import { embeddedBackend } from "./embeddedBackend";
 import { firebaseBackend } from "./firebaseBackend";
-import type { Backend } from "./types";
+import type { Backend } from "./backend";
 
 /** `publicUrl`: the base of the embedded cloud's download addresses, as clients reach the server. */
 export function chooseBackend(

@@ -7,7 +7,8 @@ import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
 import type { StoredObject } from "../cloud/objects";
 import { hashPassword } from "../cloud/passwords";
 import { embeddedStores } from "../stores/serverStores";
-import type { AccountClaims, Backend, BackendAccount, ObjectInfo } from "./types";
+import type { Backend } from "./backend";
+import type { AccountClaims, BackendAccount, ObjectInfo } from "./types";
 
 function info(object: StoredObject): ObjectInfo {
   return {

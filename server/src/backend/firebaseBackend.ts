@@ -12,7 +12,7 @@ import { firebaseAccounts } from "./firebase/firebaseAccounts";
 import { firestoreDocuments } from "./firebase/firestoreDocuments";
 import { storageBucket } from "./firebase/storageBucket";
 import { firestoreStores } from "../stores/firestoreStores";
-import type { Backend } from "./types";
+import type { Backend } from "./backend";
 
 export interface FirebaseSettings {
   projectId: string;

@@ -1,7 +1,7 @@
 // The backend offered to the server's own services as `app.backend`.
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import type { Backend } from "./types";
+import type { Backend } from "./backend";
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -3,7 +3,6 @@
 // whether they live in the embedded cloud or in a Firebase project. Everything the server does
 // here it does as the department, so no access rule is asked: callers check what they must.
 import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocument } from "@presko/model";
-import type { ServerStores } from "../stores/serverStores";
 
 /** A document with the time the store itself recorded when it was added. */
 export interface StoredDocument {
@@ -118,14 +117,4 @@ export interface BackendAccounts {
   setPassword(uid: string, password: string): Promise<void>;
   /** Replaces the account's claims with these. */
   setClaims(uid: string, claims: AccountClaims): Promise<void>;
-}
-
-export interface Backend {
-  kind: "embedded" | "firebase";
-  documents: BackendDocuments;
-  objects: BackendObjects;
-  accounts: BackendAccounts;
-  /** The server's own state, kept where every instance of the server on this backend finds it. */
-  stores: ServerStores;
-  close(): Promise<void>;
 }

@@ -15,7 +15,8 @@ import {
 } from "@presko/model";
 import { createHash } from "node:crypto";
 import { storedRecord, storedRecords } from "../backend/storedRecords";
-import type { Backend, ObjectInfo } from "../backend/types";
+import type { Backend } from "../backend/backend";
+import type { ObjectInfo } from "../backend/types";
 import type { AttemptRow, RecordHistory, Review, VerificationStore } from "../verification/verificationLog";
 
 export type VerificationState =

@@ -17,7 +17,8 @@ import {
 import { basename } from "node:path";
 import { ApprovalError, setApproval } from "../backend/approval";
 import { storedRecords } from "../backend/storedRecords";
-import type { Backend, BackendAccount, ObjectInfo } from "../backend/types";
+import type { Backend } from "../backend/backend";
+import type { BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../cloud/ids";
 import type { IdentityApprovals } from "../verification/identityApprovals";
 import { pdfProblem } from "./pdfDocument";

@@ -1,9 +1,8 @@
 // Which detections count as faces. Blazeface looks at every photo; face-api's SSD is asked only
 // when blazeface is unsure (no confident face, or a doubtful one large enough to matter), so a
 // second person is not missed because one model overlooked them, and a face both find counts once.
-import type { HumanFace } from "./humanModel";
 import type { SsdFace } from "./faceApiModel";
-import type { Detector, FaceBox } from "./types";
+import type { Detector, FaceBox, HumanFace } from "./types";
 
 export const FACE_RULES = {
   /** blazeface box score; on every single-face development photo the subject scores at least 0.62 */

@@ -4,16 +4,7 @@ import type { Tensor3D } from "@tensorflow/tfjs-core";
 import type { Config, FaceResult } from "@vladmandic/human";
 import { FACE_RULES } from "./faceRules";
 import type { FaceLibraries } from "./libraries";
-import type { FaceBox, LivenessScores, MeshPoint } from "./types";
-
-export interface HumanFace {
-  box: FaceBox;
-  boxScore: number;
-  liveness: LivenessScores | null;
-  /** null when the mesh stage did not run */
-  mesh: MeshPoint[] | null;
-  faceres: Float32Array | null;
-}
+import type { HumanFace, MeshPoint } from "./types";
 
 export interface HumanStages {
   /** face mesh + iris: eye openness */

@@ -14,6 +14,16 @@ export interface LivenessScores {
   live: number;
 }
 
+/** One face as human found it, before the rules judge it. */
+export interface HumanFace {
+  box: FaceBox;
+  boxScore: number;
+  liveness: LivenessScores | null;
+  /** null when the mesh stage did not run */
+  mesh: MeshPoint[] | null;
+  faceres: Float32Array | null;
+}
+
 export type Detector = "ssd" | "blazeface";
 
 export interface DetectedFace {

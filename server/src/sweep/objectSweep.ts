@@ -10,7 +10,8 @@ import {
   type CollectionName,
   type Condition,
 } from "@presko/model";
-import type { Backend, ListedObject } from "../backend/types";
+import type { Backend } from "../backend/backend";
+import type { ListedObject } from "../backend/types";
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

@@ -4,7 +4,7 @@
 // on "busy" or a refusal before any comparison uses up nothing.
 import { RequestLimiter, type LimitRule } from "../http/requestLimiter";
 import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
-import type { VerificationRequest } from "./verificationService";
+import type { VerificationRequest } from "./verificationRequest";
 
 /** A record needs one comparison per selfie; a few retries of "Verify Face" fit well within this. */
 export const VERIFICATIONS_PER_RECORD: LimitRule = { max: 10, windowMs: 10 * 60 * 1000 };

@@ -3,7 +3,7 @@
 // query values reach the page only escaped, as data attributes, and the script reads them from there.
 import { escapeHtml, htmlDocument } from "../http/html";
 import { PAGE_FONT_FACES } from "../http/pageFonts";
-import type { VerificationRequest } from "./verificationService";
+import type { VerificationRequest } from "./verificationRequest";
 import { BUSY_COUNTDOWN, OUTCOME_TEXTS } from "./verificationTexts";
 
 const AMBER = "#f4c430";

@@ -3,7 +3,7 @@
 // to the expected folders are compared, so a record cannot be pointed at some other photo, and
 // only records of approved owners, of today, whose day, time and selfie agree with the clocks no
 // client sets (see markingChecks).
-import { attendanceCollection, canMerge, type AttendanceDirection, type Principal } from "@presko/model";
+import { attendanceCollection, canMerge, type Principal } from "@presko/model";
 import { createHash } from "node:crypto";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
@@ -14,6 +14,7 @@ import { IdentityCache, identityKey } from "./identityCache";
 import { checkMarking, checkSelfieTime, DEFAULT_MARKING_TOLERANCE_MS } from "./markingChecks";
 import { VerificationLimitError, type VerificationLimits } from "./verificationLimits";
 import type { VerificationStore } from "./verificationLog";
+import type { VerificationRequest } from "./verificationRequest";
 
 export type ServiceOutcome =
   | VerificationOutcome
@@ -27,12 +28,6 @@ export type ServiceOutcome =
   | "identity-photo-missing"
   | "selfie-is-identity-photo"
   | "selfie-changed";
-
-export interface VerificationRequest {
-  userID: string;
-  type: AttendanceDirection;
-  docID: string;
-}
 
 export interface VerificationAnswer {
   outcome: ServiceOutcome;

@@ -3,7 +3,7 @@
 // token. The embedded backend runs it in backendPort.test.ts, the Firebase one on the emulators.
 import assert from "node:assert/strict";
 import { CloudError } from "@presko/model";
-import type { Backend } from "../../src/backend/types";
+import type { Backend } from "../../src/backend/backend";
 
 /**
  * `addressPattern`: the form of the backend's download addresses; `foreign(address)`: addresses

@@ -2,7 +2,7 @@
 // Firestore's: above all the steps several instances race on (spending a reset link, counting a
 // limit, deciding a review) are single steps.
 import assert from "node:assert/strict";
-import type { Backend } from "../../src/backend/types";
+import type { Backend } from "../../src/backend/backend";
 import type { VerificationAttempt } from "../../src/verification/verificationLog";
 
 const MINUTE = 60_000;
