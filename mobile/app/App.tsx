@@ -7,6 +7,10 @@ import { BADGE_FONT_FILES, FONT_PATIENCE_MS, TEXT_FONT_FILES } from "./fonts";
 import { RootNavigator } from "./RootNavigator";
 import { platform as devicePlatform } from "./startup";
 
+// Asked for as the bundle runs rather than after the first render: the page has preloaded the
+// files, so the faces are usually ready when React first draws. useFonts below joins this load.
+loadAsync(TEXT_FONT_FILES).catch(() => undefined);
+
 /**
  * The root of the app: nothing is shown while the text fonts load, for at most FONT_PATIENCE_MS;
  * fonts slower than that (or failing) leave the screens in the fallback type. The badge font loads
