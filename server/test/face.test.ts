@@ -22,7 +22,7 @@ import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie
 import type { DetectedImage } from "../src/face/types";
 import { IdentityApprovals } from "../src/verification/identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identityCache";
-import { IdentityStore } from "../src/verification/identityStore";
+import { IdentityStore } from "../src/stores/sqliteIdentities";
 import { VerificationService } from "../src/verification/verificationService";
 import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
 import { brokenPng, truncatedJpeg } from "./support/madeFiles";

@@ -7,7 +7,7 @@ import type { CollectionName } from "@presko/model";
 import { openCloudCore } from "../src/cloud/core";
 import { INDEXED_FIELDS, type Sqlite } from "../src/cloud/database";
 import { migrate, MIGRATIONS, schemaVersion } from "../src/cloud/migrations";
-import { SqliteVerifications } from "../src/verification/verificationLog";
+import { SqliteVerifications } from "../src/stores/sqliteVerifications";
 import { FIRST_RELEASE, writeFirstReleaseFolder } from "./support/firstReleaseFolder";
 import { tempDir } from "./support/server";
 

@@ -15,7 +15,7 @@ import { getFirestore } from "firebase-admin/firestore";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { DATABASE_FILE } from "../src/cloud/database";
-import { randomId } from "../src/cloud/ids";
+import { randomId } from "../src/http/ids";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
 import { SERVER_COLLECTIONS } from "../src/stores/serverCollections";
 import { spawnServer, type ChildServer } from "./support/child";

@@ -5,7 +5,7 @@
 import { cert, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
-import { randomId } from "../cloud/ids";
+import { randomId } from "../http/ids";
 import type { Bucket } from "./firebase/bucket";
 import { bucketObjects } from "./firebase/bucketObjects";
 import { firebaseAccounts } from "./firebase/firebaseAccounts";

@@ -2,7 +2,7 @@
 // so "A@x.org", "a@x.org" and its full-width look-alike are one account.
 import { CloudError } from "@presko/model";
 import type { Sqlite } from "./database";
-import { newUid } from "./ids";
+import { newUid } from "../http/ids";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "./passwords";
 
 export type AccountRole = "user" | "department";

@@ -4,7 +4,7 @@
 import type { CollectionName, Condition, Decision, DocumentFields, QueriedDocument } from "@presko/model";
 import type { Statement } from "better-sqlite3";
 import { indexedColumn, type Sqlite } from "./database";
-import { newDocumentId } from "./ids";
+import { newDocumentId } from "../http/ids";
 
 /** Field names are plain identifiers, so one can be written into a JSON path without escaping. */
 export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;

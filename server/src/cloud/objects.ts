@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Sqlite } from "./database";
-import { randomId, randomSecret } from "./ids";
+import { randomId, randomSecret } from "../http/ids";
 
 export interface StoredObject {
   path: string;

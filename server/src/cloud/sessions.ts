@@ -7,7 +7,7 @@ import { webcrypto } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import type { Account, AccountStore } from "./accounts";
 import type { Sqlite } from "./database";
-import { digest, randomId, randomSecret } from "./ids";
+import { digest, randomId, randomSecret } from "../http/ids";
 
 export const ID_TOKEN_SECONDS = 60 * 60;
 export const REFRESH_DAYS = 90;

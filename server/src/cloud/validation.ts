@@ -1,13 +1,8 @@
 // Request schemas are zod schemas; Fastify runs them before any handler, and a
 // failure becomes a 400 invalid-argument naming the first wrong part.
-import type { FastifyInstance, FastifySchemaCompiler, FastifyTypeProvider } from "fastify";
+import type { FastifyInstance, FastifySchemaCompiler } from "fastify";
 import type { z } from "zod";
 import { ApiError } from "./errors";
-
-export interface ZodTypeProvider extends FastifyTypeProvider {
-  validator: this["schema"] extends z.ZodType ? z.output<this["schema"]> : unknown;
-  serializer: this["schema"] extends z.ZodType ? z.input<this["schema"]> : unknown;
-}
 
 function describe(error: z.ZodError, part: string): string {
   const issue = error.issues[0];

@@ -4,7 +4,7 @@
 // out, and no session secret is kept on disk); several instances share theirs
 // in Firestore, so an admin stays signed in whichever instance answers.
 import type { BackendAccount } from "../backend/types";
-import { digest, randomSecret } from "../cloud/ids";
+import { digest, randomSecret } from "../http/ids";
 
 export const IDLE_MS = 30 * 60 * 1000;
 export const LIFETIME_MS = 12 * 60 * 60 * 1000;

@@ -4,7 +4,7 @@
 // and client are limited as on the cloud's own sign-in.
 import { CloudError } from "@presko/model";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { randomSecret } from "../cloud/ids";
+import { randomSecret } from "../http/ids";
 import { postedFromHere } from "../http/formChecks";
 import { consoleCookie, formText, guarded, LOGIN_COOKIE, LOGIN_PATH, SESSION_COOKIE, sendHtml } from "./access";
 import { LIFETIME_MS } from "./consoleSessions";

@@ -19,7 +19,7 @@ import { ApprovalError, setApproval } from "../backend/approval";
 import { storedRecords } from "../backend/storedRecords";
 import type { Backend } from "../backend/backend";
 import type { BackendAccount, ObjectInfo } from "../backend/types";
-import { randomId } from "../cloud/ids";
+import { randomId } from "../http/ids";
 import type { IdentityApprovals } from "../verification/identityApprovals";
 import { pdfProblem } from "./pdfDocument";
 

@@ -3,7 +3,7 @@
 // browser names one, and a random value set as a SameSite=Strict cookie must
 // come back in the form (double submit), so another site cannot post it.
 import { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from "../cloud/accounts";
-import { randomSecret } from "../cloud/ids";
+import { randomSecret } from "../http/ids";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { sendDepartmentPage } from "../http/departmentPage";

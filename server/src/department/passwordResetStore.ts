@@ -5,7 +5,7 @@
 // server's own store (its database, or Firestore where several instances share
 // them), and the new password is set through the backend.
 import type { BackendAccounts } from "../backend/types";
-import { digest, randomSecret } from "../cloud/ids";
+import { digest, randomSecret } from "../http/ids";
 
 export const RESET_TOKEN_MINUTES = 30;
 const RESET_TOKEN_MS = RESET_TOKEN_MINUTES * 60 * 1000;

@@ -6,11 +6,14 @@
 import type { CloudCore } from "../cloud/core";
 import { MemorySessions, type ConsoleSessionStore } from "../console/consoleSessions";
 import type { ResetLinkStore } from "../department/passwordResetStore";
-import { SqliteResetLinks } from "../department/sqliteResetLinks";
-import { SqlitePhotoApprovals, type PhotoApprovalStore } from "../verification/identityApprovals";
+import { SqliteResetLinks } from "./sqliteResetLinks";
+import type { PhotoApprovalStore } from "../verification/identityApprovals";
+import { SqlitePhotoApprovals } from "./sqlitePhotoApprovals";
 import { IDENTITY_CACHE_SIZE } from "../verification/identityCache";
-import { IdentityStore, type IdentityDescriptionStore } from "../verification/identityStore";
-import { SqliteVerifications, type VerificationStore } from "../verification/verificationLog";
+import type { IdentityDescriptionStore } from "../verification/identityStore";
+import { IdentityStore } from "./sqliteIdentities";
+import type { VerificationStore } from "../verification/verificationLog";
+import { SqliteVerifications } from "./sqliteVerifications";
 import { MemoryCounters, type WindowCounters } from "./windowCounters";
 
 export interface ServerStores {

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import fp from "fastify-plugin";
 import { z } from "zod";
-import { randomSecret } from "../cloud/ids";
-import type { ZodTypeProvider } from "../cloud/validation";
+import { randomSecret } from "../http/ids";
+import type { ZodTypeProvider } from "../http/zodTypeProvider";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
 import { FRAMED_PAGE, securityHeaders } from "../http/securityHeaders";
 import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";

@@ -4,7 +4,7 @@ import fp from "fastify-plugin";
 import { normalEmail } from "../accounts";
 import { ApiError } from "../errors";
 import { credentialsBody, refreshBody } from "../schemas";
-import type { ZodTypeProvider } from "../validation";
+import type { ZodTypeProvider } from "../../http/zodTypeProvider";
 
 const INVALID_CREDENTIAL = new ApiError(401, "auth/invalid-credential", "the e-mail address or the password is wrong");
 

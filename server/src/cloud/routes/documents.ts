@@ -6,7 +6,7 @@ import fp from "fastify-plugin";
 import { ApiError, enforce, notFound } from "../errors";
 import { principalHook } from "../principal";
 import { collectionParams, documentParams, queryBody, writeBody } from "../schemas";
-import type { ZodTypeProvider } from "../validation";
+import type { ZodTypeProvider } from "../../http/zodTypeProvider";
 
 async function documentRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<ZodTypeProvider>();

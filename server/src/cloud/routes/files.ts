@@ -7,7 +7,7 @@ import { open } from "node:fs/promises";
 import { z } from "zod";
 import { objectPathOf } from "../downloadAddress";
 import { notFound } from "../errors";
-import type { ZodTypeProvider } from "../validation";
+import type { ZodTypeProvider } from "../../http/zodTypeProvider";
 
 const tokenQuery = z.object({ token: z.string().max(200).default("") });
 

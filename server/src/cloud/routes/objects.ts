@@ -8,7 +8,7 @@ import { ApiError, enforce, notFound } from "../errors";
 import type { StoredObject } from "../objects";
 import { ownerName, principalHook } from "../principal";
 import { objectPathBody, objectPathQuery, objectUrlBody } from "../schemas";
-import type { ZodTypeProvider } from "../validation";
+import type { ZodTypeProvider } from "../../http/zodTypeProvider";
 
 function contentTypeOf(header: string | undefined): string {
   return (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";

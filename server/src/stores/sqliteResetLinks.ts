@@ -1,6 +1,6 @@
 // Reset links in the server's own database (the embedded mode).
 import type { Sqlite } from "../cloud/database";
-import type { ResetLink, ResetLinkStore } from "./passwordResetStore";
+import type { ResetLink, ResetLinkStore } from "../department/passwordResetStore";
 
 export class SqliteResetLinks implements ResetLinkStore {
   private readonly insert;

@@ -1,0 +1,140 @@
+// The embedded mode's verification log: tables of the cloud's database beside the records it
+// judges, read by the department with SQL.
+import { attendanceCollection, type Decision, type DocumentFields } from "@presko/model";
+import type { Sqlite } from "../cloud/database";
+import type { DocumentStore } from "../cloud/documents";
+import {
+  attemptColumns,
+  reviewOf,
+  type AttemptRow,
+  type LoggedAttempt,
+  type RecordHistory,
+  type RecordRef,
+  type Review,
+  type StoredReview,
+  type VerificationAttempt,
+  type VerificationStore,
+} from "../verification/verificationLog";
+
+// SQLite keeps booleans as 0 and 1.
+type StoredAttempt = Omit<AttemptRow, "verified" | "needs_review"> & { verified: number; needs_review: number };
+
+const ATTEMPT_COLUMNS = `seq, record_id, direction, user_id, outcome, verified, distance, threshold, review_threshold,
+  needs_review, selfie_path, error, created_at`;
+
+function attemptOf(row: StoredAttempt): AttemptRow {
+  return { ...row, verified: row.verified === 1, needs_review: row.needs_review === 1 };
+}
+
+/** The embedded mode's store: the records are documents of the same database, so a decision is one transaction. */
+export class SqliteVerifications implements VerificationStore {
+  private readonly insert;
+  private readonly lastVerified;
+  private readonly latest;
+  private readonly recent;
+  private readonly insertReview;
+  private readonly latestReview;
+  private readonly see;
+  private readonly seenOn;
+
+  constructor(
+    private readonly db: Sqlite,
+    private readonly documents: DocumentStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.insert = db.prepare(`
+      INSERT INTO face_verifications (record_id, direction, user_id, outcome, verified, distance, threshold,
+        review_threshold, needs_review, selfie_real, selfie_live, models, selfie_path, selfie_sha256,
+        identity_path, identity_sha256, reused, error, total_ms, created_at)
+      VALUES (@record_id, @direction, @user_id, @outcome, @verified, @distance, @threshold, @review_threshold,
+        @needs_review, @selfie_real, @selfie_live, @models, @selfie_path, @selfie_sha256, @identity_path,
+        @identity_sha256, @reused, @error, @total_ms, @created_at)`);
+    this.lastVerified = db.prepare<[string, string], Omit<LoggedAttempt, "verified"> & { verified: number }>(
+      `SELECT outcome, verified, selfie_sha256, identity_sha256 FROM face_verifications
+       WHERE record_id = ? AND direction = ? AND verified = 1 ORDER BY seq DESC LIMIT 1`,
+    );
+    this.latest = db.prepare<[string, string], StoredAttempt>(
+      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
+    );
+    this.recent = db.prepare<[number], StoredAttempt>(
+      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE seq IN (
+         SELECT MAX(seq) FROM face_verifications GROUP BY record_id, direction) ORDER BY seq DESC LIMIT ?`,
+    );
+    this.insertReview = db.prepare(
+      `INSERT INTO face_reviews (record_id, direction, decision, selfie_url, reviewed_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.latestReview = db.prepare<[string, string], StoredReview>(
+      `SELECT decision, selfie_url, reviewed_by, created_at FROM face_reviews
+       WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
+    );
+    this.see = db.prepare<[string, string, string, number]>(
+      "INSERT OR IGNORE INTO face_selfies_seen (sha256, record_id, direction, seen_at) VALUES (?, ?, ?, ?)",
+    );
+    this.seenOn = db.prepare<[string], { record_id: string; direction: string }>(
+      "SELECT record_id, direction FROM face_selfies_seen WHERE sha256 = ?",
+    );
+  }
+
+  async record(attempt: VerificationAttempt): Promise<void> {
+    const columns = attemptColumns(attempt, this.now());
+    const flag = (value: boolean) => (value ? 1 : 0);
+    this.insert.run({
+      ...columns,
+      verified: flag(columns.verified),
+      needs_review: flag(columns.needs_review),
+      reused: flag(columns.reused),
+    });
+  }
+
+  async lastVerification(recordId: string, direction: "IN" | "OUT"): Promise<LoggedAttempt | null> {
+    const row = this.lastVerified.get(recordId, direction);
+    return row ? { ...row, verified: row.verified === 1 } : null;
+  }
+
+  async claimSelfie(sha256: string, { recordId, direction }: RecordRef): Promise<boolean> {
+    this.see.run(sha256, recordId, direction, this.now());
+    const owner = this.seenOn.get(sha256);
+    return owner?.record_id === recordId && owner.direction === direction;
+  }
+
+  async histories(records: readonly RecordRef[]): Promise<RecordHistory[]> {
+    return records.map((ref) => {
+      const attempt = this.latest.get(ref.recordId, ref.direction);
+      return {
+        attempt: attempt ? attemptOf(attempt) : null,
+        review: reviewOf(ref, this.latestReview.get(ref.recordId, ref.direction)),
+      };
+    });
+  }
+
+  async recentRecords(limit: number): Promise<AttemptRow[]> {
+    return this.recent.all(limit).map(attemptOf);
+  }
+
+  async decide(
+    review: Review,
+    isMarked: boolean,
+    check: (existing: DocumentFields) => Decision,
+  ): Promise<Decision | null> {
+    return this.db
+      .transaction(() => {
+        let selfieUrl = "";
+        const decision = this.documents.merge(
+          attendanceCollection(review.direction),
+          review.recordId,
+          { isMarked },
+          (existing) => {
+            selfieUrl = String(existing.selfie_url ?? "");
+            return check(existing);
+          },
+        );
+        if (decision?.allowed) {
+          this.insertReview.run(review.recordId, review.direction, review.decision, selfieUrl, review.by, review.at);
+        }
+        return decision;
+        // immediate: it reads the record, then writes (see DocumentStore.merge)
+      })
+      .immediate();
+  }
+}
