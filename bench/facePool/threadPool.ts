@@ -1,6 +1,7 @@
-// The face pool as the server ran it before piscina (commit a4ea6bf): worker threads fed from one
-// queue over messages, kept here so bench/facePool.bench.ts can weigh piscina against it. It runs
-// the server's own face worker, so only the pool differs.
+// The face pool as the server ran it before piscina (server/src/face/faceVerifier.ts at a4ea6bf):
+// worker threads fed in order from one queue over messages, kept so bench/facePool.bench.ts can
+// weigh piscina against it. Its dispatch is as it was; of its failure handling only the replacing
+// of a dead worker is kept. It runs the server's own face worker, so only the pool differs.
 import { Worker } from "node:worker_threads";
 import type { WorkerJob, WorkerResult } from "../../server/src/face/workerProtocol";
 
