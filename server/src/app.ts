@@ -21,6 +21,7 @@ import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
 import { readMatchSettings } from "./face/matchSettings";
 import { loggerOptions, RequestLog } from "./logging";
+import { createMailer } from "./mail/mailer";
 import { readMailSettings } from "./mail/mailSettings";
 import type { FaceVerifier } from "./face";
 import type { ServerSettings, TrustProxy } from "./settings";
@@ -84,7 +85,10 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
       { prefix: EMBEDDED_CLOUD_PATH },
     );
   }
-  await app.register(resetRoutes, { mail: settings.mail ?? readMailSettings({}, settings.dataDir), now });
+  await app.register(resetRoutes, {
+    mailer: createMailer(settings.mail ?? readMailSettings({}, settings.dataDir), app.log),
+    now,
+  });
   await app.register(verificationRoutes, {
     workers: settings.faceWorkers ?? 2,
     ...(options.createVerifier && { createVerifier: options.createVerifier }),

@@ -4,6 +4,7 @@ import { CloudError } from "@presko/model";
 import type { Sqlite } from "./database";
 import { newUid } from "../http/ids";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "./passwords";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../http/passwordLength";
 
 export type AccountRole = "user" | "department";
 
@@ -13,8 +14,6 @@ export interface Account {
   role: AccountRole;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 
 // control, format (zero-width spaces, direction marks), private-use and unassigned characters:

@@ -1,7 +1,7 @@
 // Caps new accounts per client address: enough for an office registering its staff through one
 // address in a morning, not for a script making accounts by the hundred.
 import { RequestLimiter, type LimitRule } from "../http/requestLimiter";
-import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
+import { MemoryCounters, type WindowCounters } from "../http/windowCounters";
 
 export const SIGN_UPS_PER_MINUTE: LimitRule = { max: 30, windowMs: 60 * 1000 };
 export const SIGN_UPS_PER_HOUR: LimitRule = { max: 300, windowMs: 60 * 60 * 1000 };

@@ -2,7 +2,7 @@
 // password. The POST must come from this page: its origin is checked where the
 // browser names one, and a random value set as a SameSite=Strict cookie must
 // come back in the form (double submit), so another site cannot post it.
-import { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from "../cloud/accounts";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../http/passwordLength";
 import { randomSecret } from "../http/ids";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyError, FastifyInstance } from "fastify";

@@ -4,14 +4,15 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { RequestLimiter } from "../http/requestLimiter";
-import { createMailer, type MailerSettings } from "../mail/mailer";
+import type { Mailer } from "../mail/mailer";
 import { passwordResetEndpoint } from "./passwordResetEndpoint";
 import { passwordResetPage } from "./passwordResetPage";
 import { PasswordResetStore } from "./passwordResetStore";
 import { PER_ADDRESS, PER_CLIENT, type PasswordResetServices } from "./resetServices";
 
 export interface ResetRoutesOptions {
-  mail: MailerSettings;
+  /** What sends the reset mails; the app makes it from its mail settings. */
+  mailer: Mailer;
   /** The clock of tokens and limits; tests move it. */
   now?: () => number;
 }
@@ -23,7 +24,7 @@ async function resetRoutes(app: FastifyInstance, options: ResetRoutesOptions): P
     store: new PasswordResetStore(app.backend.stores.resetLinks, app.backend.accounts, now),
     perClient: new RequestLimiter("reset-client", PER_CLIENT, now, app.backend.stores.counters),
     perAddress: new RequestLimiter("reset-address", PER_ADDRESS, now, app.backend.stores.counters),
-    mailer: createMailer(options.mail, app.log),
+    mailer: options.mailer,
     documents: app.backend.documents,
     accounts: app.backend.accounts,
     publicUrl: app.cloud.publicUrl,

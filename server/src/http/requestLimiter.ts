@@ -1,6 +1,6 @@
 // Caps requests in a fixed window per key: what the reset requests, the sign-ups and the face
 // comparisons are counted with.
-import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
+import { MemoryCounters, type WindowCounters } from "./windowCounters";
 
 export interface LimitRule {
   max: number;

@@ -2,7 +2,7 @@
 // without checking. Failures count for the address from one client, for one client over every
 // address (one machine walking through a list of addresses) and for one address from every client
 // (many machines guessing one password).
-import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
+import { MemoryCounters, type WindowCounters } from "./windowCounters";
 
 export const MAX_FAILURES = 10;
 export const MAX_FAILURES_PER_CLIENT = 50;

@@ -12,8 +12,7 @@ export interface Readiness {
   checks: Record<string, CheckResult>;
 }
 
-/** How long a caller refused during a stop waits before asking again (another instance answers then). */
-export const STOPPING_RETRY_SECONDS = 2;
+const STOPPING_RETRY_SECONDS = 2;
 
 /** How long one readiness check may take before it counts as failed. */
 const CHECK_TIMEOUT_MS = 5_000;
@@ -33,6 +32,8 @@ async function within(check: ReadinessCheck): Promise<CheckResult> {
 }
 
 export class Lifecycle {
+  /** How long a caller refused during a stop waits before asking again (another instance answers then). */
+  readonly retrySeconds = STOPPING_RETRY_SECONDS;
   private readonly checks = new Map<string, ReadinessCheck>();
   private readonly inHand = new Set<Promise<unknown>>();
   private stoppingSince: number | null = null;

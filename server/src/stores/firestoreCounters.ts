@@ -3,7 +3,7 @@
 // addresses and e-mail addresses, which the store need not keep in the clear).
 import type { Firestore } from "firebase-admin/firestore";
 import { keyId, SERVER_COLLECTIONS } from "./serverCollections";
-import type { WindowCounters } from "./windowCounters";
+import type { WindowCounters } from "../http/windowCounters";
 
 interface StoredWindow {
   count: number;

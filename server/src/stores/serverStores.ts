@@ -14,7 +14,7 @@ import type { IdentityDescriptionStore } from "../verification/identityStore";
 import { IdentityStore } from "./sqliteIdentities";
 import type { VerificationStore } from "../verification/verificationLog";
 import { SqliteVerifications } from "./sqliteVerifications";
-import { MemoryCounters, type WindowCounters } from "./windowCounters";
+import { MemoryCounters, type WindowCounters } from "../http/windowCounters";
 
 export interface ServerStores {
   resetLinks: ResetLinkStore;

@@ -3,7 +3,7 @@
 // or the department's proxy; and counted only for comparisons the models made, so a phone retrying
 // on "busy" or a refusal before any comparison uses up nothing.
 import { RequestLimiter, type LimitRule } from "../http/requestLimiter";
-import { MemoryCounters, type WindowCounters } from "../stores/windowCounters";
+import { MemoryCounters, type WindowCounters } from "../http/windowCounters";
 import type { VerificationRequest } from "./verificationRequest";
 
 /** A record needs one comparison per selfie; a few retries of "Verify Face" fit well within this. */

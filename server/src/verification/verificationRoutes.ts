@@ -7,7 +7,6 @@ import { randomSecret } from "../http/ids";
 import type { ZodTypeProvider } from "../http/zodTypeProvider";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
 import { FRAMED_PAGE, securityHeaders } from "../http/securityHeaders";
-import { STOPPING_RETRY_SECONDS } from "../lifecycle/lifecycle";
 import { IdentityApprovals } from "./identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
 import { VerificationLimitError, VerificationLimits, type VerificationLimitRules } from "./verificationLimits";
@@ -127,7 +126,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   routes.post(FACE_VERIFY_PATH, { schema: { body: verificationQuery } }, async (request, reply) => {
     // A stopping instance finishes what it holds; the retry reaches another instance.
     if (app.lifecycle.stopping) {
-      return sendBusy(reply, STOPPING_RETRY_SECONDS);
+      return sendBusy(reply, app.lifecycle.retrySeconds);
     }
     try {
       const answer = await app.lifecycle.track(() => service.verifyRecord(request.body));
