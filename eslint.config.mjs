@@ -41,12 +41,16 @@ function importsBelow(folder, above) {
  * pieces every page and form needs (escaping, the page frame, security headers, form checks,
  * limiters) live in http/; a feature takes those and the backend, never another feature's pages.
  */
-function serverImports(folder, forbidden, message) {
+function serverImports(folder, forbidden, message, ignores = []) {
   return {
     files: [`server/src/${folder}/**/*.ts`],
+    ignores: ignores.map((file) => `server/src/${folder}/${file}`),
     rules: { "no-restricted-imports": ["error", { patterns: forbidden.map((regex) => ({ regex, message })) }] },
   };
 }
+
+/** Every relative import that leaves the folder, but for the places named (paths below src/). */
+const outsideOf = (...allowed) => `^\\.\\./(?!(${allowed.join("|")}))`;
 
 const RESET_PAGES = "^\\.\\./department/(passwordReset|reset)";
 const FACE_PAGE = "^\\.\\./verification/verification(Page|Routes)$";
@@ -122,27 +126,50 @@ export default tseslint.config(
   ...importsBelow("mobile/components", ["screens", "app"]),
   ...importsBelow("mobile/screens", ["app"]),
   // The server's shared pieces sit below its features, and a feature reaches no other's pages.
-  serverImports(
-    "http",
-    ["^\\.\\./(web|appInfo|console|department|verification|cloud|face|backend)(/|$)"],
-    "http/ serves every feature and imports none",
-  ),
-  serverImports("appInfo", ["^\\.\\./(?!http/|backend/)"], "the information pages take only http/ and backend/"),
+  // The department's command line tools (cli, demo, toolSettings) open the cloud and read the
+  // settings as the server's start does, so they are held only to the pages rule.
+  serverImports("http", [outsideOf("settings$")], "http/ serves every feature and imports none"),
+  serverImports("appInfo", [outsideOf("http/", "backend/")], "the information pages take only http/ and backend/"),
   serverImports(
     "console",
-    ["^\\.\\./(web|appInfo)(/|$)", RESET_PAGES, FACE_PAGE],
-    "the console takes shared pieces from http/, not from another feature's pages",
+    [
+      outsideOf(
+        "http/",
+        "backend/",
+        // the console is the department's screen over these
+        "department/(operations|pdfDocument)$",
+        "verification/(identityApprovals|verificationLog)$",
+        "face/decodeImage$",
+      ),
+    ],
+    "the console takes shared pieces from http/ and the data from backend/ and the department's operations",
   ),
   serverImports(
     "verification",
-    ["^\\.\\./(web|appInfo|console|department)(/|$)"],
-    "verification takes shared pieces from http/, not from another feature",
+    [outsideOf("http/", "backend/", "face(/decodeImage)?$")],
+    "verification takes shared pieces from http/, the data from backend/ and the models from face/",
   ),
   serverImports(
     "department",
-    ["^\\.\\./(web|appInfo|console)(/|$)", FACE_PAGE],
-    "the department's code takes shared pieces from http/, not from another feature's pages",
+    [outsideOf("http/", "backend/", "mail/mailer$", "verification/identityApprovals$")],
+    "the department's code takes shared pieces from http/ and the data from backend/",
+    ["cli.ts", "demo.ts", "toolSettings.ts"],
   ),
+  {
+    files: ["server/src/department/{cli,demo,toolSettings}.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^\\.\\./(web|appInfo|console)(/|$)", message: "the tools reach no feature's pages" },
+            { regex: RESET_PAGES, message: "the tools reach no feature's pages" },
+            { regex: FACE_PAGE, message: "the tools reach no feature's pages" },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ["**/*.js", "**/*.cjs"],
     languageOptions: { sourceType: "commonjs" },
