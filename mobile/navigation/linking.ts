@@ -1,20 +1,29 @@
 // The web build's addresses: each screen its own path, so the browser's history, back button and
 // reload follow the app. A phone has no address bar; its system back action needs none of this.
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
-import { readPartialRecord, type EventRecord } from "@presko/model";
+import { FIELD_KINDS, fits, type EventRecord } from "@presko/model/src/plain";
 import { Platform } from "react-native";
 import type { RootStackParams } from "./routes";
 
 /**
  * An event's details carry the record the list handed over, so a reload can show it again. The
- * address can be edited like any other, so it is read against the events schema like a stored one.
+ * address can be edited like any other, so each field it names must hold its kind, as a stored
+ * event's must. Checked against the field table rather than the schema: this runs while the first
+ * screen is drawn, before the schemas are fetched.
  */
 function parseEvent(text: string): Partial<EventRecord> | undefined {
+  let value: unknown;
   try {
-    return readPartialRecord("events", JSON.parse(text)).record;
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const fields = value as Record<string, unknown>;
+  const holdsItsKind = Object.entries(FIELD_KINDS.events).every(
+    ([name, kind]) => fields[name] === undefined || fits(kind, fields[name]),
+  );
+  return holdsItsKind ? fields : undefined;
 }
 
 // Each stack names its first route so that an address opened directly still has it below, and the

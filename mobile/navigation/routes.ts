@@ -2,7 +2,7 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import type { CompositeScreenProps, NavigatorScreenParams } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import type { AttendanceDirection, EventRecord } from "@presko/model";
+import type { AttendanceDirection, EventRecord } from "@presko/model/src/plain";
 
 export type RootStackParams = {
   Splash: undefined;

@@ -1,4 +1,4 @@
-import type { Cloud } from "@presko/model";
+import type { Cloud } from "@presko/model/src/plain";
 import type { CameraPort } from "./camera/camera.types";
 import type { Clock } from "./clock/clock.types";
 import type { FilesPort } from "./files/files.types";

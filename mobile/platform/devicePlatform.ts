@@ -1,6 +1,6 @@
 // The services of the real app on a phone or in a browser; the bundler picks
 // each service's .native or .web file.
-import type { Cloud } from "@presko/model";
+import type { Cloud } from "@presko/model/src/plain";
 import { deviceCamera } from "./camera/camera";
 import { deviceClock } from "./clock/clock";
 import { deviceFiles } from "./files/files";

@@ -1,4 +1,4 @@
-import { lastDocument, type CloudDb, type QueriedDocument, type UserRecord } from "@presko/model";
+import { lastDocument, type CloudDb, type QueriedDocument, type UserRecord } from "@presko/model/src/plain";
 
 /**
  * The signed-in user's document as the database holds it now. Nothing stops

@@ -1,4 +1,4 @@
-import type { UserRecord } from "@presko/model";
+import type { UserRecord } from "@presko/model/src/plain";
 import { useCallback, useState } from "react";
 import { usePlatform } from "../platform/PlatformContext";
 import { freshUserRecord } from "./freshUserRecord";

@@ -1,11 +1,11 @@
-export * from "./records";
-export * from "./dates";
-export * from "./objectNames";
-export * from "./choices";
-export * from "./settings";
-export * from "./cloud";
-export * from "./access";
-export * from "./recordShapes";
-export * from "./eyeOpenness";
-export * from "./opennessTracker";
+export * from "./plain";
 export * from "./recordReads";
+export {
+  RECORD_SCHEMAS,
+  attendanceSchema,
+  circularSchema,
+  eventSchema,
+  helpdeskSchema,
+  userSchema,
+  versionSchema,
+} from "./recordSchemas";

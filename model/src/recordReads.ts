@@ -3,7 +3,8 @@
 // is checked against its collection's schema rather than cast: a malformed one is named, not typed.
 import * as z from "zod/mini";
 import { FIELD_KINDS, type FieldKind } from "./recordShapes";
-import { MAX_TEXT, RECORD_SCHEMAS, type CollectionName, type RecordOf } from "./records";
+import { RECORD_SCHEMAS } from "./recordSchemas";
+import { MAX_TEXT, type CollectionName, type RecordOf } from "./records";
 
 export type RecordRead<T> = { record: T; problem?: never } | { record?: never; problem: string };
 

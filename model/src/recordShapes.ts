@@ -1,45 +1,62 @@
 // The kind of every field a client may write, collection by collection, and the size limits of a
 // document. The embedded cloud checks them in its access rules (access.ts) and firestore.rules
-// repeats them field by field; a field not named here is never written from the app. The kinds are
-// read off the collections' schemas, so the rules and the records cannot drift apart.
-import type * as z from "zod/mini";
-import { MAX_TEXT, RECORD_SCHEMAS, type CollectionName, type DocumentFields } from "./records";
+// repeats them field by field; a field not named here is never written from the app. The table is
+// literal so the app's write checks load without zod; a model test holds it to the schemas.
+import { MAX_TEXT, type CollectionName, type DocumentFields } from "./records";
 
 export type FieldKind = "text" | "boolean" | "number" | "number or text";
 
 /** The most fields one document may hold. */
 export const MAX_FIELDS = 100;
 
-function kindOf(field: z.ZodMiniType, name: string): FieldKind {
-  const def = field._zod.def;
-  switch (def.type) {
-    case "optional":
-      return kindOf((def as z.core.$ZodOptionalDef).innerType as z.ZodMiniType, name);
-    case "string":
-      return "text";
-    case "boolean":
-      return "boolean";
-    case "number":
-      return "number";
-    case "union": {
-      const options = (def as z.core.$ZodUnionDef).options.map((option) => option._zod.def.type).sort();
-      if (options.join() === "number,string") return "number or text";
-    }
-  }
-  throw new Error(`${name} has a kind no record field takes (${def.type})`);
-}
+const ATTENDANCE_KINDS: Readonly<Record<string, FieldKind>> = {
+  date_marked: "text",
+  time_marked: "text",
+  email: "text",
+  selfie_url: "text",
+  isMarked: "boolean",
+  userID: "text",
+  location: "text",
+  fullName: "text",
+};
 
-function kindsOf(schema: z.ZodMiniObject): Readonly<Record<string, FieldKind>> {
-  return Object.fromEntries(
-    Object.entries(schema.shape).map(([name, field]) => [name, kindOf(field as z.ZodMiniType, name)]),
-  );
-}
+/** The kind of each field of each collection, in its schema's order (a model test holds it to the schemas). */
+export const FIELD_KINDS: Record<CollectionName, Readonly<Record<string, FieldKind>>> = {
+  users: {
+    date_created: "text",
+    dataset: "text",
+    email: "text",
+    fullName: "text",
+    phone: "text",
+    userID: "text",
+    type: "text",
+    district: "text",
+    isActive: "boolean",
+    gender: "text",
+  },
+  in_attendance: ATTENDANCE_KINDS,
+  out_attendance: ATTENDANCE_KINDS,
+  version: { os: "text", versionCode: "number", priority: "text", versionID: "text" },
+  events: {
+    created_at: "text",
+    startingDate: "text",
+    endingDate: "text",
+    district: "text",
+    male: "number or text",
+    female: "number or text",
+    photo: "text",
+    place: "text",
+    eventName: "text",
+    activities: "text",
+    description: "text",
+    created_by: "text",
+  },
+  circulars: { title: "text", date_created: "text", file: "text" },
+  helpdesk: { name: "text", email: "text", phone: "text", added_on: "text", message: "text" },
+};
 
-export const FIELD_KINDS = Object.fromEntries(
-  Object.entries(RECORD_SCHEMAS).map(([collection, schema]) => [collection, kindsOf(schema)]),
-) as Record<CollectionName, Readonly<Record<string, FieldKind>>>;
-
-function fits(kind: FieldKind, value: unknown): boolean {
+/** Whether the value is one a field of the kind may hold. */
+export function fits(kind: FieldKind, value: unknown): boolean {
   const text = typeof value === "string" && value.length <= MAX_TEXT;
   const number = typeof value === "number" && Number.isFinite(value);
   switch (kind) {

@@ -1,9 +1,23 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { readPartialRecord, readRecord } from "../src/recordReads";
-import { FIELD_KINDS, shapeProblem } from "../src/recordShapes";
 import type { CloudDb } from "../src/cloud";
-import { COLLECTIONS, MAX_TEXT, type AttendanceRecord, type UserRecord } from "../src/records";
+import type * as z from "zod/mini";
+import { RECORD_SCHEMAS } from "../src/recordSchemas";
+import { FIELD_KINDS, shapeProblem, type FieldKind } from "../src/recordShapes";
+import {
+  ATTENDANCE_FIELDS,
+  CIRCULAR_FIELDS,
+  COLLECTIONS,
+  EVENT_FIELDS,
+  HELPDESK_FIELDS,
+  MAX_TEXT,
+  USER_FIELDS,
+  VERSION_FIELDS,
+  type AttendanceRecord,
+  type CollectionName,
+  type UserRecord,
+} from "../src/records";
 
 const MARKING: AttendanceRecord = {
   date_marked: "1st March, 2000",
@@ -78,6 +92,45 @@ describe("the access rules' field kinds", () => {
           assert.equal(bySchema, byRules, `${collection}.${field} = ${JSON.stringify(value)?.slice(0, 20)}`);
         }
       }
+    });
+  }
+});
+
+// The kind a schema gives a field, read off zod's definition of it.
+function kindOf(field: z.ZodMiniType): FieldKind | string {
+  const def = field._zod.def;
+  switch (def.type) {
+    case "optional":
+      return kindOf((def as z.core.$ZodOptionalDef).innerType as z.ZodMiniType);
+    case "string":
+      return "text";
+    case "union": {
+      const options = (def as z.core.$ZodUnionDef).options.map((option) => option._zod.def.type).sort();
+      return options.join() === "number,string" ? "number or text" : `union of ${options.join()}`;
+    }
+    default:
+      return def.type;
+  }
+}
+
+describe("the literal tables beside the schemas", () => {
+  const fieldLists: Record<CollectionName, readonly string[]> = {
+    users: USER_FIELDS,
+    in_attendance: ATTENDANCE_FIELDS,
+    out_attendance: ATTENDANCE_FIELDS,
+    version: VERSION_FIELDS,
+    events: EVENT_FIELDS,
+    circulars: CIRCULAR_FIELDS,
+    helpdesk: HELPDESK_FIELDS,
+  };
+  for (const collection of COLLECTIONS) {
+    test(`name the fields of ${collection} in its schema's order, each with the schema's kind`, () => {
+      const shape = RECORD_SCHEMAS[collection].shape as Record<string, z.ZodMiniType>;
+      assert.deepEqual([...fieldLists[collection]], Object.keys(shape));
+      assert.deepEqual(
+        Object.entries(FIELD_KINDS[collection]),
+        Object.entries(shape).map(([name, field]) => [name, kindOf(field)]),
+      );
     });
   }
 });

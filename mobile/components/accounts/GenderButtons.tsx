@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { GENDERS } from "@presko/model";
+import { GENDERS } from "@presko/model/src/plain";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
 

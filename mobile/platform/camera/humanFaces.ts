@@ -7,7 +7,7 @@
 // higher on the labelled photos). In the frame's mirror image that same eye is the mesh's left eye
 // and goes through the sound path; the mean of the two readings separates open from shut on every
 // labelled photo where either reading alone does not.
-import { lidRatio, type EyeProbabilities, type FaceObservation, type LandmarkPoint } from "@presko/model";
+import { lidRatio, type EyeProbabilities, type FaceObservation, type LandmarkPoint } from "@presko/model/src/plain";
 import type { DetectedFace } from "./camera.types";
 
 /** The part of human's face result read here. */

@@ -1,4 +1,4 @@
-import { CloudError } from "@presko/model";
+import { CloudError } from "@presko/model/src/plain";
 
 // The same address rules as the auth services: trimmed, lower-cased, one "@" with a dotted domain.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,6 +1,6 @@
 // One cloud client per running app, chosen by the compiled-in settings: the
 // hosted backend when a cloud project is configured, else the department server.
-import type { AppSettings, Cloud } from "@presko/model";
+import type { AppSettings, Cloud } from "@presko/model/src/plain";
 import type { KeyValueStorage } from "../storage/storage.types";
 import { deferredCloud } from "./deferredCloud";
 import { createEmbeddedCloud } from "./embeddedCloud";

@@ -1,7 +1,7 @@
 // A cloud whose backend is loaded on its first call. The Firebase SDK is most
 // of a megabyte of script that an embedded build never runs: behind import()
 // it becomes a chunk of its own, fetched only by a Firebase build.
-import type { Cloud, CloudDb, SignedInUser } from "@presko/model";
+import type { Cloud, CloudDb, SignedInUser } from "@presko/model/src/plain";
 
 export function deferredCloud(load: () => Promise<Cloud>): Cloud {
   let loaded: Cloud | null = null;

@@ -8,7 +8,7 @@ import {
   type Condition,
   type DocumentFields,
   type FieldValue,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 
 /** Plain identifiers only, the same rule as the department server's. */
 export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;

@@ -3,8 +3,9 @@
 // left out: every query of the app is a list or a "last one wins" lookup, so one bad document must
 // not cost the screen the good ones, and a record taken on trust would fail later, far from here.
 // It is reported once per client, with its collection and id, for the department to mend.
-import { readPartialRecord, type CollectionName, type QueriedDocument, type RecordOf } from "@presko/model";
+import type { CollectionName, QueriedDocument, RecordOf } from "@presko/model/src/plain";
 import { deviceLog } from "../log/log";
+import { loadRecordReads } from "../recordReads";
 
 /** Where a malformed document is reported: one line with the collection, the id and what is wrong. */
 export type MalformedReport = (line: string) => void;
@@ -14,11 +15,12 @@ export const logMalformed: MalformedReport = (line) => deviceLog.warn(line);
 export type RecordReader = <C extends CollectionName>(
   collection: C,
   documents: readonly { id: string; data: unknown }[],
-) => QueriedDocument<Partial<RecordOf<C>>>[];
+) => Promise<QueriedDocument<Partial<RecordOf<C>>>[]>;
 
 export function recordReader(report: MalformedReport = logMalformed): RecordReader {
   const reported = new Set<string>();
-  return (collection, documents) => {
+  return async (collection, documents) => {
+    const { readPartialRecord } = await loadRecordReads();
     const records = [];
     for (const { id, data } of documents) {
       const read = readPartialRecord(collection, data);

@@ -10,7 +10,7 @@ import {
   type Condition,
   type RecordOf,
   type SignedInUser,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 import type { KeyValueStorage } from "../storage/storage.types";
 import { recordReader, type MalformedReport } from "./documentReads";
 import { loadSession, saveSession, sessionFrom, type Session, type TokenAnswer } from "./embeddedSession";

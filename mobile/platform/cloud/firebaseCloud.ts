@@ -32,7 +32,7 @@ import {
   ownDocumentId,
   type RecordOf,
   type SignedInUser,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 import { checkCollection, checkConditions, checkFields } from "./documentChecks";
 import { recordReader, type MalformedReport } from "./documentReads";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";

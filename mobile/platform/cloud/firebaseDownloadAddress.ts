@@ -1,6 +1,6 @@
 // Reading an object path back out of a Firebase Storage download address, so
 // a delete names the object itself and never an object of another bucket.
-import { CloudError, objectPathProblem } from "@presko/model";
+import { CloudError, objectPathProblem } from "@presko/model/src/plain";
 
 /**
  * The object path a download address names, given the project's bucket.

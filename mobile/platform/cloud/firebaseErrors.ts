@@ -1,5 +1,5 @@
 // The SDK's error codes in the words every backend of the app uses.
-import { CloudError, type CloudErrorCode } from "@presko/model";
+import { CloudError, type CloudErrorCode } from "@presko/model/src/plain";
 
 const CODES: Record<string, CloudErrorCode> = {
   "auth/email-already-in-use": "auth/email-already-in-use",

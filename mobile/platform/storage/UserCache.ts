@@ -1,10 +1,11 @@
 // The signed-in user's record in local storage, the app's whole sign-in state:
 // a user is signed in exactly when this entry holds a record.
 import { useMemo } from "react";
-import { readPartialRecord, type UserRecord } from "@presko/model";
+import type { UserRecord } from "@presko/model/src/plain";
 import { deviceLog } from "../log/log";
 import type { LogPort } from "../log/log.types";
 import { usePlatform } from "../PlatformContext";
+import { loadRecordReads } from "../recordReads";
 import type { KeyValueStorage } from "./storage.types";
 
 export const USER_CACHE_KEY = "userData";
@@ -40,6 +41,7 @@ export class UserCache {
       return null;
     }
     if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    const { readPartialRecord } = await loadRecordReads();
     const { record, problem } = readPartialRecord("users", withoutPassword(value));
     if (problem !== undefined) this.log.warn(`Malformed cached user record left out: ${problem}`);
     return record ?? null;

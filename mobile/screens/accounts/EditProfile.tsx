@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { ACCOUNT_TYPES, DISTRICT_LIST, type UserRecord } from "@presko/model";
+import { ACCOUNT_TYPES, DISTRICT_LIST, type UserRecord } from "@presko/model/src/plain";
 import { Image } from "expo-image";
 import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";

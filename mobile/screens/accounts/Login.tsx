@@ -1,4 +1,4 @@
-import { CloudError, type UserRecord } from "@presko/model";
+import { CloudError, type UserRecord } from "@presko/model/src/plain";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View, type TextInput } from "react-native";
 import { useFocusNotice } from "../../navigation/focus";

@@ -6,7 +6,7 @@ import {
   inFieldOrder,
   USER_FIELDS,
   type UserRecord,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
 import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";

@@ -1,7 +1,7 @@
 // The identity photo goes into the account's slot that its record does not name (the storage rules
 // take IDENTITY_PHOTO_SLOTS names and never a replacement), so registration and profile editing
 // each leave the photo the record names untouched until the record points elsewhere.
-import { CloudError, datasetObjectPath, IDENTITY_PHOTO_SLOTS, type CloudStore } from "@presko/model";
+import { CloudError, datasetObjectPath, IDENTITY_PHOTO_SLOTS, type CloudStore } from "@presko/model/src/plain";
 
 /** Whether a download address names the object at `path` (the embedded, Firebase and simulated forms alike). */
 function namesObject(address: string, path: string): boolean {

@@ -1,6 +1,6 @@
 // The registration form's marks: each field judged on every change of its own
 // text, and the submit gate that decides whether the flow may start.
-import { DEFAULT_DISTRICT } from "@presko/model";
+import { DEFAULT_DISTRICT } from "@presko/model/src/plain";
 
 export type RegisterField = "name" | "email" | "password" | "phoneNumber";
 export type RegisterMarks = Partial<Record<RegisterField, true>>;

@@ -1,6 +1,6 @@
 // The reset request the app posts and the reading of the server's answer,
 // kept apart from the screen so both can be checked on their own.
-import { dayLabel } from "@presko/model";
+import { dayLabel } from "@presko/model/src/plain";
 import type { HttpAnswer } from "../../platform/http/http.types";
 
 // Two blanks after the comma: the endpoint has always been sent exactly this.

@@ -1,4 +1,4 @@
-import { dayAndMonth, timeLabel, type AttendanceDirection } from "@presko/model";
+import { dayAndMonth, timeLabel, type AttendanceDirection } from "@presko/model/src/plain";
 import { StyleSheet, Text } from "react-native";
 import type { DashboardState } from "./dashboardState";
 import { markingCards } from "./markingCards";

@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from "@presko/model";
+import type { AttendanceRecord } from "@presko/model/src/plain";
 import { StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
 import { MarkIcons } from "./markIcons";

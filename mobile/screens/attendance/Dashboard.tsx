@@ -4,7 +4,7 @@ import {
   dayLabel,
   type AttendanceDirection,
   type UserRecord,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 import { useCallback, useEffect, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { images } from "../../theme/images";

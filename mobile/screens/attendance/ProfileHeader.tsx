@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { UserRecord } from "@presko/model";
+import type { UserRecord } from "@presko/model/src/plain";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { images } from "../../theme/images";
 import { shortenEmail, shortenName } from "../accounts/profileCard";

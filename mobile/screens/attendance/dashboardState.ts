@@ -1,7 +1,7 @@
 // The home screen's whole state and its reducer, with a synchronous copy of the latest state: the
 // marking's steps read the state "as it is now" between their waits, which a render-time snapshot
 // cannot give.
-import type { AttendanceDirection, AttendanceRecord, EventRecord, UserRecord } from "@presko/model";
+import type { AttendanceDirection, AttendanceRecord, EventRecord, UserRecord } from "@presko/model/src/plain";
 import { useCallback, useRef, useState } from "react";
 import type { DetectedFace } from "../../platform/camera/camera.types";
 import { closeDialog, openDialog, type ClosableDialog, type Dialog, type DialogState } from "./dashboardDialog";

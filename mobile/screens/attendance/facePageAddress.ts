@@ -1,6 +1,6 @@
 // The address of the department's face verification page for one attendance record. The screen
 // loads this string and compares finished loads against the very same string, so the two agree.
-import type { AttendanceDirection } from "@presko/model";
+import type { AttendanceDirection } from "@presko/model/src/plain";
 
 export interface FacePageRecord {
   userID: string;

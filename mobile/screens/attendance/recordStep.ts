@@ -12,7 +12,7 @@ import {
   type AttendanceRecord,
   type CloudDb,
   type UserRecord,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 
 export interface RecordStepInput {
   db: CloudDb;

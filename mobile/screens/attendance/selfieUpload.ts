@@ -1,6 +1,6 @@
 // A selfie goes under the storage day and the first of the day's slots still free: the store
 // refuses a name already taken, and the storage rules take no more than SELFIES_A_DAY a day.
-import { CloudError, SELFIES_A_DAY, selfieNumber, selfieObjectPath, type CloudStore } from "@presko/model";
+import { CloudError, SELFIES_A_DAY, selfieNumber, selfieObjectPath, type CloudStore } from "@presko/model/src/plain";
 
 /** Stores the selfie and answers its path. */
 export async function uploadSelfie(store: CloudStore, userID: string, bytes: Uint8Array, now: Date): Promise<string> {

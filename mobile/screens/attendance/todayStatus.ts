@@ -1,6 +1,6 @@
 // Today's attendance status, apart from the screen: which document is today's
 // record, what counts as marked and verified, and the place text.
-import { isVerified, lastDocument, type AttendanceRecord, type QueriedDocument } from "@presko/model";
+import { isVerified, lastDocument, type AttendanceRecord, type QueriedDocument } from "@presko/model/src/plain";
 import type { GeocodedAddress } from "../../platform/location/location.types";
 
 export interface DirectionStatus {

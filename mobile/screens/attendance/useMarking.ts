@@ -1,6 +1,6 @@
 // The marking of one direction on the home screen: the camera, the blink gate,
 // the review, the upload and the record step, then the face page.
-import type { AttendanceDirection } from "@presko/model";
+import type { AttendanceDirection } from "@presko/model/src/plain";
 import { useEffect, useRef } from "react";
 import type { DashboardScreenProps } from "../../navigation/routes";
 import type { NoticeType } from "../../components/ScreenNotice";

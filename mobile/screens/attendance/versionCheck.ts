@@ -1,5 +1,5 @@
 // Whether a published version blocks the home screen with the update dialog.
-import type { QueriedDocument, VersionRecord } from "@presko/model";
+import type { QueriedDocument, VersionRecord } from "@presko/model/src/plain";
 
 /**
  * The versionID to show when some published version is newer than `ownCode`

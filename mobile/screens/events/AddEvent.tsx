@@ -11,7 +11,7 @@ import {
   STATE_LEVEL_EVENT,
   type EventRecord,
   type UserRecord,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { images } from "../../theme/images";

@@ -7,7 +7,7 @@ import {
   readDayLabel,
   readPickerDay,
   STATE_LEVEL_EVENT,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 import { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { usePlatform } from "../../platform/PlatformContext";

@@ -1,4 +1,4 @@
-import { ALL_DISTRICTS, type EventRecord, type FieldCondition } from "@presko/model";
+import { ALL_DISTRICTS, type EventRecord, type FieldCondition } from "@presko/model/src/plain";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useState } from "react";
 import { Image } from "expo-image";

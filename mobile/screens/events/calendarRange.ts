@@ -6,7 +6,7 @@ import {
   pickerDay,
   readDayLabel,
   type CalendarDay,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 
 /** The same day number `months` months away, or that month's last day when it is shorter. */
 export function shiftMonths(day: CalendarDay, months: number): CalendarDay {

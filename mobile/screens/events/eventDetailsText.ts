@@ -1,5 +1,5 @@
 // The details screen's value rules, apart from the screen.
-import type { EventRecord } from "@presko/model";
+import type { EventRecord } from "@presko/model/src/plain";
 import { eventCardDays } from "./eventOrder";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

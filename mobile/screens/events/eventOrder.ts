@@ -1,7 +1,7 @@
 // Orders events latest starting day first, at every load of the list. Each
 // label is read once, straight to a number, and the order is a stable counting
 // sort of those numbers: no comparison function, no object per event.
-import { dayLabelKey, type EventRecord } from "@presko/model";
+import { dayLabelKey, type EventRecord } from "@presko/model/src/plain";
 
 // Ranks run below 2^24 (two passes of 12 bits); the last one is for text that names no day.
 const RANK_BITS = 12;

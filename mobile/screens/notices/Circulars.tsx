@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { CircularRecord } from "@presko/model";
+import type { CircularRecord } from "@presko/model/src/plain";
 import { useCallback, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import type { CircularScreenProps } from "../../navigation/routes";

@@ -1,4 +1,4 @@
-import { dayLabel, HELPDESK_FIELDS, inFieldOrder, type HelpdeskQuery, type UserRecord } from "@presko/model";
+import { dayLabel, HELPDESK_FIELDS, inFieldOrder, type HelpdeskQuery, type UserRecord } from "@presko/model/src/plain";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import type { AccountScreenProps } from "../../navigation/routes";

@@ -1,5 +1,5 @@
 // The circular search and share text, apart from the screen.
-import type { CircularRecord } from "@presko/model";
+import type { CircularRecord } from "@presko/model/src/plain";
 
 /**
  * A circular matches when its title, upper-cased, contains the search text,

@@ -9,7 +9,7 @@ import {
   type FieldCondition,
   type HelpdeskQuery,
   type UserRecord,
-} from "@presko/model";
+} from "@presko/model/src/plain";
 
 /** A whole event record: a query answers only documents that hold every field of their collection. */
 export function sampleEvent(fields: Pick<EventRecord, "eventName" | "created_by"> & Partial<EventRecord>): EventRecord {
