@@ -1,7 +1,7 @@
 // The web build's addresses: each screen its own path, so the browser's history, back button and
 // reload follow the app. A phone has no address bar; its system back action needs none of this.
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
-import { FIELD_KINDS, fits, type EventRecord } from "@presko/model/src/plain";
+import { FIELD_KINDS, fits, parseFieldSet, type EventRecord } from "@presko/model/src/plain";
 import { Platform } from "react-native";
 import type { RootStackParams } from "./routes";
 
@@ -12,14 +12,8 @@ import type { RootStackParams } from "./routes";
  * screen is drawn, before the schemas are fetched.
  */
 function parseEvent(text: string): Partial<EventRecord> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const fields = value as Record<string, unknown>;
+  const fields = parseFieldSet(text);
+  if (fields === undefined) return undefined;
   const holdsItsKind = Object.entries(FIELD_KINDS.events).every(
     ([name, kind]) => fields[name] === undefined || fits(kind, fields[name]),
   );

@@ -2,6 +2,7 @@
 // app's first screen loads. The schemas bring zod, so the app fetches them (recordReads.ts) on first
 // use; the server takes the whole of index.ts.
 export * from "./records";
+export * from "./fieldSets";
 export * from "./dates";
 export * from "./objectNames";
 export * from "./choices";

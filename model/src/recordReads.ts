@@ -2,6 +2,7 @@
 // reads them (a database another version wrote, the department's tools, a hand edit), so each one
 // is checked against its collection's schema rather than cast: a malformed one is named, not typed.
 import * as z from "zod/mini";
+import { isFieldSet } from "./fieldSets";
 import { FIELD_KINDS, type FieldKind } from "./recordShapes";
 import { RECORD_SCHEMAS } from "./recordSchemas";
 import { MAX_TEXT, type CollectionName, type RecordOf } from "./records";
@@ -27,8 +28,8 @@ const HOLDS: Record<FieldKind, string> = {
 };
 
 function problemOf(collection: CollectionName, data: unknown, error: z.core.$ZodError): string {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return "not a set of fields";
-  const fields = data as Record<string, unknown>;
+  if (!isFieldSet(data)) return "not a set of fields";
+  const fields = data;
   const problems = new Map<string, string>();
   for (const issue of error.issues) {
     const field = String(issue.path[0]);

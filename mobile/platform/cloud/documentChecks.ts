@@ -3,6 +3,7 @@
 import {
   CloudError,
   isCollectionName,
+  isFieldSet,
   MAX_CONDITIONS,
   type CollectionName,
   type Condition,
@@ -25,7 +26,7 @@ export function checkCollection(name: string): CollectionName {
 }
 
 export function checkFields(fields: unknown): DocumentFields {
-  if (typeof fields !== "object" || fields === null || Array.isArray(fields)) {
+  if (!isFieldSet(fields)) {
     throw new CloudError("invalid-argument", "fields must be an object");
   }
   for (const [key, value] of Object.entries(fields)) {

@@ -1,7 +1,7 @@
 // The signed-in user's record in local storage, the app's whole sign-in state:
 // a user is signed in exactly when this entry holds a record.
 import { useMemo } from "react";
-import type { UserRecord } from "@presko/model/src/plain";
+import { parseFieldSet, type UserRecord } from "@presko/model/src/plain";
 import { deviceLog } from "../log/log";
 import type { LogPort } from "../log/log.types";
 import { usePlatform } from "../PlatformContext";
@@ -34,13 +34,8 @@ export class UserCache {
   async read(): Promise<CachedUser | null> {
     const text = await this.storage.getItem(USER_CACHE_KEY);
     if (!text) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    const value = parseFieldSet(text);
+    if (value === undefined) return null;
     const { readPartialRecord } = await loadRecordReads();
     const { record, problem } = readPartialRecord("users", withoutPassword(value));
     if (problem !== undefined) this.log.warn(`Malformed cached user record left out: ${problem}`);
