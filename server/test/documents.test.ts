@@ -193,17 +193,23 @@ describe("the document store", () => {
         "documents_attendance",
       ],
       ["in_attendance", [{ field: "userID", value: "u" }], "documents_user"],
+      // the console's day: every marking of a date, whoever made it
+      ["in_attendance", [{ field: "date_marked", value: "1st March, 2024" }], "documents_date_marked"],
       ["events", [{ field: "created_by", value: "n" }], "documents_created_by"],
       ["events", [{ field: "district", value: "Mürwick" }], "documents_district"],
       ["version", [{ field: "os", value: "android" }], "documents_os"],
       ["events", [], "documents_collection"],
     ];
-    for (const [collection, conditions, index] of plans) {
+    // each also read a chunk at a time, as the console reads a large answer
+    for (const [[collection, conditions, index], chunked] of plans.flatMap((p) => [
+      [p, false],
+      [p, true],
+    ] as const)) {
       const plan = core.db
-        .prepare(`EXPLAIN QUERY PLAN ${querySql(conditions)}`)
-        .all(...queryParameters(collection, conditions)) as { detail: string }[];
+        .prepare(`EXPLAIN QUERY PLAN ${querySql(conditions, chunked)}`)
+        .all(...queryParameters(collection, conditions), ...(chunked ? [0, 100] : [])) as { detail: string }[];
       const details = plan.map((p) => p.detail).join("; ");
-      const fields = conditions.map((c) => c.field);
+      const fields = [...conditions.map((c) => c.field), ...(chunked ? ["(chunked)"] : [])];
       assert.match(
         details,
         new RegExp(`USING (COVERING )?INDEX ${index}`),

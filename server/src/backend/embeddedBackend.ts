@@ -1,6 +1,7 @@
 // The backend port over the embedded cloud's own stores.
 import { CloudError } from "@presko/model";
 import { readFile } from "node:fs/promises";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Account } from "../cloud/accounts";
 import type { CloudCore } from "../cloud/core";
 import { downloadAddress, objectPathOf } from "../cloud/downloadAddress";
@@ -22,6 +23,9 @@ function info(object: StoredObject): ObjectInfo {
     storedAt: object.updated_at,
   };
 }
+
+// About 2 ms of the event loop for a chunk of attendance records.
+const SCAN_CHUNK = 1000;
 
 /** `publicUrl`: the base of the download addresses handed out, as clients reach the server. */
 export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backend {
@@ -47,6 +51,16 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
       get: async (collection, id) => documents.get(collection, id),
       getStored: async (collection, id) => documents.getStored(collection, id),
       query: async (collection, conditions) => documents.query(collection, conditions),
+      async *scan(collection, conditions, chunk = SCAN_CHUNK) {
+        for (let after = 0; ; ) {
+          const { documents: found, lastSeq } = documents.queryChunk(collection, conditions, after, chunk);
+          if (found.length > 0) yield found;
+          if (lastSeq === null || found.length < chunk) return;
+          after = lastSeq;
+          // the other requests' turn: a chunk is one short statement, the next starts after them
+          await nextTurn();
+        }
+      },
       add: async (collection, fields) => documents.add(collection, fields),
       merge: async (collection, id, fields, authorize) => documents.merge(collection, id, fields, authorize),
       delete: async (collection, id) => documents.delete(collection, id),

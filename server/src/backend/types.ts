@@ -17,6 +17,11 @@ export interface BackendDocuments {
   getStored(collection: CollectionName, id: string): Promise<StoredDocument | null>;
   /** Exact equality; in the order the documents were added. */
   query(collection: CollectionName, conditions: readonly Condition[]): Promise<QueriedDocument[]>;
+  /**
+   * What `query` finds, in the same order, `chunk` documents at a time: a large answer (a day of a
+   * department, a month for a CSV) never holds the event loop for longer than one chunk takes.
+   */
+  scan(collection: CollectionName, conditions: readonly Condition[], chunk?: number): AsyncIterable<QueriedDocument[]>;
   add(collection: CollectionName, fields: DocumentFields): Promise<string>;
   /**
    * Sets the named fields, keeping the others. `authorize` sees the document as it is inside the

@@ -24,7 +24,7 @@ export class DocumentStore {
   private readonly byId;
   private readonly update;
   private readonly remove;
-  private readonly queries = new Map<string, Statement<unknown[], Row>>();
+  private readonly queries = new Map<string, Statement<unknown[], Row & { seq: number }>>();
 
   constructor(
     private readonly db: Sqlite,
@@ -106,26 +106,49 @@ export class DocumentStore {
     return answer + "]}";
   }
 
+  /**
+   * What `query` finds, `limit` documents at a time from after `afterSeq`: each call is its own
+   * short statement, so a caller can let other work run between the chunks of a large answer.
+   */
+  queryChunk(
+    collection: CollectionName,
+    conditions: readonly Condition[],
+    afterSeq: number,
+    limit: number,
+  ): { documents: QueriedDocument[]; lastSeq: number | null } {
+    const rows = this.statement(conditions, true).all(...queryParameters(collection, conditions), afterSeq, limit);
+    return {
+      documents: rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentFields })),
+      lastSeq: rows.at(-1)?.seq ?? null,
+    };
+  }
+
   private rows(collection: CollectionName, conditions: readonly Condition[]): Row[] {
+    return this.statement(conditions, false).all(...queryParameters(collection, conditions));
+  }
+
+  private statement(conditions: readonly Condition[], chunked: boolean): Statement<unknown[], Row & { seq: number }> {
     for (const c of conditions) {
       if (!FIELD_NAME.test(c.field)) throw new Error(`not a field name: ${c.field}`);
     }
-    const shape = conditions.map((c) => `${c.field}:${typeof c.value}`).join(",");
+    const shape = `${chunked ? "chunk;" : ""}${conditions.map((c) => `${c.field}:${typeof c.value}`).join(",")}`;
     let statement = this.queries.get(shape);
     if (!statement) {
-      statement = this.db.prepare<unknown[], Row>(querySql(conditions));
+      statement = this.db.prepare<unknown[], Row & { seq: number }>(querySql(conditions, chunked));
       // Field names come from clients; the cache must not grow with every name tried.
       if (this.queries.size >= 256) this.queries.clear();
       this.queries.set(shape, statement);
     }
-    return statement.all(...queryParameters(collection, conditions));
+    return statement;
   }
 }
 
-export function querySql(conditions: readonly Condition[]): string {
-  return ["SELECT id, data FROM documents WHERE collection = ?", ...conditions.map(conditionSql), "ORDER BY seq"].join(
-    " ",
-  );
+export function querySql(conditions: readonly Condition[], chunked = false): string {
+  return [
+    "SELECT seq, id, data FROM documents WHERE collection = ?",
+    ...conditions.map(conditionSql),
+    chunked ? "AND seq > ? ORDER BY seq LIMIT ?" : "ORDER BY seq",
+  ].join(" ");
 }
 
 export function queryParameters(collection: CollectionName, conditions: readonly Condition[]): (string | number)[] {

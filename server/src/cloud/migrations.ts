@@ -177,6 +177,18 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // The console's reads at a department's size: a day's markings by date alone (the index that
+    // starts with the userID serves only one person's), and each record's last attempt and review
+    // by direction too, so a page's histories are one index seek each.
+    why: "indexes for the console's day, history and review reads",
+    sql: `
+      CREATE INDEX IF NOT EXISTS documents_date_marked ON documents (collection, f_date_marked);
+      CREATE INDEX IF NOT EXISTS face_verifications_record_direction
+        ON face_verifications (record_id, direction, seq);
+      CREATE INDEX IF NOT EXISTS face_reviews_record_direction ON face_reviews (record_id, direction, seq);
+    `,
+  },
 ];
 
 /** The schema version of a database: how many of the steps it has taken. */

@@ -22,6 +22,9 @@ type StoredAttempt = Omit<AttemptRow, "verified" | "needs_review"> & { verified:
 const ATTEMPT_COLUMNS = `seq, record_id, direction, user_id, outcome, verified, distance, threshold, review_threshold,
   needs_review, selfie_path, error, created_at`;
 
+// Rows of the log read at a time from its newest end; a record has at most a few attempts.
+const RECENT_WINDOW = 2000;
+
 function attemptOf(row: StoredAttempt): AttemptRow {
   return { ...row, verified: row.verified === 1, needs_review: row.needs_review === 1 };
 }
@@ -53,20 +56,25 @@ export class SqliteVerifications implements VerificationStore {
       `SELECT outcome, verified, selfie_sha256, identity_sha256 FROM face_verifications
        WHERE record_id = ? AND direction = ? AND verified = 1 ORDER BY seq DESC LIMIT 1`,
     );
-    this.latest = db.prepare<[string, string], StoredAttempt>(
-      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
+    // A page's records as one JSON array of [record, direction] pairs: one statement for them all.
+    this.latest = db.prepare<[string], StoredAttempt & { i: number }>(
+      `SELECT refs.key AS i, ${ATTEMPT_COLUMNS.replace(/(\w+)/g, "f.$1")}
+       FROM json_each(?) AS refs JOIN face_verifications AS f ON f.seq = (
+         SELECT MAX(seq) FROM face_verifications
+         WHERE record_id = refs.value ->> 0 AND direction = refs.value ->> 1)`,
     );
-    this.recent = db.prepare<[number], StoredAttempt>(
-      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE seq IN (
-         SELECT MAX(seq) FROM face_verifications GROUP BY record_id, direction) ORDER BY seq DESC LIMIT ?`,
+    // The log from its newest end, a window at a time: the queue never groups the whole log.
+    this.recent = db.prepare<[number, number], StoredAttempt>(
+      `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE seq < ? ORDER BY seq DESC LIMIT ?`,
     );
     this.insertReview = db.prepare(
       `INSERT INTO face_reviews (record_id, direction, decision, selfie_url, reviewed_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.latestReview = db.prepare<[string, string], StoredReview>(
-      `SELECT decision, selfie_url, reviewed_by, created_at FROM face_reviews
-       WHERE record_id = ? AND direction = ? ORDER BY seq DESC LIMIT 1`,
+    this.latestReview = db.prepare<[string], StoredReview & { i: number }>(
+      `SELECT refs.key AS i, r.decision, r.selfie_url, r.reviewed_by, r.created_at
+       FROM json_each(?) AS refs JOIN face_reviews AS r ON r.seq = (
+         SELECT MAX(seq) FROM face_reviews WHERE record_id = refs.value ->> 0 AND direction = refs.value ->> 1)`,
     );
     this.see = db.prepare<[string, string, string, number]>(
       "INSERT OR IGNORE INTO face_selfies_seen (sha256, record_id, direction, seen_at) VALUES (?, ?, ?, ?)",
@@ -99,17 +107,24 @@ export class SqliteVerifications implements VerificationStore {
   }
 
   async histories(records: readonly RecordRef[]): Promise<RecordHistory[]> {
-    return records.map((ref) => {
-      const attempt = this.latest.get(ref.recordId, ref.direction);
-      return {
-        attempt: attempt ? attemptOf(attempt) : null,
-        review: reviewOf(ref, this.latestReview.get(ref.recordId, ref.direction)),
-      };
-    });
+    const refs = JSON.stringify(records.map((r) => [r.recordId, r.direction]));
+    const attempts = new Map(this.latest.all(refs).map(({ i, ...row }) => [i, attemptOf(row)]));
+    const reviews = new Map(this.latestReview.all(refs).map(({ i, ...row }) => [i, row]));
+    return records.map((ref, i) => ({ attempt: attempts.get(i) ?? null, review: reviewOf(ref, reviews.get(i)) }));
   }
 
   async recentRecords(limit: number): Promise<AttemptRow[]> {
-    return this.recent.all(limit).map(attemptOf);
+    const found = new Map<string, AttemptRow>();
+    for (let before = Number.MAX_SAFE_INTEGER; found.size < limit; ) {
+      const window = this.recent.all(before, RECENT_WINDOW);
+      for (const row of window) {
+        const key = `${row.direction} ${row.record_id}`;
+        if (!found.has(key) && found.size < limit) found.set(key, attemptOf(row));
+      }
+      if (window.length < RECENT_WINDOW) break;
+      before = window.at(-1)!.seq;
+    }
+    return [...found.values()];
   }
 
   async decide(

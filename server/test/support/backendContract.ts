@@ -34,6 +34,11 @@ export async function checkBackendPort(
     added,
     "documents come back in the order they were added",
   );
+  const chunks: string[][] = [];
+  for await (const chunk of documents.scan("helpdesk", [{ field: "name", value: "Order" }], 2)) {
+    chunks.push(chunk.map((d) => d.id));
+  }
+  assert.deepEqual(chunks, [added.slice(0, 2), added.slice(2, 4), added.slice(4)], "a scan: the same, in chunks");
   const refused = await documents.merge("events", id, { place: "x" }, () => ({
     allowed: false,
     status: 403,
