@@ -329,9 +329,13 @@ describe("console actions", () => {
     assert.equal(answer.status, 200);
     assert.match(answer.headers.get("content-type") ?? "", /^text\/csv; charset=utf-8/);
     assert.notEqual(answer.text.charCodeAt(0), 0xfeff, "no byte order mark");
+    const today = new Date();
+    const pickerToday = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+    assert.equal(answer.headers.get("content-disposition"), `attachment; filename="attendance-${pickerToday}.csv"`);
     const rows = parseCsv(answer.text);
     assert.deepEqual(rows, [
       [
+        "Date",
         "Name",
         "E-mail",
         "Type",
@@ -344,6 +348,7 @@ describe("console actions", () => {
         "OUT verification",
       ],
       [
+        dayLabel(today),
         'Asha "Ammu", Rao',
         user.email,
         "District Staff",
@@ -360,22 +365,103 @@ describe("console actions", () => {
     assert.ok(answer.text.endsWith("\r\n"));
     const other = await browser.get("/console/attendance.csv?district=Elsewhere");
     assert.equal(parseCsv(other.text).length, 1, "only the header");
-    const today = new Date();
     const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}`;
-    const days = parseCsv((await browser.get(`/console/attendance/person.csv?user=${user.uid}&month=${month}`)).text);
-    assert.equal(days.length, 1 + new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate());
+    const personCsv = await browser.get(`/console/attendance/person.csv?user=${user.uid}&month=${month}`);
+    // named by the person and the month, the person in every row, no day after today
+    assert.equal(
+      personCsv.headers.get("content-disposition"),
+      `attachment; filename="attendance-asha-ammu-rao-${month}.csv"`,
+    );
+    const days = parseCsv(personCsv.text);
+    assert.deepEqual(days[0], [
+      "Date",
+      "Name",
+      "E-mail",
+      "IN time",
+      "IN place",
+      "IN verification",
+      "OUT time",
+      "OUT place",
+      "OUT verification",
+    ]);
+    assert.equal(days.length, 1 + today.getDate());
+    assert.deepEqual(days.at(-1), [
+      dayLabel(today),
+      'Asha "Ammu", Rao',
+      user.email,
+      "09:05AM",
+      `'=HYPERLINK("http://evil.example","x")`,
+      "pending",
+      "",
+      "",
+      "",
+    ]);
+    const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+    const ahead = `${nextMonth.getFullYear()}-${String(nextMonth.getMonth() + 1).padStart(2, "0")}`;
+    const future = await browser.get(`/console/attendance/person.csv?user=${user.uid}&month=${ahead}`);
+    assert.equal(parseCsv(future.text).length, 1, "a month to come: only the header");
+    // the department's month: each day up to today, everyone approved, the date first
+    const monthCsv = await browser.get(`/console/attendance/month.csv?month=${month}`);
+    assert.equal(monthCsv.headers.get("content-disposition"), `attachment; filename="attendance-${month}.csv"`);
+    const monthRows = parseCsv(monthCsv.text);
+    assert.deepEqual(monthRows[0], rows[0]);
+    assert.equal(monthRows.length, 1 + today.getDate(), "one approved person, each day up to today");
+    assert.deepEqual(monthRows.at(-1), rows[1]);
     assert.deepEqual(
-      days.find((d) => d[0] === dayLabel(today)),
-      [dayLabel(today), "09:05AM", `'=HYPERLINK("http://evil.example","x")`, "pending", "", "", ""],
+      monthRows.slice(1, -1).map((r) => [r[1], r[5]]),
+      Array.from({ length: today.getDate() - 1 }, () => ['Asha "Ammu", Rao', ""]),
     );
     // The page lists only the day with a marking, in a table that stays one on a phone.
     const monthPage = (await browser.get(`/console/attendance/person?user=${user.uid}&month=${month}`)).text;
-    assert.match(monthPage, new RegExp(`1 of ${days.length - 1} days with a marking`));
+    assert.match(monthPage, new RegExp(`1 of ${today.getDate()} days with a marking`));
     assert.match(monthPage, /class="compact-table"/);
     assert.equal(monthPage.match(/<th scope="row">/g)?.length, 1);
     const view = await browser.get(`/console/attendance?district=${encodeURIComponent("Mürwick")}`);
     assert.match(view.text, /Asha &#34;Ammu&#34;, Rao/);
     assert.doesNotMatch(view.text, /token=/, "no download address in the page");
+  });
+
+  test("a department's day is shown a page at a time, by district and name; its CSV holds every row", async (t) => {
+    const { app, origin } = await startConsole(t);
+    const today = dayLabel(new Date());
+    // 230 approved staff, added in no order; every third marked IN today
+    for (let n = 0; n < 230; n++) {
+      const i = (n * 97) % 230;
+      const userID = `staff-${String(i).padStart(3, "0")}`;
+      const fullName = `Staff ${String(i).padStart(3, "0")}`;
+      await app.backend.documents.add("users", { userID, fullName, email: `${userID}@orvan.test`, isActive: true });
+      if (i % 3 === 0) {
+        await app.backend.documents.add("in_attendance", {
+          userID,
+          fullName,
+          date_marked: today,
+          time_marked: "09:00AM",
+        });
+      }
+    }
+    const browser = await signedIn(origin);
+    const names = (text: string) => [...text.matchAll(/<th scope="row"><a [^>]*>(Staff \d+)<\/a>/g)].map((m) => m[1]);
+    const first = await browser.get("/console/attendance");
+    assert.deepEqual(
+      names(first.text),
+      Array.from({ length: 100 }, (_, i) => `Staff ${String(i).padStart(3, "0")}`),
+    );
+    assert.match(first.text, /rows 1-100 of 230/);
+    assert.match(first.text, /Page 1 of 3/);
+    const last = await browser.get("/console/attendance?page=3");
+    assert.deepEqual(
+      names(last.text),
+      Array.from({ length: 30 }, (_, i) => `Staff ${String(200 + i).padStart(3, "0")}`),
+    );
+    assert.match(last.text, /rel="prev"/);
+    assert.doesNotMatch(last.text, /rel="next"/);
+    const csv = parseCsv((await browser.get("/console/attendance.csv")).text);
+    assert.equal(csv.length, 231);
+    assert.deepEqual(
+      csv.slice(1).map((row) => row[1]),
+      Array.from({ length: 230 }, (_, i) => `Staff ${String(i).padStart(3, "0")}`),
+    );
+    assert.equal(csv.filter((row) => row[5] === "09:00AM").length, 77);
   });
 
   test("CSV cells: formula starts are neutralised, quoting survives a round trip", () => {

@@ -9,22 +9,72 @@ import {
   type UserRecord,
 } from "@presko/model";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Readable } from "node:stream";
 import { guarded, queryText, sendHtml } from "./access";
-import { DAY_HEADERS, dayRow, MONTH_HEADERS, monthRow } from "./attendanceTable";
+import {
+  DAY_CSV_HEADERS,
+  DAY_HEADERS,
+  dayRow,
+  monthRow,
+  PERSON_MONTH_CSV_HEADERS,
+  personMonthRow,
+} from "./attendanceTable";
 import type { Marking, StaffDay } from "./consoleQueries";
 import type { ConsoleContext } from "./context";
-import { toCsv } from "./csv";
+import { csvChunks } from "./csv";
 import { chosen, consoleUrl, districtChoices } from "./filters";
 import { markup, page, select, table, type Html } from "./html";
 
 const PATH = "/console/attendance";
 const PERSON = "/console/attendance/person";
+const MONTH = "/console/attendance/month";
+// Rows of the day page: a department's day is tens of thousands of rows, the CSV holds them all.
+const PAGE_ROWS = 100;
 
-function sendCsv(reply: FastifyReply, name: string, headers: readonly string[], rows: string[][]): FastifyReply {
+/** A CSV file, streamed as its rows are read: the download starts at once and shows its progress. */
+function sendCsv(reply: FastifyReply, name: string, text: AsyncIterable<string>): FastifyReply {
   return guarded(reply)
     .header("content-type", "text/csv; charset=utf-8")
     .header("content-disposition", `attachment; filename="${name}"`)
-    .send(toCsv(headers, rows));
+    .send(Readable.from(text));
+}
+
+/** A name for a file: letters and digits of the text, the rest as dashes. */
+function fileWord(text: string, fallback: string): string {
+  const word = text
+    .normalize("NFKD")
+    .replace(/[^A-Za-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .toLowerCase()
+    .slice(0, 60);
+  return word || fallback;
+}
+
+/** The day export's rows, a chunk at a time, each after the day's date. */
+async function* dayCsvRows(label: string, chunks: AsyncIterable<StaffDay[]>): AsyncIterable<string[][]> {
+  for await (const rows of chunks) yield rows.map((row) => [label, ...dayRow(row)]);
+}
+
+/** "· rows 101-200 of 20,000" when the day takes more than a page. */
+function pageCaption(pageNumber: number, shown: number, total: number): string {
+  if (total <= PAGE_ROWS) return "";
+  const first = (pageNumber - 1) * PAGE_ROWS + 1;
+  if (shown === 0) return ` · no rows past ${total.toLocaleString("en")}`;
+  return ` · rows ${first.toLocaleString("en")}-${(first + shown - 1).toLocaleString("en")} of ${total.toLocaleString("en")}`;
+}
+
+function pager(pageNumber: number, total: number, urlOf: (n: number) => string): Html | string {
+  const pages = Math.ceil(total / PAGE_ROWS);
+  if (pages <= 1) return "";
+  return markup`<nav class="pager" aria-label="Pages">
+    ${pageNumber > 1 ? markup`<a href="${urlOf(pageNumber - 1)}" rel="prev">Previous page</a>` : ""}
+    <span>Page ${pageNumber} of ${pages}</span>
+    ${pageNumber < pages ? markup`<a href="${urlOf(pageNumber + 1)}" rel="next">Next page</a>` : ""}
+  </nav>`;
+}
+
+async function* once<T>(value: T): AsyncIterable<T> {
+  yield value;
 }
 
 function dayOf(text: string, today: CalendarDay): CalendarDay {
@@ -92,35 +142,61 @@ function dayCells(row: StaffDay, month: string): unknown[] {
 export default async function attendanceSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   const { queries } = context;
 
-  async function dayView(request: Parameters<typeof queryText>[0]) {
+  function dayOfRequest(request: Parameters<typeof queryText>[0]) {
     const day = dayOf(queryText(request, "day"), queries.today());
     const district = chosen(queryText(request, "district"));
-    const label = dayLabel(dateOfCalendarDay(day));
-    return { day, district, label, rows: await queries.dayView(label, district) };
+    return { day, district, label: dayLabel(dateOfCalendarDay(day)) };
   }
 
   app.get("/attendance", { config: { access: "page" } }, async (request, reply) => {
-    const { day, district, label, rows } = await dayView(request);
-    const everyone = await context.department.accounts();
+    const { day, district, label } = dayOfRequest(request);
+    const roster = await queries.roster();
+    const requested = Number.parseInt(queryText(request, "page"), 10);
+    const pageNumber = Number.isSafeInteger(requested) && requested > 1 ? requested : 1;
+    const { total, rows } = await queries.dayView(label, district, {
+      roster,
+      offset: (pageNumber - 1) * PAGE_ROWS,
+      limit: PAGE_ROWS,
+    });
     const query = { day: pickerDay(dateOfCalendarDay(day)), district };
     const month = monthText(day);
     const body = markup`<form method="get" action="${PATH}" class="filters">
         <div><label for="day">Day</label><input type="date" id="day" name="day" value="${query.day}" required /></div>
-        <div>${select("district", "District", districtChoices(everyone.map((e) => e.record.district)), district)}</div>
+        <div>${select("district", "District", districtChoices([...roster.values()].map((u) => u.district)), district)}</div>
         <button type="submit">Show</button>
       </form>
-      <p><a href="${consoleUrl(`${PATH}.csv`, query)}" download>Download this day as CSV</a></p>
+      <p>
+        <a href="${consoleUrl(`${PATH}.csv`, query)}" download>Download this day as CSV</a> ·
+        <a href="${consoleUrl(`${MONTH}.csv`, { month, district })}" download>Download the month as CSV</a>
+      </p>
       ${table(
-        `${label}${district ? ` · ${district}` : ""}`,
+        `${label}${district ? ` · ${district}` : ""}${pageCaption(pageNumber, rows.length, total)}`,
         [...DAY_HEADERS, "Photos"],
         rows.map((row) => dayCells(row, month)),
-      )}`;
+      )}
+      ${pager(pageNumber, total, (n) => consoleUrl(PATH, { ...query, page: n > 1 ? String(n) : undefined }))}`;
     return sendHtml(reply, 200, page({ title: "Attendance", admin: request.consoleSession!, current: PATH }, body));
   });
 
   app.get("/attendance.csv", { config: { access: "data" } }, async (request, reply) => {
-    const { day, rows } = await dayView(request);
-    return sendCsv(reply, `attendance-${pickerDay(dateOfCalendarDay(day))}.csv`, DAY_HEADERS, rows.map(dayRow));
+    const { day, district, label } = dayOfRequest(request);
+    const rows = dayCsvRows(label, queries.dayChunks(label, district));
+    return sendCsv(reply, `attendance-${pickerDay(dateOfCalendarDay(day))}.csv`, csvChunks(DAY_CSV_HEADERS, rows));
+  });
+
+  // The department's month: the day files of each day up to today, one after the other.
+  app.get("/attendance/month.csv", { config: { access: "data" } }, async (request, reply) => {
+    const month = monthOf(queryText(request, "month"), queries.today());
+    const district = chosen(queryText(request, "district"));
+    async function* days() {
+      const roster = await queries.roster();
+      for (const label of queries.daysOf(month)) yield { label, chunks: queries.dayChunks(label, district, roster) };
+    }
+    const name = `attendance-${district ? `${fileWord(district, "district")}-` : ""}${monthText(month)}.csv`;
+    async function* rows() {
+      for await (const { label, chunks } of days()) yield* dayCsvRows(label, chunks);
+    }
+    return sendCsv(reply, name, csvChunks(DAY_CSV_HEADERS, rows()));
   });
 
   async function personView(request: Parameters<typeof queryText>[0]) {
@@ -170,8 +246,10 @@ export default async function attendanceSection(app: FastifyInstance, { context 
   });
 
   app.get("/attendance/person.csv", { config: { access: "data" } }, async (request, reply) => {
-    const { month, user, days } = await personView(request);
+    const { userID, month, user, days } = await personView(request);
     if (!user) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no such account");
-    return sendCsv(reply, `attendance-${monthText(month)}.csv`, MONTH_HEADERS, days.map(monthRow));
+    const rows = days.map((day) => personMonthRow(user, day));
+    const name = `attendance-${fileWord(String(user.fullName ?? ""), userID)}-${monthText(month)}.csv`;
+    return sendCsv(reply, name, csvChunks(PERSON_MONTH_CSV_HEADERS, once(rows)));
   });
 }

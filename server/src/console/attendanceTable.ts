@@ -15,6 +15,9 @@ export const DAY_HEADERS = [
   "OUT verification",
 ] as const;
 
+/** The day's export: the page's columns after the date, so day files put together make a month. */
+export const DAY_CSV_HEADERS = ["Date", ...DAY_HEADERS] as const;
+
 export const MONTH_HEADERS = [
   "Day",
   "IN time",
@@ -61,4 +64,12 @@ export function dayRow(row: StaffDay): string[] {
 
 export function monthRow(day: MonthDay): string[] {
   return [day.day, ...markingCells(day.in), ...markingCells(day.out)];
+}
+
+/** One person's month as a file of its own: who, beside every day, so files can be put together. */
+export const PERSON_MONTH_CSV_HEADERS = ["Date", "Name", "E-mail", ...MONTH_HEADERS.slice(1)] as const;
+
+export function personMonthRow(user: { fullName?: unknown; email?: unknown }, day: MonthDay): string[] {
+  const [date = "", ...cells] = monthRow(day);
+  return [date, String(user.fullName ?? ""), String(user.email ?? ""), ...cells];
 }

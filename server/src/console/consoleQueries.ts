@@ -79,6 +79,17 @@ interface Found {
   record: Partial<AttendanceRecord>;
 }
 
+/** A day's row before its markings' verification state is looked up. */
+interface FoundDay {
+  userID: string;
+  user: Partial<UserRecord> | null;
+  in: Found | null;
+  out: Found | null;
+}
+
+/** The last `users` record of each userID. */
+export type Roster = ReadonlyMap<string, Partial<UserRecord>>;
+
 export class ConsoleQueries {
   private readonly verifications: VerificationStore;
 
@@ -94,37 +105,66 @@ export class ConsoleQueries {
     return calendarDayOf(new Date(this.now()));
   }
 
-  /** Every approved account and everyone who marked on `day`, by district and name. */
-  async dayView(day: string, district?: string): Promise<StaffDay[]> {
-    const users = await this.usersById();
-    const rows = new Map<string, StaffDay>();
+  /**
+   * Every approved account and everyone who marked on `day`, by district and name, with the
+   * verification state of the rows from `offset` to `offset + limit` (the page shown): the
+   * histories of the others are never read.
+   */
+  async dayView(
+    day: string,
+    district?: string,
+    { roster, offset = 0, limit = Infinity }: { roster?: Roster; offset?: number; limit?: number } = {},
+  ): Promise<{ total: number; rows: StaffDay[] }> {
+    const rows = await this.dayRows(day, district, roster ?? (await this.roster()));
+    return { total: rows.length, rows: await this.withMarkings(rows.slice(offset, offset + limit)) };
+  }
+
+  /** The whole day as `dayView` orders it, `chunk` rows at a time, for an export that streams. */
+  async *dayChunks(day: string, district?: string, roster?: Roster, chunk = 500): AsyncIterable<StaffDay[]> {
+    const rows = await this.dayRows(day, district, roster ?? (await this.roster()));
+    for (let i = 0; i < rows.length; i += chunk) {
+      yield await this.withMarkings(rows.slice(i, i + chunk));
+    }
+  }
+
+  /** The accounts as the day views read them, once for any number of days. */
+  async roster(): Promise<Roster> {
+    return this.usersById();
+  }
+
+  private async dayRows(day: string, district: string | undefined, users: Roster): Promise<FoundDay[]> {
+    const rows = new Map<string, FoundDay>();
     for (const [userID, user] of users) {
       if (user.isActive === true) rows.set(userID, { userID, user, in: null, out: null });
     }
-    const found: (Found & { row: StaffDay })[] = [];
     for (const direction of ["IN", "OUT"] as const) {
       const collection = attendanceCollection(direction);
-      const docs = await this.backend.documents.query(collection, [{ field: "date_marked", value: day }]);
-      for (const { id, record } of storedRecords(collection, docs)) {
-        const userID = String(record.userID ?? "");
-        const row = rows.get(userID) ?? { userID, user: users.get(userID) ?? null, in: null, out: null };
-        found.push({ direction, id, record, row });
-        rows.set(userID, row);
+      for await (const docs of this.backend.documents.scan(collection, [{ field: "date_marked", value: day }])) {
+        for (const { id, record } of storedRecords(collection, docs)) {
+          const userID = String(record.userID ?? "");
+          const row = rows.get(userID) ?? { userID, user: users.get(userID) ?? null, in: null, out: null };
+          // Several records of one day: the last one is the one the app shows.
+          row[direction === "IN" ? "in" : "out"] = { direction, id, record };
+          rows.set(userID, row);
+        }
       }
     }
-    const markings = await this.markings(found);
-    // Several records of one day: the last one is the one the app shows.
-    for (const [i, { row, direction }] of found.entries()) row[direction === "IN" ? "in" : "out"] = markings[i] ?? null;
-    return [...rows.values()]
+    const named = [...rows.values()]
       .filter((row) => district === undefined || row.user?.district === district)
-      .sort(
-        (a, b) =>
-          String(a.user?.district ?? "").localeCompare(String(b.user?.district ?? "")) ||
-          nameOf(a).localeCompare(nameOf(b)),
-      );
+      .map((row) => ({ row, district: String(row.user?.district ?? ""), name: nameOf(row) }));
+    named.sort((a, b) => COLLATOR.compare(a.district, b.district) || COLLATOR.compare(a.name, b.name));
+    return named.map(({ row }) => row);
   }
 
-  /** One person's markings on each day of a month. */
+  /** The rows with each marking's verification state, the histories read in one call. */
+  private async withMarkings(rows: readonly FoundDay[]): Promise<StaffDay[]> {
+    const found = rows.flatMap((row) => [row.in, row.out].filter((f): f is Found => f !== null));
+    const markings = new Map((await this.markings(found)).map((m) => [`${m.direction} ${m.id}`, m]));
+    const marking = (f: Found | null) => (f ? (markings.get(`${f.direction} ${f.id}`) ?? null) : null);
+    return rows.map((row) => ({ userID: row.userID, user: row.user, in: marking(row.in), out: marking(row.out) }));
+  }
+
+  /** One person's markings on each day of a month, up to today. */
   async monthView(userID: string, month: { year: number; month: number }): Promise<MonthDay[]> {
     const byDay = { IN: new Map<string, Marking>(), OUT: new Map<string, Marking>() };
     const found: Found[] = [];
@@ -135,17 +175,26 @@ export class ConsoleQueries {
     }
     for (const marking of await this.markings(found))
       byDay[marking.direction].set(String(marking.record.date_marked), marking);
-    const days = new Date(month.year, month.month, 0).getDate();
-    return Array.from({ length: days }, (_, i) => {
-      const day = dayLabel(dateOfCalendarDay({ ...month, day: i + 1 } satisfies CalendarDay));
-      return { day, in: byDay.IN.get(day) ?? null, out: byDay.OUT.get(day) ?? null };
-    });
+    return this.daysOf(month).map((day) => ({ day, in: byDay.IN.get(day) ?? null, out: byDay.OUT.get(day) ?? null }));
+  }
+
+  /** The day labels of a month up to today: a day still to come has nothing to count. */
+  daysOf(month: { year: number; month: number }): string[] {
+    const today = this.today();
+    const inMonth = new Date(month.year, month.month, 0).getDate();
+    const ahead = month.year * 12 + month.month - (today.year * 12 + today.month);
+    const days = ahead > 0 ? 0 : ahead === 0 ? today.day : inMonth;
+    return Array.from({ length: days }, (_, i) =>
+      dayLabel(dateOfCalendarDay({ ...month, day: i + 1 } satisfies CalendarDay)),
+    );
   }
 
   /** Records the service looked at lately, the ones a person should look at first. */
   async reviewQueue(limit = 300): Promise<{ marking: Marking; user: Partial<UserRecord> | null }[]> {
-    const users = await this.usersById();
     const attempts = await this.verifications.recentRecords(limit);
+    // Only the queue's own people: a department's whole roster is tens of thousands of records.
+    const userIDs = [...new Set(attempts.map((a) => a.user_id))];
+    const users = new Map(await Promise.all(userIDs.map(async (id) => [id, await this.user(id)] as const)));
     // Fetched together: on a hosted backend each is a round trip.
     const records = await Promise.all(
       attempts.map((a) => this.backend.documents.get(attendanceCollection(a.direction), a.record_id)),
@@ -244,10 +293,10 @@ export class ConsoleQueries {
   }
 
   /** The last `users` document of each userID: the one lookups other than sign-in take. */
-  private async usersById(): Promise<Map<string, Partial<UserRecord>>> {
+  private async usersById(): Promise<Roster> {
     const users = new Map<string, Partial<UserRecord>>();
-    for (const { record } of storedRecords("users", await this.backend.documents.query("users", []))) {
-      users.set(String(record.userID ?? ""), record);
+    for await (const docs of this.backend.documents.scan("users", [])) {
+      for (const { record } of storedRecords("users", docs)) users.set(String(record.userID ?? ""), record);
     }
     return users;
   }
@@ -267,6 +316,9 @@ export class ConsoleQueries {
   }
 }
 
-function nameOf(row: StaffDay): string {
+// One collator for every sort: creating one per comparison made sorting a department's day slow.
+const COLLATOR = new Intl.Collator();
+
+function nameOf(row: FoundDay): string {
   return String(row.user?.fullName ?? row.in?.record.fullName ?? row.out?.record.fullName ?? "");
 }

@@ -14,5 +14,21 @@ function field(value: string): string {
 }
 
 export function toCsv(headers: readonly string[], rows: readonly (readonly string[])[]): string {
-  return [headers, ...rows].map((row) => row.map(field).join(",") + "\r\n").join("");
+  return csvLines([headers, ...rows]);
+}
+
+function csvLines(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => row.map(field).join(",") + "\r\n").join("");
+}
+
+/**
+ * The CSV text of rows that arrive in chunks (read from the store a chunk at a time): the header
+ * goes out at once, each chunk as it comes, so a long export downloads while it is read.
+ */
+export async function* csvChunks(
+  headers: readonly string[],
+  chunks: AsyncIterable<readonly (readonly string[])[]>,
+): AsyncIterable<string> {
+  yield csvLines([headers]);
+  for await (const rows of chunks) if (rows.length > 0) yield csvLines(rows);
 }

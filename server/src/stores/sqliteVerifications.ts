@@ -115,7 +115,7 @@ export class SqliteVerifications implements VerificationStore {
 
   async recentRecords(limit: number): Promise<AttemptRow[]> {
     const found = new Map<string, AttemptRow>();
-    for (let before = Number.MAX_SAFE_INTEGER; found.size < limit; ) {
+    for (let before = Number.MAX_SAFE_INTEGER; found.size < limit;) {
       const window = this.recent.all(before, RECENT_WINDOW);
       for (const row of window) {
         const key = `${row.direction} ${row.record_id}`;
