@@ -201,10 +201,13 @@ describe("the document store", () => {
       ["events", [], "documents_collection"],
     ];
     // each also read a chunk at a time, as the console reads a large answer
-    for (const [[collection, conditions, index], chunked] of plans.flatMap((p) => [
-      [p, false],
-      [p, true],
-    ] as const)) {
+    for (const [[collection, conditions, index], chunked] of plans.flatMap(
+      (p) =>
+        [
+          [p, false],
+          [p, true],
+        ] as const,
+    )) {
       const plan = core.db
         .prepare(`EXPLAIN QUERY PLAN ${querySql(conditions, chunked)}`)
         .all(...queryParameters(collection, conditions), ...(chunked ? [0, 100] : [])) as { detail: string }[];

@@ -52,7 +52,7 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
       getStored: async (collection, id) => documents.getStored(collection, id),
       query: async (collection, conditions) => documents.query(collection, conditions),
       async *scan(collection, conditions, chunk = SCAN_CHUNK) {
-        for (let after = 0; ; ) {
+        for (let after = 0; ;) {
           const { documents: found, lastSeq } = documents.queryChunk(collection, conditions, after, chunk);
           if (found.length > 0) yield found;
           if (lastSeq === null || found.length < chunk) return;
