@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentType, ReactNode, Ref } from "react";
+import { useMemo, type ComponentType, type ReactNode, type Ref } from "react";
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { images } from "../../theme/images";
 import type { CameraHandle, CameraPreviewProps, DetectedFace } from "../../platform/camera/camera.types";
@@ -31,15 +31,22 @@ export function cameraHint(isImageProcessing: boolean, faceCount: number): strin
 export function CameraDialog(props: CameraDialogProps) {
   const { CameraPreview, cameraRef, facesData, isImageProcessing, pictureQuality, onFacesDetected, onClose, notice } =
     props;
+  // The same element at every frame: the outlines and the hint follow the faces, the camera is left alone.
+  const preview = useMemo(
+    () => (
+      <CameraPreview
+        ref={cameraRef}
+        onFacesDetected={onFacesDetected}
+        pictureQuality={pictureQuality}
+        style={StyleSheet.absoluteFill}
+      />
+    ),
+    [CameraPreview, cameraRef, onFacesDetected, pictureQuality],
+  );
   return (
     <Modal visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.window} testID="camera-dialog">
-        <CameraPreview
-          ref={cameraRef}
-          onFacesDetected={onFacesDetected}
-          pictureQuality={pictureQuality}
-          style={StyleSheet.absoluteFill}
-        />
+        {preview}
         {facesData.map(({ bounds }, i) => (
           // The detector's boxes run wide of the face on the sides; the outline is drawn 10 points in each.
           <View

@@ -1,7 +1,7 @@
 // The marking of one direction on the home screen: the camera, the blink gate,
 // the review, the upload and the record step, then the face page.
 import type { AttendanceDirection } from "@presko/model/src/plain";
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { DashboardScreenProps } from "../../navigation/routes";
 import type { NoticeType } from "../../components/ScreenNotice";
 import type { CameraHandle, DetectedFace } from "../../platform/camera/camera.types";
@@ -74,7 +74,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
     }
   };
 
-  const onFacesDetected = (faces: DetectedFace[]) => {
+  const handleMotionFrame = (faces: DetectedFace[]) => {
     const now = current();
     const step = handleMotionDetect(
       {
@@ -95,6 +95,12 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
       }, CAPTURE_DELAY_MS);
     }
   };
+  // One function for the camera's whole life: a new one at each render would be a new preview prop.
+  const latestFrameHandler = useRef(handleMotionFrame);
+  useLayoutEffect(() => {
+    latestFrameHandler.current = handleMotionFrame;
+  });
+  const onFacesDetected = useCallback((faces: DetectedFace[]) => latestFrameHandler.current(faces), []);
 
   const retakePhoto = () => {
     dispatch({ type: "close", name: "review" });
