@@ -19,3 +19,8 @@ jest.mock("react-native-webview", () => {
 
 // The lists' library is fetched on its own in the app; tests have it before the first render.
 beforeAll(() => require("./components/ChoiceList").preloadChoiceLists());
+
+// The app runs as its own build (VisionCamera needs one), never inside Expo Go, whose module the
+// preset's native layer would otherwise report.
+delete require("expo-modules-core").NativeModulesProxy.ExpoGo;
+require("./test/androidNativeModules").installAndroidNativeModules();
