@@ -38,6 +38,7 @@ import { recordReader, type MalformedReport } from "./documentReads";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
 import { toCloudError, translated } from "./firebaseErrors";
 import { authPersistence } from "./firebasePersistence";
+import { uploadBody } from "./firebaseUploadBody";
 
 export interface FirebaseEmulators {
   /** e.g. http://127.0.0.1:9099 */
@@ -156,7 +157,12 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
         write(async () => {
           // the bucket keeps no uploader of its own: the storage rules hold each upload to this name
           const owner = auth.currentUser?.uid ?? "";
-          await uploadBytes(ref(storage, path), bytes, { contentType, customMetadata: { owner } });
+          const upload = await uploadBody(bytes);
+          try {
+            await uploadBytes(ref(storage, path), upload.body, { contentType, customMetadata: { owner } });
+          } finally {
+            upload.release();
+          }
         }),
       downloadURL: (path) => call(() => getDownloadURL(ref(storage, path))),
       deleteByURL: (url) =>

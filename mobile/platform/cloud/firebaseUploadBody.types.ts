@@ -1,0 +1,5 @@
+/** What the Storage SDK uploads for a photo's bytes, and how to free it once the upload is over. */
+export interface UploadBody {
+  body: Blob | Uint8Array;
+  release(): void;
+}
