@@ -56,7 +56,7 @@ const RESET_PAGES = "^\\.\\./department/(passwordReset|reset)";
 const FACE_PAGE = "^\\.\\./verification/verification(Page|Routes)$";
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/", "**/dist/", "**/web-build/", "**/.expo/", "data/", "**/coverage/"] },
+  { ignores: ["**/node_modules/", "**/dist/", "**/web-build/", "**/.expo/", "data/", "demo-data/", "**/coverage/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -126,7 +126,7 @@ export default tseslint.config(
   ...importsBelow("mobile/components", ["screens", "app"]),
   ...importsBelow("mobile/screens", ["app"]),
   // The server's shared pieces sit below its features, and a feature reaches no other's pages.
-  // The department's command line tools (cli, demo, toolSettings) open the cloud and read the
+  // The department's command line tools (cli, the demo's files, toolSettings) open the cloud and read the
   // settings as the server's start does, so they are held only to the pages rule.
   serverImports("http", [outsideOf("settings$")], "http/ serves every feature and imports none"),
   serverImports("appInfo", [outsideOf("http/", "backend/")], "the information pages take only http/ and backend/"),
@@ -153,10 +153,10 @@ export default tseslint.config(
     "department",
     [outsideOf("http/", "backend/", "mail/mailer$", "verification/identityApprovals$")],
     "the department's code takes shared pieces from http/ and the data from backend/",
-    ["cli.ts", "demo.ts", "toolSettings.ts"],
+    ["cli.ts", "demo.ts", "demoAttendance.ts", "demoFolder.ts", "toolSettings.ts"],
   ),
   {
-    files: ["server/src/department/{cli,demo,toolSettings}.ts"],
+    files: ["server/src/department/{cli,demo,demoAttendance,demoFolder,toolSettings}.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -25,7 +25,7 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once("error", fail);
@@ -36,13 +36,17 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server (building the web app first, unless the shared build is current) and waits until it listens. */
+/**
+ * Starts the server (building the web app first, unless the shared build is current) and waits until
+ * it listens. `PRESKO_PORT` and `PRESKO_DATA_DIR` in `env` name a port and a data folder made
+ * beforehand (stop removes that folder too); by default both are new.
+ */
 export async function startDepartmentServer(
   env: Record<string, string> = {},
   timeoutMs = 240_000,
 ): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), "presko-e2e-"));
+  const port = env.PRESKO_PORT ? Number(env.PRESKO_PORT) : await freePort();
+  const dataDir = env.PRESKO_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "presko-e2e-")));
   let output = "";
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: join(repositoryRoot, "server"),

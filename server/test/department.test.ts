@@ -9,7 +9,10 @@ import { identityPath } from "./support/objectPaths";
 import { ok } from "./support/client";
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
-import { join } from "node:path";
+import { statSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { DATABASE_FILE } from "../src/cloud/database";
 import { runCli, SERVER_DIR } from "./support/child";
 import { startServer } from "./support/server";
@@ -312,6 +315,25 @@ describe("demonstration data", () => {
 
     const again = await runCli(dataDir, ["demo"]);
     assert.equal(again.code, 2);
-    assert.match(again.output, /already holds the demo/);
+    assert.match(again.output, /already holds records/);
+  });
+
+  test("refuses, in one line naming it, a folder holding an account; --data-dir names a new one", async (t) => {
+    const { dataDir, client, department } = await setUp(t);
+    await registerUser(client, { fullName: "Asha" });
+    const inUse = await runCli(dataDir, ["demo"]);
+    assert.equal(inUse.code, 2, inUse.output);
+    assert.equal(inUse.output.trim().split("\n").length, 1, inUse.output);
+    assert.match(inUse.output, new RegExp(`data folder ${dataDir} already holds records \\(accounts`));
+    assert.equal((await department.pending()).length, 1, "nothing was added");
+
+    // --data-dir names the folder, whatever the environment says
+    const fresh = join(await mkdtemp(join(tmpdir(), "presko-demo-")), "data");
+    t.after(() => rm(dirname(fresh), { recursive: true, force: true }));
+    const seeded = await runCli(dataDir, ["demo", "--data-dir", fresh]);
+    assert.equal(seeded.code, 0, seeded.output);
+    assert.match(seeded.output, new RegExp(`data folder ${fresh}, .*\\(--data-dir\\)`));
+    assert.equal(statSync(fresh).mode & 0o777, 0o700);
+    assert.equal((await department.pending()).length, 1, "the environment's folder was left alone");
   });
 });

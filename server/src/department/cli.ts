@@ -17,7 +17,8 @@ import { IdentityApprovals } from "../verification/identityApprovals";
 import { SWEEP_DAYS, sweepObjects } from "../sweep/objectSweep";
 import { readPassword } from "./password";
 import { terminalLines, terminalSafe } from "./terminalText";
-import { requireDataFolder, toolSettings } from "./toolSettings";
+import { requireFreshDataFolder } from "./demoFolder";
+import { demoSettings, requireDataFolder, toolSettings } from "./toolSettings";
 
 const USAGE = `usage: npm run orvan -- <command>
   create-admin <email>                 a department admin; the password is read from the terminal or stdin
@@ -25,7 +26,8 @@ const USAGE = `usage: npm run orvan -- <command>
   approve <email or userID>            approve an account (isActive true)
   revoke <email or userID>             withdraw the approval (isActive false)
   helpdesk                             the messages sent through the app's helpdesk
-  demo                                 fills an empty data folder with demonstration data
+  demo [--data-dir <folder>]           fills a new data folder (or one a server has only started on) with
+                                       demonstration data; it never follows a running server
   calibrate <folder> [--write]         face match figures for a folder of labelled photos (pairs.csv,
                                        faces/<person>/) and a recommended threshold; --write keeps it
                                        in the data folder for the next start of the server
@@ -70,6 +72,7 @@ async function run(argv: string[]): Promise<void> {
       write: { type: "boolean" },
       "dry-run": { type: "boolean" },
       days: { type: "string" },
+      "data-dir": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -78,7 +81,7 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const chosen = toolSettings(process.env);
+  const chosen = command === "demo" ? demoSettings(process.env, values["data-dir"]) : toolSettings(process.env);
   const { settings } = chosen;
   // works on photos and the data folder only: no backend is opened
   if (command === "calibrate") {
@@ -87,13 +90,12 @@ async function run(argv: string[]): Promise<void> {
   }
   const embedded = settings.backend?.kind !== "firebase";
   if (embedded && command !== "demo") requireDataFolder(chosen);
+  if (embedded && command === "demo") requireFreshDataFolder(settings.dataDir);
   const opened: { core?: CloudCore } = {};
   const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
   const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
-  const department = new DepartmentOperations(
-    backend,
-    new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects),
-  );
+  const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects);
+  const department = new DepartmentOperations(backend, photos);
   try {
     switch (command) {
       case "create-admin": {
@@ -120,7 +122,8 @@ async function run(argv: string[]): Promise<void> {
         if (backend.kind !== "embedded") {
           throw new DepartmentError("demo fills the embedded cloud's data folder only; PRESKO_BACKEND is firebase");
         }
-        const summary = await seedDemo(embeddedCore(), publicUrlOf(settings));
+        const stores = { photos, verifications: backend.stores.verifications };
+        const summary = await seedDemo(embeddedCore(), stores, publicUrlOf(settings));
         console.log(`demonstration data added; every demo account's password is: ${summary.password}`);
         console.log(`  ${DEMO_ADMIN}  |  department admin`);
         for (const a of summary.accounts) {

@@ -1,11 +1,11 @@
 // A small, realistic data set for a newcomer: a department admin, approved
-// staff of every account type and one awaiting approval, events over several
-// months, circulars and a published version. Every demo account shares one
-// password, drawn afresh for each data folder and printed once.
+// staff of every account type and one awaiting approval, their attendance of
+// the last days and today, events over several months, circulars and a
+// published version. Every demo account shares one password, drawn afresh for
+// each data folder and printed once.
 import { randomBytes } from "node:crypto";
 import {
   ACCOUNT_TYPES,
-  ATTENDANCE_FIELDS,
   CIRCULAR_FIELDS,
   DISTRICT_LIST,
   EVENT_FIELDS,
@@ -21,6 +21,9 @@ import {
 } from "@presko/model";
 import type { CloudCore } from "../cloud/core";
 import { downloadAddress } from "../cloud/downloadAddress";
+import type { IdentityApprovals } from "../verification/identityApprovals";
+import type { VerificationStore } from "../verification/verificationLog";
+import { seedAttendance, type DemoPerson } from "./demoAttendance";
 import { circularPdf, eventPhoto, portrait } from "./demoPictures";
 import { DepartmentError } from "./operations";
 
@@ -53,7 +56,18 @@ export interface DemoSummary {
   accounts: { email: string; fullName: string; type: string; approved: boolean }[];
 }
 
-export async function seedDemo(core: CloudCore, publicUrl: string, now = new Date()): Promise<DemoSummary> {
+/** Where the demo keeps what the face service would: the approved photos and the attempts. */
+export interface DemoStores {
+  photos: IdentityApprovals;
+  verifications: VerificationStore;
+}
+
+export async function seedDemo(
+  core: CloudCore,
+  stores: DemoStores,
+  publicUrl: string,
+  now = new Date(),
+): Promise<DemoSummary> {
   if (core.accounts.findByEmail(DEMO_ADMIN)) throw new DepartmentError("this data folder already holds the demo");
   const password = randomBytes(6).toString("base64url");
   await core.accounts.create(DEMO_ADMIN, password, "department");
@@ -69,6 +83,8 @@ export async function seedDemo(core: CloudCore, publicUrl: string, now = new Dat
   const people = STAFF.map((p, i) => ({ ...p, type: ACCOUNT_TYPES[i] as string, approved: true }));
   people.push({ fullName: "Kiran Das", gender: "Male", type: "District Staff", approved: false });
   const officers: string[] = [];
+  const staff: DemoPerson[] = [];
+  const approvedPhotos = new Map<string, { path: string; sha256: string }>();
   for (const [i, person] of people.entries()) {
     const email = `${person.fullName.split(" ")[0]!.toLowerCase()}@orvan.demo`;
     const account = await core.accounts.create(email, password);
@@ -94,25 +110,22 @@ export async function seedDemo(core: CloudCore, publicUrl: string, now = new Dat
     if (person.approved) core.approvals.set(account.uid, { recordId, type: person.type, fullName: person.fullName });
     if (person.type.endsWith("Officer")) officers.push(person.fullName);
     if (person.approved) {
-      // A few days of earlier attendance, verified, so the home screen's total is not empty.
-      for (let d = 1; d <= 3; d++) {
-        const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - d, 9, 30 + i);
-        core.documents.add("in_attendance", {
-          ...inFieldOrder(ATTENDANCE_FIELDS, {
-            date_marked: dayLabel(day),
-            time_marked: "09:3" + i + "AM",
-            email: account.email,
-            selfie_url: dataset,
-            isMarked: true,
-            userID: account.uid,
-            location: record.district,
-            fullName: person.fullName,
-          }),
-        });
-      }
+      const approved = await stores.photos.approveCurrent(account.uid, DEMO_ADMIN);
+      if (typeof approved === "string") throw new DepartmentError(`the demo photo of ${email} is ${approved}`);
+      approvedPhotos.set(account.uid, approved);
+      staff.push({ uid: account.uid, email, fullName: person.fullName, district: record.district, hue: i * 67 });
     }
     accounts.push({ email: account.email, fullName: person.fullName, type: person.type, approved: person.approved });
   }
+
+  await seedAttendance(
+    core,
+    stores.verifications,
+    staff,
+    (uid) => approvedPhotos.get(uid) ?? null,
+    (path, bytes, owner) => store(path, bytes, "image/jpeg", owner),
+    now,
+  );
 
   for (const [i, event] of EVENTS.entries()) {
     const start = new Date(now.getFullYear(), now.getMonth() - event.monthsAgo, 5 + i * 3, 12);

@@ -9,6 +9,18 @@ const INK = "#141414";
 
 /** A square portrait placeholder with the person's initials. */
 export async function portrait(fullName: string, hue: number): Promise<Uint8Array> {
+  return figure(fullName, hue, `hsl(${hue},45%,88%)`);
+}
+
+/**
+ * A selfie placeholder: the person's figure before a room's wall, a little different at each
+ * shot, so no two selfies share their bytes (the service refuses a selfie seen before).
+ */
+export async function selfiePicture(fullName: string, hue: number, shot: number): Promise<Uint8Array> {
+  return figure(fullName, hue, `hsl(${(hue + 180 + shot * 17) % 360},18%,${62 + (shot % 5) * 4}%)`);
+}
+
+async function figure(fullName: string, hue: number, background: string): Promise<Uint8Array> {
   const initials = fullName
     .split(/\s+/)
     .map((word) => word[0] ?? "")
@@ -16,7 +28,7 @@ export async function portrait(fullName: string, hue: number): Promise<Uint8Arra
     .slice(0, 2)
     .toUpperCase();
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480">
-    <rect width="480" height="480" fill="hsl(${hue},45%,88%)"/>
+    <rect width="480" height="480" fill="${background}"/>
     <circle cx="240" cy="190" r="95" fill="hsl(${hue},35%,55%)"/>
     <rect x="95" y="300" width="290" height="200" rx="140" fill="hsl(${hue},35%,55%)"/>
     <text x="240" y="215" font-family="sans-serif" font-size="80" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials)}</text>

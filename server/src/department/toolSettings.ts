@@ -40,6 +40,19 @@ export function toolSettings(env: NodeJS.ProcessEnv, servers: () => RunningServe
   };
 }
 
+/**
+ * The demo's settings: the folder it is given, else the environment's or the default one. Never a
+ * running server's: the demo must not land among a department's real accounts by following one.
+ */
+export function demoSettings(env: NodeJS.ProcessEnv, dataDir: string | undefined): ToolSettings {
+  if (dataDir !== undefined) {
+    if (!dataDir.trim()) throw new DepartmentError("--data-dir needs a folder");
+    return { settings: readServerSettings({ ...env, PRESKO_DATA_DIR: dataDir }), origin: "--data-dir" };
+  }
+  const given = PLACE_SETTINGS.some((name) => env[name]?.trim());
+  return { settings: readServerSettings(env), origin: given ? "the environment" : "the default settings" };
+}
+
 /** Refuses a data folder the server has never used, rather than filling a new empty one. */
 export function requireDataFolder({ settings, origin }: ToolSettings): void {
   if (existsSync(join(settings.dataDir, DATABASE_FILE))) return;
