@@ -11,7 +11,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { safeCell } from "../../server/src/console/csv";
 import { circularPdf } from "../../server/src/department/demoPictures";
 import { parseCsv } from "../../server/test/support/parseCsv";
+import { datasetObjectPath } from "../../model/src/objectNames";
 import { launchChromium } from "../src/chromium";
+import { cloudAs } from "../src/cloudApi";
 import { createConsoleAdmin, markInThroughApi, registerPendingStaff } from "../src/consoleSetup";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { facesFolder } from "../src/faceDetectorPage";
@@ -20,6 +22,7 @@ import { signedInContext, type SignedIn } from "../src/signedIn";
 
 const identityPhoto = join(facesFolder, "faces/fr_obama/fr_obama__obama.jpg");
 const selfie = join(facesFolder, "faces/fr_obama/fr_obama__obama3.jpg");
+const otherWoman = join(facesFolder, "faces/fr_rose_leslie/fr_rose_leslie__img1.jpg");
 const ADMIN = { email: "it.cell@orvan.example", password: "console-secret-7" };
 const STAFF = { email: "arjun.das@orvan.example", fullName: "Arjun Das", district: "Mürwick", identityPhoto };
 const PLACE = "=Station Road, Mürwick";
@@ -166,6 +169,37 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
     const onPage = rows.map((r) => r.slice(0, 10).map(safeCell));
     const exported = parseCsv(csv).map((r) => r.map((cell) => cell.replace(/\s+/g, " ").trim()));
     assert.deepEqual(exported, onPage);
+  });
+
+  test("after an identity photo change not yet approved, the photo beside the past check is the approved one", async () => {
+    const uid = String(staff.session.uid);
+    const cloud = cloudAs(server, String(staff.session.idToken));
+    // Profile editing's road: the new photo uploaded, the record pointed at it.
+    const [profile] = await cloud.query("users", [{ field: "email", value: String(staff.user.email) }]);
+    const dataset = await cloud.upload(datasetObjectPath(uid, 2), otherWoman);
+    await cloud.call("PATCH", `/db/users/${profile!.id}`, { fields: { dataset } });
+
+    const approved = new Uint8Array(await readFile(identityPhoto));
+    const bytesOf = async (alt: string) => {
+      const src = await admin.getByAltText(alt).first().getAttribute("src");
+      return new Uint8Array(await (await admin.request.get(server.url + String(src))).body());
+    };
+    await admin.goto(server.url + "/console/attendance");
+    // only an IN check today: the photo beside it is the one that check compared with
+    assert.deepEqual(await bytesOf(`Identity photo the IN check compared with, of ${STAFF.fullName}`), approved);
+    await admin.goto(server.url + "/console/verifications");
+    assert.deepEqual(await bytesOf(`Identity photo the check compared with, of ${STAFF.fullName}`), approved);
+
+    // The account's page shows the approved photo and the waiting change as two, each named.
+    await admin.goto(server.url + "/console/approvals?status=all");
+    assert.deepEqual(await bytesOf(`Approved identity photo of ${STAFF.fullName}`), approved);
+    assert.deepEqual(
+      await bytesOf(`New identity photo of ${STAFF.fullName}`),
+      new Uint8Array(await readFile(otherWoman)),
+    );
+    const row = admin.getByRole("row").filter({ hasText: STAFF.email });
+    await row.getByText("New, waiting for approval").waitFor();
+    await saveScreen(admin, "console-accounts-photo-change");
   });
 
   test("a circular published in the console is listed in the app's circulars", async () => {

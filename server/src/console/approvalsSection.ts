@@ -37,7 +37,35 @@ function filterFields(filters: Filters): Html {
     <input type="hidden" name="status" value="${filters.status}" />`;
 }
 
-function row(entry: AccountEntry, filters: Filters, csrf: string): unknown[] {
+/** Which accounts have an approved photo kept, and which of them a new photo waiting. */
+interface PhotoStates {
+  approved: ReadonlySet<string>;
+  changed: ReadonlySet<string>;
+}
+
+/** The approved identity photo and a change waiting for approval, each labelled: never one for the other. */
+function identityPhotos(entry: AccountEntry, photos: PhotoStates): Html | string {
+  const r = entry.record;
+  const userID = String(r.userID ?? "");
+  const who = String(r.fullName ?? r.email ?? "");
+  const figure = (path: string, label: string, alt: string) => markup`<figure class="photo-state">
+      <img class="photo" src="${consoleUrl(path, { user: userID })}" alt="${alt}" loading="lazy" />
+      <figcaption class="small">${label}</figcaption>
+    </figure>`;
+  const approved = photos.approved.has(userID);
+  if (!approved) {
+    if (!r.dataset) return "No photo";
+    return figure("/console/photos/identity", "Not yet approved", `Identity photo of ${who}`);
+  }
+  const waiting = photos.changed.has(userID)
+    ? figure("/console/photos/identity", "New, waiting for approval", `New identity photo of ${who}`)
+    : "";
+  return markup`<div class="photos">
+    ${figure("/console/photos/approved", "Approved", `Approved identity photo of ${who}`)}${waiting}
+  </div>`;
+}
+
+function row(entry: AccountEntry, filters: Filters, csrf: string, photos: PhotoStates): unknown[] {
   const r = entry.record;
   const approved = r.isActive === true;
   const action = approved ? "revoke" : "approve";
@@ -49,14 +77,7 @@ function row(entry: AccountEntry, filters: Filters, csrf: string): unknown[] {
     r.district ?? "",
     r.date_created ?? "",
     approved ? "Approved" : "Waiting",
-    r.dataset
-      ? markup`<img
-          class="photo"
-          src="${consoleUrl("/console/photos/identity", { user: String(r.userID ?? "") })}"
-          alt="Identity photo of ${who}"
-          loading="lazy"
-        />`
-      : "No photo",
+    identityPhotos(entry, photos),
     markup`<form
       method="post"
       action="${PATH}/${action}"
@@ -121,6 +142,10 @@ export default async function approvalsSection(app: FastifyInstance, { context }
     const everyone = await context.department.accounts();
     const shown = narrowAccounts(everyone, filters);
     const changes = await context.photos.changed();
+    const photos = {
+      approved: await context.photos.approvedAccounts(),
+      changed: new Set(changes.map((change) => change.userId)),
+    };
     const body = markup`<form method="get" action="${PATH}" class="filters">
         <div>
           ${select("district", "District", districtChoices(everyone.map((e) => e.record.district)), filters.district)}
@@ -137,7 +162,7 @@ export default async function approvalsSection(app: FastifyInstance, { context }
       ${table(
         `${STATUSES[filters.status]} (${shown.length})`,
         ["Name", "E-mail", "Type", "District", "Registered", "State", "Identity photo", "Action"],
-        shown.map((entry) => row(entry, filters, session.csrf)),
+        shown.map((entry) => row(entry, filters, session.csrf, photos)),
       )}
       ${table(
         `Identity photo changes (${changes.length})`,

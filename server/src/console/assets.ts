@@ -38,6 +38,7 @@ th, td { border: 1px solid var(--line); padding: 6px 8px; text-align: left; vert
 thead th { background: #f1ead0; }
 img.photo { width: 96px; height: 96px; object-fit: cover; border-radius: 6px; display: block; }
 .photos { display: flex; gap: 6px; }
+figure.photo-state { margin: 0; }
 .state-verified { color: #0a6b2e; font-weight: bold; }
 .state-rejected, .state-needs-review { color: #a40000; font-weight: bold; }
 .state-pending { color: #6b5300; font-weight: bold; }

@@ -104,7 +104,10 @@ function markingCell(marking: Marking | null): Html | string {
   return markup`${time}<br /><span class="small">${place}</span><br />${stateCell(verification ?? "", marking)}`;
 }
 
-function photos(row: { userID: string; user: Partial<UserRecord> | null; in: Marking | null; out: Marking | null }) {
+function photos(
+  row: { userID: string; user: Partial<UserRecord> | null; in: Marking | null; out: Marking | null },
+  approved: ReadonlySet<string>,
+) {
   const name = String(row.user?.fullName ?? "");
   const selfie = (m: Marking | null) =>
     m
@@ -115,19 +118,41 @@ function photos(row: { userID: string; user: Partial<UserRecord> | null; in: Mar
           loading="lazy"
         />`
       : "";
-  const identity = row.user?.dataset
-    ? markup`<img
-        class="photo"
-        src="${consoleUrl("/console/photos/identity", { user: row.userID })}"
-        alt="Identity photo of ${name}"
-        loading="lazy"
-      />`
-    : "";
-  return markup`<div class="photos">${selfie(row.in)}${selfie(row.out)}${identity}</div>`;
+  return markup`<div class="photos">${selfie(row.in)}${selfie(row.out)}${comparedPhotos(row, name, approved)}</div>`;
+}
+
+/**
+ * Beside the selfies, the identity photo each check compared them with (one when both used the
+ * same); without a marking, the approved photo the next check will use.
+ */
+function comparedPhotos(
+  row: { userID: string; in: Marking | null; out: Marking | null },
+  name: string,
+  approved: ReadonlySet<string>,
+) {
+  const checks = [row.in, row.out].filter((m): m is Marking => m !== null);
+  if (checks.length === 0) {
+    if (!approved.has(row.userID)) return "";
+    return markup`<img
+      class="photo"
+      src="${consoleUrl("/console/photos/approved", { user: row.userID })}"
+      alt="Approved identity photo of ${name}"
+      loading="lazy"
+    />`;
+  }
+  const same = checks.length === 2 && checks[0]!.attempt?.identity_sha256 === checks[1]!.attempt?.identity_sha256;
+  return (same ? checks.slice(0, 1) : checks).map(
+    (m) => markup`<img
+      class="photo"
+      src="${consoleUrl("/console/photos/compared", { direction: m.direction, record: m.id })}"
+      alt="Identity photo ${same ? "both checks" : `the ${m.direction} check`} compared with, of ${name}"
+      loading="lazy"
+    />`,
+  );
 }
 
 /** The text cells, with the verification cells coloured by state and the name linking to the month. */
-function dayCells(row: StaffDay, month: string): unknown[] {
+function dayCells(row: StaffDay, month: string, approved: ReadonlySet<string>): unknown[] {
   const text = dayRow(row);
   return [
     markup`<a href="${consoleUrl(PERSON, { user: row.userID, month })}">${text[0]}</a>`,
@@ -135,7 +160,7 @@ function dayCells(row: StaffDay, month: string): unknown[] {
     stateCell(text[6] ?? "", row.in),
     ...text.slice(7, 9),
     stateCell(text[9] ?? "", row.out),
-    photos(row),
+    photos(row, approved),
   ];
 }
 
@@ -151,6 +176,7 @@ export default async function attendanceSection(app: FastifyInstance, { context 
   app.get("/attendance", { config: { access: "page" } }, async (request, reply) => {
     const { day, district, label } = dayOfRequest(request);
     const roster = await queries.roster();
+    const approved = await context.photos.approvedAccounts();
     const requested = Number.parseInt(queryText(request, "page"), 10);
     const pageNumber = Number.isSafeInteger(requested) && requested > 1 ? requested : 1;
     const { total, rows } = await queries.dayView(label, district, {
@@ -172,7 +198,7 @@ export default async function attendanceSection(app: FastifyInstance, { context 
       ${table(
         `${label}${district ? ` · ${district}` : ""}${pageCaption(pageNumber, rows.length, total)}`,
         [...DAY_HEADERS, "Photos"],
-        rows.map((row) => dayCells(row, month)),
+        rows.map((row) => dayCells(row, month, approved)),
       )}
       ${pager(pageNumber, total, (n) => consoleUrl(PATH, { ...query, page: n > 1 ? String(n) : undefined }))}`;
     return sendHtml(reply, 200, page({ title: "Attendance", admin: request.consoleSession!, current: PATH }, body));

@@ -228,6 +228,14 @@ export class ConsoleQueries {
     return this.photo((await this.user(userID))?.dataset, "datasets/", userID);
   }
 
+  /** One attendance record with its verification state. */
+  async markingOf(direction: AttendanceDirection, id: string): Promise<Marking | null> {
+    const collection = attendanceCollection(direction);
+    const stored = await this.backend.documents.get(collection, id);
+    const record = stored && storedRecord(collection, id, stored);
+    return record ? ((await this.markings([{ direction, id, record }]))[0] ?? null) : null;
+  }
+
   /** The selfie of an attendance record, when it is one its owner uploaded for it. */
   async selfie(direction: AttendanceDirection, id: string): Promise<Photo | null> {
     const collection = attendanceCollection(direction);

@@ -32,6 +32,23 @@ export default async function photosSection(app: FastifyInstance, { context }: {
     return sendPhoto(reply, photo);
   });
 
+  // The identity photo a face check compared the selfie with: the copy approved then, even when a
+  // newer photo has been approved or is waiting since; the approved one for a check not yet made.
+  app.get("/photos/compared", { config: { access: "data" } }, async (request, reply) => {
+    const direction = queryText(request, "direction");
+    const record = queryText(request, "record");
+    const known = (direction === "IN" || direction === "OUT") && record;
+    const marking = known ? await context.queries.markingOf(direction, record) : null;
+    if (!marking) return sendPhoto(reply, null);
+    const userID = String(marking.record.userID ?? "");
+    const sha256 = marking.attempt?.identity_sha256;
+    const compared = sha256 ? await context.photos.approvedCopy(userID, sha256) : await context.photos.approved(userID);
+    return sendPhoto(
+      reply,
+      compared && { object: { contentType: compared.contentType } as Photo["object"], bytes: compared.bytes },
+    );
+  });
+
   app.get("/photos/selfie", { config: { access: "data" } }, async (request, reply) => {
     const direction = queryText(request, "direction");
     const record = queryText(request, "record");

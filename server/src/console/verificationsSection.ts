@@ -57,7 +57,8 @@ export default async function verificationsSection(app: FastifyInstance, { conte
     const rows = queue.map(({ marking, user }) => {
       const name = String(user?.fullName ?? marking.record.fullName ?? "");
       const selfie = consoleUrl("/console/photos/selfie", { direction: marking.direction, record: marking.id });
-      const identity = consoleUrl("/console/photos/identity", { user: String(marking.record.userID ?? "") });
+      // the approved photo this check compared with, not whatever the account names now
+      const identity = consoleUrl("/console/photos/compared", { direction: marking.direction, record: marking.id });
       return [
         name,
         String(user?.district ?? ""),
@@ -69,7 +70,7 @@ export default async function verificationsSection(app: FastifyInstance, { conte
           <img class="photo" src="${selfie}" alt="Selfie of ${name}" loading="lazy" /><img
             class="photo"
             src="${identity}"
-            alt="Identity photo of ${name}"
+            alt="Identity photo the check compared with, of ${name}"
             loading="lazy"
           />
         </div>`,
@@ -83,7 +84,16 @@ export default async function verificationsSection(app: FastifyInstance, { conte
       </p>
       ${table(
         `Verifications (${rows.length})`,
-        ["Name", "District", "Marking", "State", "Distance", "Threshold", "Selfie and identity photo", "Action"],
+        [
+          "Name",
+          "District",
+          "Marking",
+          "State",
+          "Distance",
+          "Threshold",
+          "Selfie and the identity photo compared",
+          "Action",
+        ],
         rows,
       )}`;
     const notice = DONE[queryText(request, "done")];

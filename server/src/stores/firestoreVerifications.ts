@@ -44,6 +44,7 @@ function attemptRow(columns: Columns): AttemptRow {
     review_threshold: columns.review_threshold,
     needs_review: columns.needs_review,
     selfie_path: columns.selfie_path,
+    identity_sha256: columns.identity_sha256,
     error: columns.error,
     created_at: columns.created_at,
   };

@@ -20,7 +20,7 @@ import {
 type StoredAttempt = Omit<AttemptRow, "verified" | "needs_review"> & { verified: number; needs_review: number };
 
 const ATTEMPT_COLUMNS = `seq, record_id, direction, user_id, outcome, verified, distance, threshold, review_threshold,
-  needs_review, selfie_path, error, created_at`;
+  needs_review, selfie_path, identity_sha256, error, created_at`;
 
 // Rows of the log read at a time from its newest end; a record has at most a few attempts.
 const RECENT_WINDOW = 2000;

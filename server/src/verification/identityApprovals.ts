@@ -49,6 +49,11 @@ export async function currentIdentityPhoto(
 
 const OWNER = "department:identity approval";
 
+/** Where the copy of an approved photo is kept: by its bytes, so an earlier approval's copy stays. */
+function keptPathOf(userID: string, sha256: string): string {
+  return `approved/${userID}_${sha256}`;
+}
+
 export class IdentityApprovals {
   constructor(
     private readonly store: PhotoApprovalStore,
@@ -65,6 +70,22 @@ export class IdentityApprovals {
   }
 
   /**
+   * The copy of a photo approved for the account at some time, by the hash a verification logged:
+   * the photo that check compared with, also after a newer one was approved.
+   */
+  async approvedCopy(userID: string, sha256: string): Promise<{ contentType: string; bytes: Uint8Array } | null> {
+    if (!/^[0-9a-f]{64}$/.test(sha256)) return null;
+    const path = keptPathOf(userID, sha256);
+    const [object, bytes] = await Promise.all([this.objects.stat(path), this.objects.read(path)]);
+    return object && bytes ? { contentType: object.contentType, bytes } : null;
+  }
+
+  /** The accounts with an approved photo kept. */
+  async approvedAccounts(): Promise<Set<string>> {
+    return new Set((await this.store.all()).map((approval) => approval.userId));
+  }
+
+  /**
    * Approves the photo the account's record names now: "no-photo" when it names none the user
    * stored, "unreadable" when its bytes are no JPEG or PNG that decodes (kept, such a photo would
    * stand in for the face until the department approved another).
@@ -76,7 +97,7 @@ export class IdentityApprovals {
     if (!bytes) return "no-photo";
     if (await photoProblem(bytes)) return "unreadable";
     const sha256 = createHash("sha256").update(bytes).digest("hex");
-    const keptPath = `approved/${userID}_${sha256}`;
+    const keptPath = keptPathOf(userID, sha256);
     await this.objects.put(keptPath, bytes, current.object.contentType, OWNER);
     const approval: PhotoApproval = {
       userId: userID,

@@ -41,6 +41,8 @@ export interface AttemptRow {
   review_threshold: number | null;
   needs_review: boolean;
   selfie_path: string | null;
+  /** the approved identity photo compared with, by its bytes; null when none was */
+  identity_sha256: string | null;
   error: string | null;
   created_at: number;
 }
