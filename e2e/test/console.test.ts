@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { safeCell } from "../../server/src/console/csv";
 import { circularPdf } from "../../server/src/department/demoPictures";
 import { parseCsv } from "../../server/test/support/parseCsv";
+import { dayLabel } from "../../model/src/dates";
 import { datasetObjectPath } from "../../model/src/objectNames";
 import { launchChromium } from "../src/chromium";
 import { cloudAs } from "../src/cloudApi";
@@ -168,7 +169,15 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
     const csv = await readFile(String(await download.path()), "utf8");
     const onPage = rows.map((r) => r.slice(0, 10).map(safeCell));
     const exported = parseCsv(csv).map((r) => r.map((cell) => cell.replace(/\s+/g, " ").trim()));
-    assert.deepEqual(exported, onPage);
+    // the file names its day in a first column of its own, so day files put together make a month
+    assert.deepEqual(
+      exported.map((r) => r[0]),
+      ["Date", ...onPage.slice(1).map(() => dayLabel(new Date()))],
+    );
+    assert.deepEqual(
+      exported.map((r) => r.slice(1)),
+      onPage,
+    );
   });
 
   test("after an identity photo change not yet approved, the photo beside the past check is the approved one", async () => {
