@@ -15,9 +15,29 @@ export interface TakePictureOptions {
   exif: boolean;
 }
 
-/** The handle of an open preview, used to take the picture. */
+/** One analysed frame with one face: when it was seen (device clock, ms) and what the detector read. */
+export interface SeenFrame {
+  atMs: number;
+  leftEyeOpenProbability?: number;
+  rightEyeOpenProbability?: number;
+}
+
+/** A kept frame's face crop as a JPEG of bounded size. */
+export interface FrameCrop extends SeenFrame {
+  jpeg: Uint8Array;
+}
+
+/** Picks, from the frames kept oldest first, those to send (the very objects it was given). */
+export type FrameChoice = (seen: readonly SeenFrame[]) => readonly SeenFrame[];
+
+/** The handle of an open preview, used to take the picture and the frames before it. */
 export interface CameraHandle {
   takePicture(options: TakePictureOptions): Promise<{ uri: string }>;
+  /**
+   * The face crops of the frames `choose` picks among those the preview has kept (the recent frames
+   * with one face alone), oldest first. The preview starts keeping afresh.
+   */
+  takeFrames(choose: FrameChoice): Promise<FrameCrop[]>;
 }
 
 export interface CameraPreviewProps {

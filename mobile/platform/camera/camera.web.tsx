@@ -1,9 +1,10 @@
-import { useEffect, useImperativeHandle, useRef } from "react";
+import { memo, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { View, type LayoutChangeEvent } from "react-native";
 import type { CameraHandle, CameraPort, CameraPreviewProps } from "./camera.types";
 import { createHumanDetector } from "./humanDetector.web";
 import { toPreviewFaces, type Size } from "./previewGeometry";
 import { startFaceDetection, type VideoFaceDetector } from "./videoFaceDetector";
+import { createWebFrameTap } from "./webFrameTap";
 import { captureFrame, closeCamera, hasCamera, openFrontCamera, requestCameraPermission } from "./webCameraStream";
 
 const animationFrames = {
@@ -12,16 +13,20 @@ const animationFrames = {
 };
 
 function previewWith(detector: VideoFaceDetector) {
-  return function WebCameraPreview({ ref, onFacesDetected, style }: CameraPreviewProps) {
+  return memo(function WebCameraPreview({ ref, onFacesDetected, style }: CameraPreviewProps) {
     const video = useRef<HTMLVideoElement | null>(null);
+    const [frames] = useState(() => createWebFrameTap(detector));
     const view = useRef<Size>({ width: 0, height: 0 });
     const report = useRef(onFacesDetected);
     report.current = onFacesDetected;
 
     useImperativeHandle(
       ref,
-      (): CameraHandle => ({ takePicture: (options) => captureFrame(video.current, options) }),
-      [],
+      (): CameraHandle => ({
+        takePicture: (options) => captureFrame(video.current, options),
+        takeFrames: (choose) => frames.take(choose),
+      }),
+      [frames],
     );
 
     useEffect(() => {
@@ -42,7 +47,8 @@ function previewWith(detector: VideoFaceDetector) {
         await element.play().catch(() => {});
         // Unmounted while the video was starting: no detection to start, nobody to stop it.
         if (closed) return;
-        const shown = (faces: Parameters<typeof onFacesDetected>[0]) =>
+        const shown = (faces: Parameters<typeof onFacesDetected>[0]) => {
+          frames.keep(faces);
           report.current(
             toPreviewFaces(
               faces,
@@ -51,14 +57,15 @@ function previewWith(detector: VideoFaceDetector) {
               PREVIEW_FIT,
             ),
           );
-        stopDetection = startFaceDetection(element, detector, shown, animationFrames);
+        };
+        stopDetection = startFaceDetection(element, frames.detector, shown, animationFrames);
       })();
       return () => {
         closed = true;
         stopDetection();
         closeCamera(stream);
       };
-    }, []);
+    }, [frames]);
 
     const onLayout = (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
@@ -70,7 +77,7 @@ function previewWith(detector: VideoFaceDetector) {
         <video ref={video} autoPlay playsInline muted style={videoStyle} />
       </View>
     );
-  };
+  });
 }
 
 // Shown whole (a laptop's landscape frame would lose three quarters of its width to "cover" in a

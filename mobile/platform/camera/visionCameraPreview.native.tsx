@@ -16,8 +16,10 @@ import {
   transformFacesToPreviewCoordinates,
   type Face,
 } from "react-native-vision-camera-face-detector";
+import type { LayoutChangeEvent } from "react-native";
 import type { PermissionAnswer } from "../permissions";
 import type { CameraHandle, CameraPreviewProps, DetectedFace } from "./camera.types";
+import { NativeFrameTap } from "./nativeFrameTap";
 
 export async function requestCameraPermission(): Promise<PermissionAnswer> {
   if (VisionCamera.cameraPermissionStatus === "authorized") return "granted";
@@ -33,8 +35,9 @@ export function toDetectedFace({ bounds, leftEyeOpenProbability, rightEyeOpenPro
   };
 }
 
-/** Where the detector's faces go: turned into preview points, then to the screen's latest listener. */
+/** Where the detector's faces go: turned into preview points, kept with their crops, then to the screen. */
 class FaceSink {
+  readonly frames = new NativeFrameTap();
   private camera: CameraRef | null = null;
   private report: CameraPreviewProps["onFacesDetected"] = () => {};
 
@@ -48,10 +51,15 @@ class FaceSink {
 
   deliver(faces: Face[]): void {
     const view = this.camera;
-    if (faces.length === 0) return this.report([]);
+    if (faces.length === 0) {
+      this.frames.keep([], undefined);
+      return this.report([]);
+    }
     // Until the preview is laid out there are no preview points to give.
     if (!view?.preview) return;
-    this.report(transformFacesToPreviewCoordinates(faces, view).map(toDetectedFace));
+    const shown = transformFacesToPreviewCoordinates(faces, view).map(toDetectedFace);
+    this.frames.keep(shown, view);
+    this.report(shown);
   }
 }
 
@@ -104,8 +112,13 @@ function VisionCameraPreview({ ref, onFacesDetected, pictureQuality = 0.9, style
         const { filePath } = await photoOutput.capturePhotoToFile({}, {});
         return { uri: filePath.startsWith("file://") ? filePath : `file://${filePath}` };
       },
+      takeFrames: (choose) => sink.frames.take(choose),
     }),
-    [photoOutput],
+    [photoOutput, sink],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => sink.frames.laidOut(event.nativeEvent.layout.width),
+    [sink],
   );
 
   return (
@@ -116,6 +129,7 @@ function VisionCameraPreview({ ref, onFacesDetected, pictureQuality = 0.9, style
       isActive
       outputs={outputs}
       constraints={constraints}
+      onLayout={onLayout}
       onError={ignoreSessionError}
     />
   );

@@ -2,8 +2,10 @@
 // layer (the Nitro hybrid objects and the preview's native view) is faked, so the hooks that decide
 // when the camera session is configured again run as they do on a phone (their JavaScript has no
 // platform branches: it runs here as it does on Android).
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { createRef } from "react";
 import { signedInPlatform, renderScreen } from "../../test/renderApp";
+import type { CameraHandle } from "./camera.types";
 import type { SimulatedCamera } from "./camera.simulated";
 
 interface FakeFace {
@@ -17,6 +19,8 @@ const native = {
   configurations: 0,
   detectorOutputs: 0,
   previewRenders: 0,
+  /** What the preview's snapshot gives; no snapshot until a test sets it. */
+  snapshot: (): Promise<object> => Promise.reject(new Error("no snapshot")),
   onFaces: null as ((faces: FakeFace[]) => void) | null,
 };
 
@@ -78,7 +82,10 @@ jest.mock("react-native-nitro-modules", () => {
     },
   };
   // The preview view's methods: camera points are the view's own.
-  const previewView = { convertCameraPointToViewPoint: (point: object) => point };
+  const previewView = {
+    convertCameraPointToViewPoint: (point: object) => point,
+    takeSnapshot: () => native.snapshot(),
+  };
   function FakePreviewView({ hybridRef, ...props }: { hybridRef?: { f: (view: object) => void } }) {
     native.previewRenders += 1;
     useEffect(() => hybridRef?.f(previewView), [hybridRef]);
@@ -143,5 +150,80 @@ describe("the phone's camera dialog", () => {
     await act(async () => platform.clock.advance(200));
     expect(await screen.findByText("Verify")).toBeOnTheScreen();
     expect(native.configurations).toBe(1);
+  });
+});
+
+/** A native image that says how it was made: its cuts and sizes are what its JPEG "holds". */
+class FakeImage {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly made: string,
+  ) {}
+  async cropAsync(startX: number, startY: number, endX: number, endY: number) {
+    return new FakeImage(endX - startX, endY - startY, `${this.made} crop ${startX},${startY}-${endX},${endY}`);
+  }
+  async resizeAsync(width: number, height: number) {
+    return new FakeImage(width, height, `${this.made} to ${width}x${height}`);
+  }
+  async toEncodedImageDataAsync(format: string, quality: number) {
+    const text = `${format}@${quality}: ${this.made}`;
+    return {
+      buffer: new TextEncoder().encode(text).buffer,
+      width: this.width,
+      height: this.height,
+      imageFormat: format,
+    };
+  }
+}
+
+describe("the phone camera's kept frames", () => {
+  it("cuts each lone face out of a preview snapshot, one snapshot at a time, and starts over without one face", async () => {
+    const { default: VisionCameraPreview } = await import("./visionCameraPreview.native");
+    const handle = createRef<CameraHandle>();
+    render(<VisionCameraPreview ref={handle} onFacesDetected={() => {}} />);
+    await flush();
+    // A 390-point-wide preview whose snapshot is 1080 pixels wide.
+    fireEvent(screen.getByTestId("native-preview"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    let release = () => {};
+    let snapshots = 0;
+    native.snapshot = () => {
+      snapshots += 1;
+      const made = new FakeImage(1080, 2337, `snapshot ${snapshots}`);
+      return new Promise((resolve) => (release = () => resolve(made)));
+    };
+    const frame = (...faces: FakeFace[]) => act(async () => native.onFaces?.(faces));
+    const face = (eyes: number): FakeFace => ({
+      bounds: { x: 100, y: 200, width: 150, height: 200 },
+      leftEyeOpenProbability: eyes,
+      rightEyeOpenProbability: eyes,
+    });
+
+    await frame(face(0.95));
+    await frame(face(0.9)); // while the first snapshot is under way: not kept
+    await act(async () => release());
+    await frame(face(0.05));
+    await act(async () => release());
+    expect(snapshots).toBe(2);
+
+    // Two faces: the kept frames start over, and a snapshot still under way is dropped.
+    await frame(face(0.95));
+    await frame(face(0.95), face(0.95));
+    await act(async () => release());
+    await frame(face(0.97));
+    await act(async () => release());
+    await frame(face(0.96));
+    await act(async () => release());
+
+    const crops = await act(() => handle.current!.takeFrames((seen) => seen));
+    // The face at 100,200 150x200 points is 277,554 415x554 pixels, grown by 40% of its size each way.
+    expect(crops.map((c) => [c.leftEyeOpenProbability, new TextDecoder().decode(c.jpeg)])).toEqual([
+      [0.97, "jpg@85: snapshot 4 crop 110,332-859,1330 to 192x256"],
+      [0.96, "jpg@85: snapshot 5 crop 110,332-859,1330 to 192x256"],
+    ]);
+    // Taken frames are gone: the next blink is kept afresh.
+    expect(await act(() => handle.current!.takeFrames((seen) => seen))).toEqual([]);
   });
 });

@@ -1,0 +1,52 @@
+// The frames the face detector has analysed while one face was alone in the picture, each with its
+// face crop, the newest few kept: when the blink gate fires, the frames around the blink are among
+// them. A frame without exactly one face starts the ring over, as it starts the blink gate over.
+import type { DetectedFace, FrameChoice, SeenFrame } from "./camera.types";
+
+/** About two seconds of frames at the detector's pace: the blink and the open eyes on each side. */
+export const RING_FRAMES = 24;
+
+export interface KeptFrame<Crop> {
+  seen: SeenFrame;
+  crop: Crop;
+}
+
+export class FrameRing<Crop> {
+  private kept: KeptFrame<Crop>[] = [];
+
+  constructor(private readonly capacity = RING_FRAMES) {}
+
+  get size(): number {
+    return this.kept.length;
+  }
+
+  /**
+   * Keeps one analysed frame; `cropOf` draws its face crop, given the crop of the frame that leaves the
+   * ring to draw into again (none while the ring fills).
+   */
+  keep(seen: SeenFrame, cropOf: (reused: Crop | undefined) => Crop): void {
+    const leaving = this.kept.length >= this.capacity ? this.kept.shift() : undefined;
+    this.kept.push({ seen, crop: cropOf(leaving?.crop) });
+  }
+
+  clear(): void {
+    this.kept = [];
+  }
+
+  /** The frames `choose` picks, oldest first; the ring starts over, so no later frame draws over them. */
+  take(choose: FrameChoice): KeptFrame<Crop>[] {
+    const picked = new Set(choose(this.kept.map((frame) => frame.seen)));
+    const taken = this.kept.filter((frame) => picked.has(frame.seen));
+    this.kept = [];
+    return taken;
+  }
+}
+
+/** What a frame's one face says about its eyes, kept beside the crop. */
+export function seenFrame(atMs: number, face: DetectedFace): SeenFrame {
+  return {
+    atMs,
+    ...(face.leftEyeOpenProbability !== undefined && { leftEyeOpenProbability: face.leftEyeOpenProbability }),
+    ...(face.rightEyeOpenProbability !== undefined && { rightEyeOpenProbability: face.rightEyeOpenProbability }),
+  };
+}
