@@ -34,6 +34,11 @@ export interface CloudAuth {
   /** Creates the account and signs it in; resolves to the new user identifier. */
   createAccount(email: string, password: string): Promise<string>;
   currentUser(): SignedInUser | null;
+  /**
+   * The signed-in account's ID token, renewed when near its end, for the department server's own
+   * services to check who calls; null while nobody is signed in.
+   */
+  idToken(): Promise<string | null>;
   signOut(): Promise<void>;
 }
 

@@ -13,6 +13,7 @@ export function deferredCloud(load: () => Promise<Cloud>): Cloud {
       createAccount: async (email, password) => (await backend()).auth.createAccount(email, password),
       // Nobody is signed in before the backend has been asked anything.
       currentUser: (): SignedInUser | null => loaded?.auth.currentUser() ?? null,
+      idToken: async () => (await backend()).auth.idToken(),
       signOut: async () => (await backend()).auth.signOut(),
     },
     db: {

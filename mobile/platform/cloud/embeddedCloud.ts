@@ -154,6 +154,7 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
         return (await tokenCall("/auth/signUp", { email, password })).uid;
       },
       currentUser: () => (session ? { uid: session.uid, email: session.email } : null),
+      idToken: validToken,
       signOut: async () => {
         await restored;
         const ending = session;

@@ -123,6 +123,10 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
       createAccount: (email, password) =>
         translated(async () => (await createUserWithEmailAndPassword(auth, email.trim(), password)).user.uid),
       currentUser: () => (auth.currentUser ? signedInUser(auth.currentUser) : null),
+      idToken: async () => {
+        const user = auth.currentUser;
+        return user ? translated(() => user.getIdToken()) : null;
+      },
       signOut: () => translated(() => signOut(auth)),
     },
     db: {

@@ -121,6 +121,8 @@ export class MemoryCloud implements Cloud {
       return uid;
     },
     currentUser: (): SignedInUser | null => (this.session ? { ...this.session } : null),
+    // Names its account, as a real token's claims do: a test reads whose session a request carried.
+    idToken: async (): Promise<string | null> => (this.session ? memoryIdToken(this.session.uid) : null),
     signOut: async (): Promise<void> => {
       this.session = null;
     },
@@ -249,4 +251,9 @@ export class MemoryCloud implements Cloud {
       return object && object.token === token ? { bytes: object.bytes, contentType: object.contentType } : null;
     },
   };
+}
+
+/** The ID token the in-memory cloud gives the account `uid`. */
+export function memoryIdToken(uid: string): string {
+  return `memory-id-token.${uid}`;
 }

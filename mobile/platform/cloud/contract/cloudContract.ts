@@ -155,8 +155,10 @@ export function describeCloudContract(name: string, backend: () => ContractBacke
 
       it("signs out and back in", async () => {
         const { cloud, email, uid } = await member();
+        expect(await cloud.auth.idToken()).toEqual(expect.any(String));
         await cloud.auth.signOut();
         expect(cloud.auth.currentUser()).toBeNull();
+        expect(await cloud.auth.idToken()).toBeNull();
         await expect(cloud.auth.signIn(email, "secret-pass")).resolves.toEqual({ uid, email });
         expect(cloud.auth.currentUser()).toEqual({ uid, email });
       });
