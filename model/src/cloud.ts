@@ -44,8 +44,9 @@ export interface CloudAuth {
 
 // Each call names its collection, and the collection decides the record: an add takes a whole
 // record of it, a merge some of its fields. A query answers the fields each document holds: a
-// document may lack any field, which then reads as absent, but a field of the wrong kind makes the
-// document malformed, and a malformed document is left out of the answer and reported.
+// document may lack any field, which then reads as absent; a field of the wrong kind reads as
+// absent too (a number kept for a text, as its text) and is reported; only a document that is not
+// an object of fields is left out of the answer.
 export interface CloudDb {
   add<C extends CollectionName>(collection: C, fields: RecordOf<C>): Promise<string>;
   merge<C extends CollectionName>(collection: C, id: string, fields: Partial<RecordOf<C>>): Promise<void>;

@@ -10,5 +10,6 @@ export * from "./settings";
 export * from "./cloud";
 export * from "./access";
 export * from "./recordShapes";
+export * from "./storedFields";
 export * from "./eyeOpenness";
 export * from "./opennessTracker";

@@ -1,13 +1,18 @@
-// A backend's answer to a query, read as records of the queried collection. A field may be
-// absent (it then reads as absent), but a stored document with a field of the wrong kind (a hand edit, a tool's mistake, an older version's layout) is
-// left out: every query of the app is a list or a "last one wins" lookup, so one bad document must
-// not cost the screen the good ones, and a record taken on trust would fail later, far from here.
-// It is reported once per client, with its collection and id, for the department to mend.
-import type { CollectionName, QueriedDocument, RecordOf } from "@presko/model/src/plain";
+// A backend's answer to a query, read as records of the queried collection, field by field: a
+// field of the wrong kind (a hand edit in the database console, an older writer) reads as absent or
+// as its text and costs the screen nothing else of the record; only a document that is not an
+// object of fields is left out. Each is reported once per client, with its collection, id and
+// field, for the department to mend.
+import {
+  readPastLine,
+  readStoredFields,
+  type CollectionName,
+  type QueriedDocument,
+  type RecordOf,
+} from "@presko/model/src/plain";
 import { deviceLog } from "../log/log";
-import { loadRecordReads } from "../recordReads";
 
-/** Where a malformed document is reported: one line with the collection, the id and what is wrong. */
+/** Where a field read past or a document left out is reported: one line naming it. */
 export type MalformedReport = (line: string) => void;
 
 export const logMalformed: MalformedReport = (line) => deviceLog.warn(line);
@@ -15,23 +20,26 @@ export const logMalformed: MalformedReport = (line) => deviceLog.warn(line);
 export type RecordReader = <C extends CollectionName>(
   collection: C,
   documents: readonly { id: string; data: unknown }[],
-) => Promise<QueriedDocument<Partial<RecordOf<C>>>[]>;
+) => QueriedDocument<Partial<RecordOf<C>>>[];
 
 export function recordReader(report: MalformedReport = logMalformed): RecordReader {
   const reported = new Set<string>();
-  return async (collection, documents) => {
-    const { readPartialRecord } = await loadRecordReads();
+  const reportOnce = (key: string, line: string) => {
+    if (reported.has(key)) return;
+    reported.add(key);
+    report(line);
+  };
+  return (collection, documents) => {
     const records = [];
     for (const { id, data } of documents) {
-      const read = readPartialRecord(collection, data);
-      if (read.record) {
-        records.push({ id, data: read.record });
+      const name = `Stored document ${collection}/${id}`;
+      const read = readStoredFields(collection, data);
+      if (read.problem !== undefined) {
+        reportOnce(name, `${name} left out: ${read.problem}`);
         continue;
       }
-      const name = `${collection}/${id}`;
-      if (reported.has(name)) continue;
-      reported.add(name);
-      report(`Malformed document ${name} left out: ${read.problem}`);
+      for (const past of read.readPast) reportOnce(`${name} ${past.field}`, readPastLine(name, past));
+      records.push({ id, data: read.record });
     }
     return records;
   };

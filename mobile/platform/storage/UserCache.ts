@@ -1,11 +1,10 @@
 // The signed-in user's record in local storage, the app's whole sign-in state:
 // a user is signed in exactly when this entry holds a record.
 import { useMemo } from "react";
-import { parseFieldSet, type UserRecord } from "@presko/model/src/plain";
+import { parseFieldSet, readPastLine, readStoredFields, type UserRecord } from "@presko/model/src/plain";
 import { deviceLog } from "../log/log";
 import type { LogPort } from "../log/log.types";
 import { usePlatform } from "../PlatformContext";
-import { loadRecordReads } from "../recordReads";
 import type { KeyValueStorage } from "./storage.types";
 
 export const USER_CACHE_KEY = "userData";
@@ -20,6 +19,9 @@ function withoutPassword(record: object): object {
   return rest;
 }
 
+// Every screen reads the cache: a field read past is logged once per run, not once per screen.
+const reported = new Set<string>();
+
 export class UserCache {
   constructor(
     private readonly storage: KeyValueStorage,
@@ -27,19 +29,23 @@ export class UserCache {
   ) {}
 
   /**
-   * The cached record; null when the entry is missing, empty, JSON null or not a JSON object, and
-   * when it holds a field of the wrong kind, which is logged: a damaged entry signs the user out
-   * rather than hand the screens a record they would trip over.
+   * The cached record; null when the entry is missing, empty, JSON null or not a JSON object. A
+   * field of the wrong kind (an entry an older version wrote) is read as the cloud's records are,
+   * as absent or as its text, and logged once: it does not sign the user out.
    */
   async read(): Promise<CachedUser | null> {
     const text = await this.storage.getItem(USER_CACHE_KEY);
     if (!text) return null;
     const value = parseFieldSet(text);
     if (value === undefined) return null;
-    const { readPartialRecord } = await loadRecordReads();
-    const { record, problem } = readPartialRecord("users", withoutPassword(value));
-    if (problem !== undefined) this.log.warn(`Malformed cached user record left out: ${problem}`);
-    return record ?? null;
+    const read = readStoredFields("users", withoutPassword(value));
+    if (read.problem !== undefined) return null;
+    for (const past of read.readPast) {
+      const line = readPastLine("Cached user record", past);
+      if (!reported.has(line)) this.log.warn(line);
+      reported.add(line);
+    }
+    return read.record;
   }
 
   async isSignedIn(): Promise<boolean> {

@@ -1,35 +1,52 @@
-// The server's own reads of stored documents, checked against their collection's schema as the
-// app's are: a document may lack fields (they read as absent), but one holding a field of the
-// wrong kind is left out and reported with its collection and id, not typed on trust.
-import { readPartialRecord, type CollectionName, type DocumentFields, type RecordOf } from "@presko/model";
+// The server's own reads of stored documents, field by field as the app's are: a field of the
+// wrong kind (a hand edit, an older writer) reads as absent or as its text and is reported with the
+// document's collection, id and field; only a document that is not an object of fields is left out.
+import {
+  readPastLine,
+  readStoredFields,
+  type CollectionName,
+  type DocumentFields,
+  type RecordOf,
+} from "@presko/model";
 
-/** Where a malformed document is reported: one line with the collection, the id and what is wrong. */
+/** Where a field read past or a document left out is reported: one line naming it. */
 export type MalformedReport = (line: string) => void;
 
-const warnMalformed: MalformedReport = (line) => console.warn(line);
+// The console and the tools read the same documents again and again: each line is worth one warning.
+const warned = new Set<string>();
+const warnOnce: MalformedReport = (line) => {
+  if (warned.has(line)) return;
+  warned.add(line);
+  console.warn(line);
+};
 
 export interface StoredRecord<C extends CollectionName> {
   id: string;
   record: Partial<RecordOf<C>>;
 }
 
-/** The document's record; null when it is malformed, which is reported. */
+/** The document's record; null when it is not an object of fields, which is reported. */
 export function storedRecord<C extends CollectionName>(
   collection: C,
   id: string,
   data: DocumentFields,
-  report: MalformedReport = warnMalformed,
+  report: MalformedReport = warnOnce,
 ): Partial<RecordOf<C>> | null {
-  const { record, problem } = readPartialRecord(collection, data);
-  if (problem !== undefined) report(`Malformed document ${collection}/${id} left out: ${problem}`);
-  return record ?? null;
+  const name = `Stored document ${collection}/${id}`;
+  const read = readStoredFields(collection, data);
+  if (read.problem !== undefined) {
+    report(`${name} left out: ${read.problem}`);
+    return null;
+  }
+  for (const past of read.readPast) report(readPastLine(name, past));
+  return read.record;
 }
 
-/** The documents' records, in their order, without the malformed ones (each reported). */
+/** The documents' records, in their order, without those that are no object of fields (each reported). */
 export function storedRecords<C extends CollectionName>(
   collection: C,
   documents: readonly { id: string; data: DocumentFields }[],
-  report: MalformedReport = warnMalformed,
+  report: MalformedReport = warnOnce,
 ): StoredRecord<C>[] {
   const records: StoredRecord<C>[] = [];
   for (const { id, data } of documents) {
