@@ -18,8 +18,7 @@ export interface FieldReadPast {
 }
 
 export type StoredFieldsRead<T> =
-  | { record: T; readPast: FieldReadPast[]; problem?: undefined }
-  | { record?: undefined; problem: string };
+  { record: T; readPast: FieldReadPast[]; problem?: undefined } | { record?: undefined; problem: string };
 
 function described(value: unknown): string {
   if (value === null) return "null";

@@ -59,23 +59,31 @@ describe("department operations", () => {
     assert.equal(ravi.profile.isActive, false);
   });
 
-  test("a stored document with a field of the wrong kind is left out of the lists and reported", async (t) => {
+  test("a stored document with a field of the wrong kind is listed with that field read past, reported once", async (t) => {
     const { app, client, department } = await setUp(t);
     await registerUser(client, { fullName: "Asha" });
     // Written by hand outside the app: the rules would have refused it.
-    const id = app.cloud.documents.add("users", { fullName: "Ravi", userID: "u2", isActive: "yes" });
+    const id = app.cloud.documents.add("users", { fullName: "Ravi", userID: "u2", isActive: "yes", phone: 98765 });
     const partial = app.cloud.documents.add("users", { fullName: "Mira", userID: "u3" });
     const warnings = t.mock.method(console, "warn", () => undefined);
+    const listed = async (status: "all" | "pending") =>
+      (await department.accounts({ status })).map((e) => [e.id === id || e.id === partial, e.record.fullName]);
+    assert.deepEqual(await listed("all"), [
+      [false, "Asha"],
+      [true, "Ravi"],
+      [true, "Mira"],
+    ]);
+    // Anything but true is no approval.
     assert.deepEqual(
-      (await department.accounts({ status: "all" })).map((e) => [e.id === partial, e.record.fullName]),
-      [
-        [false, "Asha"],
-        [true, "Mira"],
-      ],
+      (await listed("pending")).map(([, name]) => name),
+      ["Asha", "Ravi", "Mira"],
     );
     assert.deepEqual(
       warnings.mock.calls.map((call) => String(call.arguments[0])),
-      [`Malformed document users/${id} left out: isActive must hold a boolean`],
+      [
+        `Stored document users/${id}: isActive holds a text, not a boolean; read as absent`,
+        `Stored document users/${id}: phone holds a number, not a text; read as its text`,
+      ],
     );
   });
 

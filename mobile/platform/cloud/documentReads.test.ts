@@ -164,7 +164,14 @@ const firebase: Client = {
       docs: stored.map((row, n) => ({ id: ids[n], data: () => row.stored })),
     } as never);
     const reports: string[] = [];
-    const config = { apiKey: "k", authDomain: "d", projectId: "p", storageBucket: "b", messagingSenderId: "1", appId: "a" };
+    const config = {
+      apiKey: "k",
+      authDomain: "d",
+      projectId: "p",
+      storageBucket: "b",
+      messagingSenderId: "1",
+      appId: "a",
+    };
     const cloud = createFirebaseCloud(config, {
       appName: `reads-${++firebaseApps}`,
       reportMalformed: (line) => reports.push(line),
@@ -201,9 +208,12 @@ describe.each([embedded, firebase, memory])("the $name client", (client) => {
     "keeps each %s document with a field of the wrong kind, read past and reported once",
     async (collection) => {
       const key = client.keys?.[collection];
-      const { rows: stored, ids, found, reports } = await client.read(collection, (userID) =>
-        rows(collection, userID, client.extra, key ? [key] : []),
-      );
+      const {
+        rows: stored,
+        ids,
+        found,
+        reports,
+      } = await client.read(collection, (userID) => rows(collection, userID, client.extra, key ? [key] : []));
       expect(found).toEqual(stored.map(({ read }, n) => ({ id: ids[n], data: read })));
       expect(reports).toEqual(stored.map(({ line }, n) => line(ids[n]!)));
     },

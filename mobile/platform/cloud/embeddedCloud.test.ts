@@ -143,16 +143,16 @@ describe("the embedded cloud client", () => {
 describe("the embedded cloud client's reads", () => {
   const stored = [
     { id: "good", data: { email: "asha@orvan.example", fullName: "Asha Rao", isActive: true } },
-    { id: "textApproval", data: { email: "ravi@orvan.example", isActive: "true" } },
-    { id: "nested", data: { email: { address: "x" } } },
     { id: "list", data: ["asha@orvan.example"] },
-    // A field the schema does not know passes through; only known fields are checked.
+    { id: "text", data: "asha@orvan.example" },
+    { id: "nothing", data: null },
+    // A field no collection names passes through; only known fields are read by their kind.
     { id: "extra", data: { email: "mira@orvan.example", note: "kept" } },
   ];
   const answering = (documents: unknown) =>
     (async () => ({ ok: true, status: 200, json: async () => ({ documents }) }) as Response) as typeof fetch;
 
-  it("leave out each malformed document and report it once, with its collection and id", async () => {
+  it("leave out only a document that is no object of fields, and report it once", async () => {
     const reports: string[] = [];
     const cloud = createEmbeddedCloud({
       baseUrl: BASE,
@@ -162,11 +162,9 @@ describe("the embedded cloud client's reads", () => {
     });
     const found = await cloud.db.query("users");
     expect(found).toEqual([stored[0], stored[4]]);
-    expect(reports).toEqual([
-      "Malformed document users/textApproval left out: isActive must hold a boolean",
-      "Malformed document users/nested left out: email must hold a text",
-      "Malformed document users/list left out: not a set of fields",
-    ]);
+    expect(reports).toEqual(
+      ["list", "text", "nothing"].map((id) => `Stored document users/${id} left out: not an object of fields`),
+    );
     await cloud.db.query("users");
     expect(reports).toHaveLength(3);
   });

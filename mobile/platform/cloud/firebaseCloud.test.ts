@@ -1,19 +1,13 @@
-import { CloudError, type FieldCondition } from "@presko/model";
-import { getDocs } from "firebase/firestore";
+import { CloudError } from "@presko/model";
 import { deleteObject, type ref } from "firebase/storage";
 import { SimulatedStorage } from "../storage/storage.simulated";
 import { cloudClient, type CloudSettings } from "./cloudClient";
-import { createFirebaseCloud } from "./firebaseCloud";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
 import { toCloudError } from "./firebaseErrors";
 
 jest.mock("firebase/storage", () => ({
   ...jest.requireActual("firebase/storage"),
   deleteObject: jest.fn(async () => undefined),
-}));
-jest.mock("firebase/firestore", () => ({
-  ...jest.requireActual("firebase/firestore"),
-  getDocs: jest.fn(),
 }));
 
 const BUCKET = "presko-test.appspot.com";
@@ -107,29 +101,5 @@ describe("the cloud client", () => {
     const error = toCloudError(Object.assign(new Error("sdk"), { code: sdkCode }));
     expect(error).toBeInstanceOf(CloudError);
     expect(error.code).toBe(code);
-  });
-});
-
-describe("the Firebase client's reads", () => {
-  it("leave out each malformed document and report it once, with its collection and id", async () => {
-    const stored = [
-      { id: "today", data: { userID: "u1", date_marked: "1st March, 2026", isMarked: false } },
-      // A Firestore timestamp written by hand in the console, where the record keeps a text.
-      { id: "stamped", data: { userID: "u1", date_marked: { seconds: 1, nanoseconds: 0 } } },
-      { id: "numbered", data: { userID: 7, isMarked: "no" } },
-    ];
-    jest.mocked(getDocs).mockResolvedValue({
-      docs: stored.map(({ id, data }) => ({ id, data: () => data })),
-    } as never);
-    const reports: string[] = [];
-    const cloud = createFirebaseCloud(config, { appName: "reads", reportMalformed: (line) => reports.push(line) });
-    const conditions: FieldCondition<"in_attendance">[] = [{ field: "userID", value: "u1" }];
-    expect(await cloud.db.query("in_attendance", conditions)).toEqual([stored[0]]);
-    expect(reports).toEqual([
-      "Malformed document in_attendance/stamped left out: date_marked must hold a text",
-      "Malformed document in_attendance/numbered left out: isMarked must hold a boolean; userID must hold a text",
-    ]);
-    await cloud.db.query("in_attendance", conditions);
-    expect(reports).toHaveLength(2);
   });
 });

@@ -43,13 +43,16 @@ describe("UserCache", () => {
     await expect(cache.isSignedIn()).resolves.toBe(false);
   });
 
-  it("reads an entry with a field of the wrong kind as no signed-in user, and logs what is wrong", async () => {
+  it("reads a field of the wrong kind as absent, or a number as its text, and logs each field once", async () => {
     const log = new SimulatedLog();
-    const entry = JSON.stringify({ ...sampleUser(), isActive: "true", fullName: 42 });
+    const entry = JSON.stringify({ ...sampleUser(), isActive: "true", phone: 9876543210 });
     const cache = new UserCache(new SimulatedStorage({ userData: entry }), log);
-    await expect(cache.read()).resolves.toBeNull();
-    expect(log.texts).toEqual([
-      "Malformed cached user record left out: fullName must hold a text; isActive must hold a boolean",
+    const { isActive: _isActive, ...rest } = sampleUser();
+    await expect(cache.read()).resolves.toEqual({ ...rest, phone: "9876543210" });
+    await expect(new UserCache(new SimulatedStorage({ userData: entry }), log).isSignedIn()).resolves.toBe(true);
+    expect(log.textsFrom("warn")).toEqual([
+      "Cached user record: phone holds a number, not a text; read as its text",
+      "Cached user record: isActive holds a text, not a boolean; read as absent",
     ]);
   });
 

@@ -128,6 +128,20 @@ describe("saving", () => {
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
   });
 
+  it("keeps a record without a photo without one", async () => {
+    const { app, id } = await openProfile();
+    const { dataset: _dataset, ...withoutPhoto } = record(app) ?? {};
+    app.platform.cloud.department.add("users", withoutPhoto);
+    await act(async () => app.navigation.navigate("Tabs", { screen: "Account", params: { screen: "Settings" } }));
+    await act(async () => app.navigation.navigate("Tabs", { screen: "Account", params: { screen: "Edit Profile" } }));
+    fireEvent.changeText(screen.getByPlaceholderText("Enter Full Name"), "Asha R. Rao");
+    await save();
+
+    expect(await screen.findByText("Details Updated")).toBeOnTheScreen();
+    const saved = app.platform.cloud.department.query("users").find((doc) => doc.id !== id)?.data;
+    expect(saved).toEqual({ ...withoutPhoto, fullName: "Asha R. Rao" });
+  });
+
   it("with a new photo stores it in the account's other slot, then removes the old object; a second save works", async () => {
     const { app, dataset, uid } = await openProfile();
     const { cloud } = app.platform;

@@ -100,8 +100,14 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   const updateProfileData = async (record: Partial<UserRecord>, dataset: string | undefined) => {
     const own = await freshUserDocument(cloud.db, record.email ?? "");
     if (!own) throw new Error("the user's record was not found");
-    // Account type and district are the department's to change: a save writes only these four.
-    await cloud.db.merge("users", own.id, { fullName, gender, phone: phoneNumber, dataset });
+    // Account type and district are the department's to change: a save writes only these four, and
+    // a record that has no photo keeps none (no backend stores a field without a value).
+    await cloud.db.merge("users", own.id, {
+      fullName,
+      gender,
+      phone: phoneNumber,
+      ...(dataset === undefined ? {} : { dataset }),
+    });
   };
 
   const storeData = async (record: Partial<UserRecord>): Promise<Partial<UserRecord>> => {

@@ -108,6 +108,22 @@ describe("signing in", () => {
     expect(screen.queryByText("Incorrect Email/Password")).toBeNull();
   });
 
+  it.each([
+    ["an approval kept as a text", "isActive", "true", undefined],
+    ["an approval kept as a number", "isActive", 1, undefined],
+    ["a phone kept as a number", "phone", 9876543210, "9876543210"],
+  ])("signs in with a record holding %s, caching that field read past", async (_case, field, stored, cached) => {
+    const app = await openLogin();
+    // A hand edit in the database console: the app never writes such a record.
+    await seedAccount(app.platform.cloud, { ...sampleUser(), [field]: stored });
+    type("asha.rao@orvan.example", PASSWORD);
+    await logIn();
+    await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
+    const entry = JSON.parse(app.platform.storage.entries.get("userData") ?? "null");
+    expect(entry).toMatchObject({ email: "asha.rao@orvan.example", fullName: "Asha Rao" });
+    expect(entry[field]).toEqual(cached);
+  });
+
   it("caches the first of two records of the address", async () => {
     const app = await openLogin();
     const uid = await seedAccount(app.platform.cloud, sampleUser({ fullName: "Asha Rao" }));

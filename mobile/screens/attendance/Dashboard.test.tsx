@@ -415,6 +415,14 @@ describe("the version gate", () => {
     expect(screen.queryByTestId("location-denied")).toBeNull();
   });
 
+  it("shows a versionID kept as a number as its text", async () => {
+    await openDashboard({
+      setup: (p) =>
+        void p.cloud.department.add("version", { os: "android", versionCode: 11, priority: "HIGH", versionID: 11 }),
+    });
+    expect(screen.getByText("Download Update  (11)", EXACT_TEXT)).toBeOnTheScreen();
+  });
+
   it("shows nothing for a version of another priority", async () => {
     await openDashboard({
       setup: (p) => {
@@ -644,6 +652,19 @@ describe("the record step", () => {
     expect(after[0]!.data).toEqual({ ...before!.data, selfie_url: expect.stringContaining("selfies/Selfie_") });
     expect(after[0]!.data.selfie_url).not.toBe(before!.data.selfie_url);
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ userID: user.userID, type: "OUT", docID: before!.id });
+  });
+
+  it("takes a record whose mark is kept as a text as not verified, and replaces its selfie", async () => {
+    let id = "";
+    const { platform } = await openDashboard({
+      // A hand edit in the database console: anything but true is no verification.
+      setup: (p, u) => void (id = markedFor(p, u).in({ isMarked: "true" as unknown as boolean })),
+    });
+    expect(cardButton("in-card")).toBe("Verify Face");
+    await captureSelfie(platform, "Verify Face");
+    await press("Verify");
+    const after = platform.cloud.department.query("in_attendance");
+    expect(after.map((d) => [d.id, d.data.isMarked])).toEqual([[id, false]]);
   });
 
   it("adds again after a return to the screen: the add counter starts over at each focus", async () => {

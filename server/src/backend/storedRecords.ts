@@ -1,13 +1,7 @@
 // The server's own reads of stored documents, field by field as the app's are: a field of the
 // wrong kind (a hand edit, an older writer) reads as absent or as its text and is reported with the
 // document's collection, id and field; only a document that is not an object of fields is left out.
-import {
-  readPastLine,
-  readStoredFields,
-  type CollectionName,
-  type DocumentFields,
-  type RecordOf,
-} from "@presko/model";
+import { readPastLine, readStoredFields, type CollectionName, type DocumentFields, type RecordOf } from "@presko/model";
 
 /** Where a field read past or a document left out is reported: one line naming it. */
 export type MalformedReport = (line: string) => void;
