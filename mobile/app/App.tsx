@@ -1,6 +1,7 @@
 import { loadAsync, useFonts } from "expo-font";
 import { useEffect, useState } from "react";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { LoadBoundary } from "../navigation/LoadBoundary";
 import { PlatformProvider } from "../platform/PlatformContext";
 import type { Platform } from "../platform/Platform";
 import { BADGE_FONT_FILES, FONT_PATIENCE_MS, TEXT_FONT_FILES } from "./fonts";
@@ -32,7 +33,9 @@ export default function App({ platform = devicePlatform }: { platform?: Platform
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PlatformProvider platform={platform}>
-        <RootNavigator />
+        <LoadBoundary>
+          <RootNavigator />
+        </LoadBoundary>
       </PlatformProvider>
     </SafeAreaProvider>
   );

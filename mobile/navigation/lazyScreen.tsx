@@ -4,6 +4,7 @@
 // only what the first screen draws.
 import { lazy, Suspense, useState, type ComponentType } from "react";
 import { loadOnce } from "../platform/loadOnce";
+import { LoadBoundary } from "./LoadBoundary";
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the screen's code; a failed fetch is tried again at the next call. */
@@ -17,14 +18,25 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
     loaded = module.default;
     return module;
   });
-  const Fetched = lazy(preload);
-  function LazyScreen(props: P) {
+  let fetched = lazy(preload);
+  // React keeps a failed lazy() failed: the boundary's next attempt gets a new one.
+  const fetchAgain = () => {
+    if (!loaded) fetched = lazy(preload);
+  };
+  function FetchedScreen(props: P) {
     // Chosen once a showing: code already here is drawn at once, without a blank frame.
-    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Fetched);
+    const [Screen] = useState<ComponentType<P>>(() => loaded ?? fetched);
     return (
       <Suspense fallback={null}>
         <Screen {...props} />
       </Suspense>
+    );
+  }
+  function LazyScreen(props: P) {
+    return (
+      <LoadBoundary onRetry={fetchAgain}>
+        <FetchedScreen {...props} />
+      </LoadBoundary>
     );
   }
   LazyScreen.preload = preload;
