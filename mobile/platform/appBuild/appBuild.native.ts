@@ -3,6 +3,6 @@
 import type { AppBuildPort } from "./appBuild.types";
 
 export const appBuild = {
-  newBuildServed: async () => false,
+  newBuildServed: async (): Promise<boolean> => false,
   reload: () => undefined,
 } satisfies AppBuildPort;
