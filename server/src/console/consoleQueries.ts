@@ -14,6 +14,7 @@ import {
   type UserRecord,
 } from "@presko/model";
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { storedRecord, storedRecords } from "../backend/storedRecords";
 import type { Backend } from "../backend/backend";
 import type { ObjectInfo } from "../backend/types";
@@ -124,6 +125,8 @@ export class ConsoleQueries {
     const rows = await this.dayRows(day, district, roster ?? (await this.roster()));
     for (let i = 0; i < rows.length; i += chunk) {
       yield await this.withMarkings(rows.slice(i, i + chunk));
+      // a store that answers at once resolves without a turn of the event loop: give one
+      await nextTurn();
     }
   }
 

@@ -205,8 +205,11 @@ export class DepartmentOperations {
     return object.path.startsWith("circulars/") ? object : null;
   }
 
+  /** Read a chunk at a time: a department's users are tens of thousands of records. */
   private async all<C extends "users" | "helpdesk" | "version" | "circulars">(collection: C) {
-    return storedRecords(collection, await this.backend.documents.query(collection, []));
+    const records: ReturnType<typeof storedRecords<C>> = [];
+    for await (const docs of this.backend.documents.scan(collection, [])) records.push(...storedRecords(collection, docs));
+    return records;
   }
 
   private async setActive(who: string, isActive: boolean, recordId?: string): Promise<AccountEntry[]> {
