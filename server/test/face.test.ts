@@ -18,6 +18,7 @@ import {
   type FaceVerifier,
 } from "../src/face/faceVerifier";
 import { MATCH_THRESHOLD } from "../src/face/match";
+import { FIRST_JOB_MS, QueueWait } from "../src/face/queueWait";
 import { verifySelfie, type VerificationOutcome } from "../src/face/verifySelfie";
 import type { DetectedImage } from "../src/face/types";
 import { IdentityApprovals } from "../src/verification/identityApprovals";
@@ -232,6 +233,24 @@ describe("IdentityStore", () => {
     assert.equal(await store.load("a", "m2"), null);
     core.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("the face queue's expected wait", () => {
+  test("a job waits for the turns ahead of it, by the measured time per job", () => {
+    const wait = new QueueWait(8);
+    assert.equal(wait.perJobMs(), FIRST_JOB_MS, "the measured figure until a job is timed");
+    for (let i = 0; i < 60; i++) wait.timed(60);
+    assert.ok(Math.abs(wait.perJobMs() - 60) < 1, `${wait.perJobMs()}`);
+    for (const [waiting, done, drained] of [
+      [0, 1, 0],
+      [7, 1, 1],
+      [8, 2, 1],
+      [80, 11, 10],
+    ] as const) {
+      assert.ok(Math.abs(wait.untilDoneMs(waiting) - done * 60) < 10, `${waiting} waiting: done`);
+      assert.ok(Math.abs(wait.untilDrainedMs(waiting) - drained * 60) < 10, `${waiting} waiting: drained`);
+    }
   });
 });
 

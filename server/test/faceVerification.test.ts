@@ -510,6 +510,22 @@ describe("when the models cannot take the work", () => {
     };
   }
 
+  test("a busy answer asks to come back when the queue has room, in whole seconds from 1 to 60", async () => {
+    for (const [retryAfterMs, seconds] of [
+      [7300, 8],
+      [0, 1],
+      [1000, 1],
+      [250_000, 60],
+    ] as const) {
+      const routes = await routesWith(new FaceVerifierBusyError("face verification is busy", retryAfterMs));
+      const reply = await routes.post();
+      assert.equal(reply.statusCode, 503);
+      assert.equal(reply.headers["retry-after"], String(seconds), `${retryAfterMs} ms`);
+      assert.equal(reply.json<{ retryAfterSeconds: number }>().retryAfterSeconds, seconds);
+      await routes.close();
+    }
+  });
+
   test("a full pool answers busy, try again; a broken one a plain failure; neither is a 500 or a mark", async () => {
     for (const [failure, outcome] of [
       [new FaceVerifierBusyError("face verification is busy"), "busy"],

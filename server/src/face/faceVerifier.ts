@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
 import type { DetectOptions } from "./faceEngine";
 import type { MatchSettings } from "./match";
+import { QueueWait } from "./queueWait";
 import type { DetectedImage } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import { defaultFaceWorkers } from "./workerCount";
@@ -16,6 +17,11 @@ export interface FaceVerifierOptions {
   workers?: number;
   /** jobs waiting beyond those running; past it, calls fail with FaceVerifierBusyError */
   queueLimit?: number;
+  /**
+   * the longest a job may expect to wait and run, by the measured time per job; past it, calls
+   * fail with FaceVerifierBusyError (MAX_WAIT_MS unless given)
+   */
+  maxWaitMs?: number;
   /** the department's threshold and review band; the measured default when not given */
   match?: MatchSettings;
   /** the workers' module; the face worker unless a test stands in one that crashes */
@@ -35,9 +41,25 @@ export interface FaceVerifier {
   close(): Promise<void>;
 }
 
+/**
+ * How long a person at the face page may wait for the answer before "busy, try again" serves them
+ * better: the page shows its spinner meanwhile. At the measured 100 ms a job, 8 workers hold 640
+ * jobs in that time, more than a morning's burst of a large office (300 staff arriving within 5 s
+ * leave fewer than 100 waiting).
+ */
+export const MAX_WAIT_MS = 8000;
+
 /** The queue is full: answer "busy, retry" rather than pile up work. */
 export class FaceVerifierBusyError extends Error {
   override name = "FaceVerifierBusyError";
+
+  /** `retryAfterMs`: until the queue has room again, by the workers' measured time per job. */
+  constructor(
+    message: string,
+    readonly retryAfterMs = 0,
+  ) {
+    super(message);
+  }
 }
 
 export class FaceVerifierClosedError extends Error {
@@ -51,7 +73,11 @@ function owned(bytes: Uint8Array): Uint8Array {
 
 export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerifier {
   const size = Math.max(1, options.workers ?? defaultFaceWorkers());
-  const queueLimit = options.queueLimit ?? size * 16;
+  // a memory bound: each waiting job holds a selfie's bytes
+  const queueLimit = options.queueLimit ?? size * 128;
+  const maxWaitMs = options.maxWaitMs ?? MAX_WAIT_MS;
+  const wait = new QueueWait(size);
+  let running = 0;
   const pool = new Piscina<WorkerJob, WorkerResult>({
     filename: fileURLToPath(options.worker ?? new URL("./faceWorkerEntry.mjs", import.meta.url)),
     minThreads: size,
@@ -81,6 +107,11 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
       throw failure;
     },
   );
+  let loaded = false;
+  void ready.then(
+    () => (loaded = true),
+    () => {},
+  );
   ready.catch(() => {}); // callers of verify see the failure; an unwatched `ready` must not crash the process
   // piscina replaces a worker that dies once loaded, but not one that dies while loading: that
   // one would only die again.
@@ -95,12 +126,23 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
   async function submit<T>(job: WorkerJob, transfer: ArrayBuffer[]): Promise<T> {
     if (closed) throw new FaceVerifierClosedError("the face verifier is closed");
     if (failure) throw failure;
-    if (pool.queueSize >= queueLimit) throw new FaceVerifierBusyError("face verification is busy");
+    const waiting = pool.queueSize;
+    if (waiting >= queueLimit || wait.untilDoneMs(waiting) > maxWaitMs) {
+      throw new FaceVerifierBusyError("face verification is busy", wait.untilDrainedMs(waiting));
+    }
+    // a job sent while the models load waits for them: its time is not the work's
+    const startsAtOnce = loaded && running < size;
+    const started = performance.now();
+    running++;
     try {
-      return (await pool.run(job, { transferList: transfer })) as T;
+      const result = (await pool.run(job, { transferList: transfer })) as T;
+      if (startsAtOnce) wait.timed(performance.now() - started);
+      return result;
     } catch (error) {
       if (closed) throw new FaceVerifierClosedError("the face verifier is closed");
       throw failure ?? new Error(`face worker: ${(error as Error).stack ?? String(error)}`);
+    } finally {
+      running--;
     }
   }
 

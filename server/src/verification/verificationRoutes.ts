@@ -17,8 +17,10 @@ import { busyText, OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verifi
 export const FACE_PAGE_PATH = "/face/";
 export const FACE_VERIFY_PATH = "/face/verify";
 
-/** How long a phone waits when every worker is taken and the queue is full: a few verifications' time. */
-export const BUSY_RETRY_SECONDS = 5;
+/** The busy answer's wait: until the queue has room, in whole seconds, at least 1 and at most 60. */
+export function busyRetrySeconds(error: FaceVerifierBusyError): number {
+  return Math.min(60, Math.max(1, Math.ceil(error.retryAfterMs / 1000)));
+}
 
 // The cloud's identifiers are letters and digits (hosted ones up to 128); anything else is no record.
 const identifier = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "must be 1 to 128 letters, digits, - or _");
@@ -34,7 +36,7 @@ export interface VerificationRoutesOptions {
   limits?: VerificationLimitRules;
   /** how far a record's own time may lie from when it was stored; the service's default when not given */
   toleranceMs?: number;
-  /** the wait a busy answer asks for; BUSY_RETRY_SECONDS unless a test shortens it */
+  /** the wait a busy answer asks for; the queue's expected wait unless a test fixes it */
   busyRetrySeconds?: number;
 }
 
@@ -74,9 +76,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   let loaded = false;
   const verifier = () => {
     if (pool) return pool;
-    const made =
-      options.createVerifier?.() ??
-      createFaceVerifier({ workers: options.workers, queueLimit: options.workers * 8, match: options.match });
+    const made = options.createVerifier?.() ?? createFaceVerifier({ workers: options.workers, match: options.match });
     loaded = false;
     made.ready.then(
       () => {
@@ -134,7 +134,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     } catch (error) {
       if (error instanceof VerificationLimitError) return reply.status(429).send(answerBody("too-many"));
       if (error instanceof FaceVerifierBusyError) {
-        return sendBusy(reply, options.busyRetrySeconds ?? BUSY_RETRY_SECONDS);
+        return sendBusy(reply, options.busyRetrySeconds ?? busyRetrySeconds(error));
       }
       request.log.error({ err: error }, "face verification failed");
       return reply.status(503).send(answerBody("failed"));
