@@ -2,9 +2,9 @@
 // IN once through the real HTTP API, as the app and the face page do (bench/peak/marking.ts),
 // against a server in its own process with its default face workers (`--workers` to choose).
 // Beside the peak one client keeps reading a staff member's status, as the home screens of
-// those who marked earlier do. Prints markings/s, verifications/s, the time to drain, p50/p99
-// of the plain API calls, the errors by kind, and the check that every marking ended verified or
-// refused with nothing lost and nothing marked twice.
+// those who marked earlier do. Prints markings completed per second over the drain, the time to
+// the last verification, p50/p99 of the wait and of the plain API calls, the errors by kind, and
+// the check that every marking ended verified or refused with nothing lost and nothing marked twice.
 import Database from "better-sqlite3";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -150,7 +150,6 @@ try {
   const twice = [...byUser.values()].filter((held) => held.length > 1).length;
   const comparedTwice = comparisons.filter((row) => row.n > 1).length;
   const comparisonsMade = comparisons.reduce((sum, row) => sum + row.n, 0);
-  const lastAdd = Math.max(...ends.map((end) => end.addedAt ?? 0));
   const lastAnswer = Math.max(...ends.map((end) => end.answeredAt ?? 0));
   const outcomes = groupBy(ends, (end) => end.outcome);
   // from the record's add to the answer the face page shows: what each person waits
@@ -158,13 +157,17 @@ try {
     end.addedAt !== null && end.answeredAt !== null ? [end.answeredAt - end.addedAt] : [],
   );
 
+  // Over the drain: from the first record added to the last answer shown, busy waits included,
+  // since those are what staff spend at the page. The arrival window alone bounds nothing here.
+  const answered = ends.filter((end) => end.answeredAt !== null && end.outcome !== "too-many");
+  const firstAdd = Math.min(...ends.map((end) => end.addedAt ?? Infinity));
+  const drainSeconds = (lastAnswer - firstAdd) / 1000;
   console.log(
-    `  markings/s              ${(ends.filter((e) => e.addedAt !== null).length / (lastAdd / 1000)).toFixed(1)} (records added, over ${(lastAdd / 1000).toFixed(1)} s)`,
+    `  markings completed/s    ${(answered.length / drainSeconds).toFixed(1)} (${answered.length} answered over ${drainSeconds.toFixed(1)} s, arrivals over ${(ARRIVAL_MS / 1000).toFixed(0)} s)`,
   );
   console.log(
-    `  verifications/s         ${(comparisonsMade / (lastAnswer / 1000)).toFixed(1)} (${comparisonsMade} comparisons by the models)`,
+    `  last verification       ${drainSeconds.toFixed(1)} s after the first marking (${comparisonsMade} comparisons by the models)`,
   );
-  console.log(`  time to drain           ${(lastAnswer / 1000).toFixed(1)} s (to the last answer shown)`);
   if (peakMemory) {
     const perWorker = (peakMemory / Number(WORKERS) / 1024 ** 2).toFixed(0);
     console.log(
