@@ -92,7 +92,9 @@ try {
     const ms = median(runs.map((r) => (csv ? r.firstByteMs : r.wholeMs)));
     const size = `${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KiB`;
     const whole = csv ? `, whole ${median(runs.map((r) => r.wholeMs)).toFixed(0)} ms` : "";
-    console.log(`  ${name.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms${csv ? " to the first byte" : ""}${whole} (${size})`);
+    console.log(
+      `  ${name.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms${csv ? " to the first byte" : ""}${whole} (${size})`,
+    );
     if (ms > slowest.ms) slowest = { name, ms };
   }
   console.log(`  healthz beside them: ${probes.length} probes, p50 ${median(probes).toFixed(1)} ms`);

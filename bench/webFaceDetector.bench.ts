@@ -61,7 +61,7 @@ async function measure(isolated: boolean, video = openVideo) {
         // human alone, one pass a frame, with the detector's settings and the served models.
         type Bare = {
           version: string;
-          tf: { version_core: string; getThreadsCount?: () => number };
+          tf: { version_core: string; backend(): { wasm?: { tfjs?: { getThreadsCount?: () => number } } } };
           load(): Promise<void>;
           detect(v: unknown): Promise<unknown>;
         };
@@ -86,7 +86,8 @@ async function measure(isolated: boolean, video = openVideo) {
           bare,
           faces,
           isolated: crossOriginIsolated,
-          threads: human.tf.getThreadsCount?.() ?? 1,
+          // asked of the backend's own module, as the app's detector does (humanDetector.web.ts)
+          threads: human.tf.backend().wasm?.tfjs?.getThreadsCount?.() ?? 1,
           size: `${element.videoWidth}x${element.videoHeight}`,
         };
       },

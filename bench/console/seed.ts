@@ -38,7 +38,7 @@ function markingDays(today: Date): Date[] {
 // A small generator of our own, so two runs seed the same department.
 function random(seed: number): () => number {
   let state = seed;
-  return () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 export async function seededFolder(staff: number, log: (line: string) => void): Promise<Seeded> {

@@ -184,6 +184,33 @@ describe("createHumanDetector", () => {
     expect(loadLibrary).toHaveBeenCalledTimes(2);
   });
 
+  it("logs the WASM backend's own thread count after a load, not a failed load", async () => {
+    const { library, loaded } = fakeLibrary(showing(() => [3, 3]));
+    // as human's browser build does: the namespace's counter is never set, the backend's module is
+    const tf = {
+      version_core: "4.22.0",
+      getThreadsCount: () => {
+        throw new Error("WASM backend not initialized.");
+      },
+      backend: () => ({ wasm: { tfjs: { getThreadsCount: () => 2 } } }),
+    };
+    const Human = library.Human as unknown as new () => { tf: unknown };
+    const WithBackend = class extends (Human as new () => { tf: unknown }) {
+      override tf = tf;
+    };
+    const log = new SimulatedLog();
+    const detector = createHumanDetector({
+      loadLibrary: async () => ({ Human: WithBackend as unknown as HumanLibrary["Human"] }),
+      mirror,
+      log,
+    });
+    await detector.detect(video);
+    await settle();
+    loaded.resolve();
+    await settle();
+    expect(log.textsFrom("info")).toEqual(["The face detector runs on 2 WASM thread(s)"]);
+  });
+
   it("counts a load that left a model out as failed, rather than reading faces without eyes", async () => {
     const { library, loaded, load } = fakeLibrary(
       showing(() => [3, 3]),

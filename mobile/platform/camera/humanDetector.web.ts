@@ -68,9 +68,21 @@ function canvasMirror(): (frame: HTMLVideoElement, width: number, height: number
   };
 }
 
-/** The tfjs WASM backend's thread count, as its build chose it. */
+interface WasmNamespace {
+  backend?: () => { wasm?: { tfjs?: { getThreadsCount?: () => number } } };
+}
+
+/**
+ * The tfjs WASM backend's thread count, as its build chose it, asked of the backend's own module:
+ * human's browser build bundles the namespace's `getThreadsCount` apart from the backend it
+ * registers, and that one throws "WASM backend not initialized" however loaded the models are.
+ */
 export function wasmThreads(human: Human): number {
-  return (human.tf as { getThreadsCount?: () => number } | undefined)?.getThreadsCount?.() ?? 1;
+  try {
+    return (human.tf as WasmNamespace | undefined)?.backend?.().wasm?.tfjs?.getThreadsCount?.() ?? 1;
+  } catch {
+    return 1;
+  }
 }
 
 export function createHumanDetector({
