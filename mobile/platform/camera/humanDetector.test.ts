@@ -195,7 +195,7 @@ describe("createHumanDetector", () => {
       backend: () => ({ wasm: { tfjs: { getThreadsCount: () => 2 } } }),
     };
     const Human = library.Human as unknown as new () => { tf: unknown };
-    const WithBackend = class extends (Human as new () => { tf: unknown }) {
+    const WithBackend = class extends Human {
       override tf = tf;
     };
     const log = new SimulatedLog();
