@@ -208,7 +208,8 @@ export class DepartmentOperations {
   /** Read a chunk at a time: a department's users are tens of thousands of records. */
   private async all<C extends "users" | "helpdesk" | "version" | "circulars">(collection: C) {
     const records: ReturnType<typeof storedRecords<C>> = [];
-    for await (const docs of this.backend.documents.scan(collection, [])) records.push(...storedRecords(collection, docs));
+    for await (const docs of this.backend.documents.scan(collection, []))
+      records.push(...storedRecords(collection, docs));
     return records;
   }
 
