@@ -19,7 +19,7 @@ export interface FaceVerifierOptions {
   queueLimit?: number;
   /**
    * the longest a job may expect to wait and run, by the measured time per job; past it, calls
-   * fail with FaceVerifierBusyError (MAX_WAIT_MS unless given)
+   * fail with FaceVerifierBusyError (MAX_WAIT_MS unless this or `queueLimit` is given)
    */
   maxWaitMs?: number;
   /** the department's threshold and review band; the measured default when not given */
@@ -75,7 +75,8 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
   const size = Math.max(1, options.workers ?? defaultFaceWorkers());
   // a memory bound: each waiting job holds a selfie's bytes
   const queueLimit = options.queueLimit ?? size * 128;
-  const maxWaitMs = options.maxWaitMs ?? MAX_WAIT_MS;
+  // a caller that sizes the queue itself (a batch: calibration, a bench) waits as long as it takes
+  const maxWaitMs = options.maxWaitMs ?? (options.queueLimit === undefined ? MAX_WAIT_MS : Infinity);
   const wait = new QueueWait(size);
   let running = 0;
   const pool = new Piscina<WorkerJob, WorkerResult>({
