@@ -9,3 +9,9 @@ export {
   userSchema,
   versionSchema,
 } from "./recordSchemas";
+export {
+  captureFrameSchema,
+  captureRequestSchema,
+  challengeRequestSchema,
+  pageTokenRequestSchema,
+} from "./captureSchemas";

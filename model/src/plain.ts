@@ -13,3 +13,4 @@ export * from "./recordShapes";
 export * from "./storedFields";
 export * from "./eyeOpenness";
 export * from "./opennessTracker";
+export * from "./capture";

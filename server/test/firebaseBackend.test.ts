@@ -69,7 +69,7 @@ test(
     const { documents, objects, accounts } = backend;
 
     /** Signs in as the app does, on the Auth emulator. */
-    const signIn = async (email: string, password: string) =>
+    const signInAnswer = async (email: string, password: string) =>
       fetch(
         `http://${emulators.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=emulator-key`,
         {
@@ -77,7 +77,8 @@ test(
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ email, password, returnSecureToken: true }),
         },
-      ).then((r) => r.status);
+      );
+    const signIn = async (email: string, password: string) => (await signInAnswer(email, password)).status;
 
     /** An account registered as the app registers one in Firebase: the auth account, then its record. */
     async function register(email: string, fullName: string) {
@@ -244,6 +245,20 @@ test(
       // The link works once.
       assert.equal((await submitForm(origin, page, { password: "third-secret" })).status, 410);
       assert.equal(await signIn(user.email, "new-secret"), 200);
+    });
+
+    await t.test("the capture endpoints take the app's Firebase ID token", async () => {
+      const user = await register("kavya.rao@orvan.test", "Kavya Rao");
+      const { idToken } = (await (await signInAnswer(user.email, "old-secret")).json()) as { idToken: string };
+      const ask = (token: string) =>
+        fetch(`${origin}/face/challenge`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          body: JSON.stringify({ type: "IN" }),
+        }).then((r) => r.status);
+      assert.equal(await accounts.sessionUser(idToken), user.uid);
+      assert.equal(await ask(idToken), 200);
+      assert.equal(await ask(idToken.slice(0, -4) + "AAAA"), 401, "a token whose signature is not the emulator's");
     });
 
     await t.test("a server built from the settings alone works on the same project", async (t) => {

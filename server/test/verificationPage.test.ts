@@ -15,7 +15,7 @@ interface Element {
 }
 
 /** The page's script with its elements, fetch and timers in the test's hands. */
-function loadPage(answers: { status: number; body: object }[]) {
+function loadPage(answers: { status: number; body: object }[], hash = "") {
   const html = verificationPage("n0nce", { userID: "u1", type: "IN", docID: "d1" });
   const script = /<script nonce="n0nce">([\s\S]*?)<\/script>/.exec(html)?.[1];
   assert.ok(script);
@@ -35,10 +35,12 @@ function loadPage(answers: { status: number; body: object }[]) {
     retry: element(),
   };
   const requests: string[] = [];
+  const authorizations: (string | undefined)[] = [];
   const timers: (() => void)[] = [];
   const pending: (() => void)[] = [];
-  const fetch = (url: string, init: { body: string }) => {
+  const fetch = (url: string, init: { body: string; headers: Record<string, string> }) => {
     requests.push(`${url} ${init.body}`);
+    authorizations.push(init.headers.authorization);
     const answer = answers.shift() ?? { status: 500, body: {} };
     return new Promise((resolve) =>
       pending.push(() =>
@@ -48,6 +50,8 @@ function loadPage(answers: { status: number; body: object }[]) {
   };
   runInNewContext(script, {
     document: { getElementById: (id: string) => elements[id] },
+    location: { hash },
+    URLSearchParams,
     fetch,
     setTimeout: (run: () => void) => timers.push(run),
     JSON,
@@ -60,6 +64,7 @@ function loadPage(answers: { status: number; body: object }[]) {
     status: elements.status as Element,
     retry: elements.retry as Element,
     requests,
+    authorizations,
     /** the server answers the request in flight */
     async answer() {
       pending.shift()?.();
@@ -110,4 +115,11 @@ test("a failure offers the button, which asks once however often it is pressed",
   assert.equal(page.requests.length, 2);
   await page.answer();
   assert.equal(page.status.textContent, "Face verified");
+});
+
+test("the page token in the address's fragment goes with the request, and nowhere else", async () => {
+  const page = loadPage([verified], "#t=Page-Token_123");
+  assert.deepEqual(page.authorizations, ["Bearer Page-Token_123"]);
+  assert.equal(page.requests[0], 'verify {"userID":"u1","type":"IN","docID":"d1"}');
+  assert.deepEqual(loadPage([verified]).authorizations, [undefined]);
 });

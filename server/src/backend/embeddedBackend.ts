@@ -149,6 +149,10 @@ export function embeddedBackend(core: CloudCore, publicUrl: () => string): Backe
           approvals.set(uid, approved ? { recordId: profile, type, fullName } : null);
         })();
       },
+      async sessionUser(idToken) {
+        const principal = await core.callers.resolve(idToken).catch(() => null);
+        return principal?.kind === "user" ? principal.uid : null;
+      },
     },
     stores: embeddedStores(core),
     // The core belongs to whoever opened it (the server closes it with itself).

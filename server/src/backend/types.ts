@@ -122,4 +122,9 @@ export interface BackendAccounts {
   setPassword(uid: string, password: string): Promise<void>;
   /** Replaces the account's claims with these. */
   setClaims(uid: string, claims: AccountClaims): Promise<void>;
+  /**
+   * The uid of the signed-in user an app's ID token (the embedded cloud's, or Firebase's) speaks
+   * for; null for a malformed, expired, revoked or foreign token, and for the department's accounts.
+   */
+  sessionUser(idToken: string): Promise<string | null>;
 }

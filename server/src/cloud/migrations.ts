@@ -189,6 +189,49 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS face_reviews_record_direction ON face_reviews (record_id, direction, seq);
     `,
   },
+  {
+    // What a marking's camera showed the server: the challenges issued (as digests), each record's
+    // capture with its frames, and the page tokens that open a record's verification (as digests).
+    why: "face_challenges, face_captures, face_page_tokens",
+    sql: `
+      CREATE TABLE IF NOT EXISTS face_challenges (
+        digest TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+        day TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        spent_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS face_challenges_expiry ON face_challenges (expires_at);
+      CREATE TABLE IF NOT EXISTS face_captures (
+        record_id TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+        user_id TEXT NOT NULL,
+        challenge_state TEXT NOT NULL,
+        challenge_issued_at INTEGER,
+        received_at INTEGER NOT NULL,
+        -- each frame's time and the app's eye reading, in order; the JPEGs in face_capture_frames
+        frames TEXT NOT NULL,
+        PRIMARY KEY (record_id, direction)
+      );
+      CREATE TABLE IF NOT EXISTS face_capture_frames (
+        record_id TEXT NOT NULL,
+        direction TEXT NOT NULL,
+        n INTEGER NOT NULL,
+        jpeg BLOB NOT NULL,
+        PRIMARY KEY (record_id, direction, n)
+      );
+      CREATE TABLE IF NOT EXISTS face_page_tokens (
+        digest TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS face_page_tokens_expiry ON face_page_tokens (expires_at);
+    `,
+  },
 ];
 
 /** The schema version of a database: how many of the steps it has taken. */

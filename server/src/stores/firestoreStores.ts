@@ -1,6 +1,7 @@
 // The server's own state in Firestore collections of its own (see serverCollections.ts), for any
 // number of instances on one Firebase project.
 import type { Firestore } from "firebase-admin/firestore";
+import { firestoreCaptures } from "./firestoreCaptures";
 import { firestoreConsoleSessions } from "./firestoreConsoleSessions";
 import { firestoreCounters } from "./firestoreCounters";
 import { firestoreIdentities } from "./firestoreIdentities";
@@ -17,5 +18,6 @@ export function firestoreStores(db: Firestore): ServerStores {
     consoleSessions: firestoreConsoleSessions(db),
     counters: firestoreCounters(db),
     photoApprovals: firestorePhotoApprovals(db),
+    captures: firestoreCaptures(db),
   };
 }

@@ -17,6 +17,12 @@ export const SERVER_COLLECTIONS = {
   /** per selfie digest: the first record it was seen on */
   selfiesSeen: "presko_selfies_seen",
   consoleSessions: "presko_console_sessions",
+  /** per challenge digest: the challenge issued for a marking's capture */
+  challenges: "presko_face_challenges",
+  /** per attendance record: the capture it holds, frames and all (under 1 MiB by the frame limits) */
+  captures: "presko_face_captures",
+  /** per page token digest: the record it opens */
+  pageTokens: "presko_face_page_tokens",
   limits: "presko_limits",
 } as const;
 

@@ -15,6 +15,8 @@ import { IdentityStore } from "./sqliteIdentities";
 import type { VerificationStore } from "../verification/verificationLog";
 import { SqliteVerifications } from "./sqliteVerifications";
 import { MemoryCounters, type WindowCounters } from "../http/windowCounters";
+import type { CaptureStore } from "../verification/captureStore";
+import { SqliteCaptures } from "./sqliteCaptures";
 
 export interface ServerStores {
   resetLinks: ResetLinkStore;
@@ -23,6 +25,7 @@ export interface ServerStores {
   consoleSessions: ConsoleSessionStore;
   counters: WindowCounters;
   photoApprovals: PhotoApprovalStore;
+  captures: CaptureStore;
 }
 
 export function embeddedStores(core: CloudCore): ServerStores {
@@ -33,5 +36,6 @@ export function embeddedStores(core: CloudCore): ServerStores {
     consoleSessions: new MemorySessions(),
     counters: new MemoryCounters(),
     photoApprovals: new SqlitePhotoApprovals(core.db),
+    captures: new SqliteCaptures(core.db),
   };
 }

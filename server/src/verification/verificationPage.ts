@@ -1,6 +1,7 @@
 // The face verification page: tiny, nothing loaded from another origin (the app's font comes from
 // this server), in the department's colours. Its script asks the service and shows the answer; the
 // query values reach the page only escaped, as data attributes, and the script reads them from there.
+import { PAGE_TOKEN_FRAGMENT_KEY } from "@presko/model";
 import { escapeHtml, htmlDocument } from "../http/html";
 import { PAGE_FONT_FACES } from "../http/pageFonts";
 import type { VerificationRequest } from "./verificationRequest";
@@ -57,6 +58,10 @@ const SCRIPT = `
   var failed = ${JSON.stringify(OUTCOME_TEXTS.failed)};
   var countdown = ${JSON.stringify(BUSY_COUNTDOWN)};
   var body = JSON.stringify({ userID: main.dataset.userId, type: main.dataset.type, docID: main.dataset.docId });
+  // The app puts the record's page token in the fragment, which never leaves the phone in an address.
+  var token = new URLSearchParams(location.hash.slice(1)).get(${JSON.stringify(PAGE_TOKEN_FRAGMENT_KEY)});
+  var headers = { "content-type": "application/json" };
+  if (token) headers.authorization = "Bearer " + token;
   var asking = false;
   function show(text, state) { status.textContent = text; main.className = state; }
   function wait(seconds) {
@@ -73,7 +78,7 @@ const SCRIPT = `
     asking = true;
     retry.hidden = true;
     show("Checking your face\\u2026", "working");
-    fetch("verify", { method: "POST", headers: { "content-type": "application/json" }, body: body })
+    fetch("verify", { method: "POST", headers: headers, body: body })
       .then(function (response) {
         return response.json().then(function (answer) {
           answer.wait = answer.retryAfterSeconds || Number(response.headers.get("retry-after"));

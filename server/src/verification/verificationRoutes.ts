@@ -1,16 +1,20 @@
 // The face verification page at /face/ and the endpoint its script calls. The models run in a
 // worker pool made on the first verification, so a server that never verifies never loads them.
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { z } from "zod";
 import { randomSecret } from "../http/ids";
 import type { ZodTypeProvider } from "../http/zodTypeProvider";
 import { createFaceVerifier, FaceVerifierBusyError, type FaceVerifier, type MatchSettings } from "../face";
 import { FRAMED_PAGE, securityHeaders } from "../http/securityHeaders";
+import { CaptureIntake, checkPageToken } from "./captureIntake";
+import { RefusalCount } from "./refusalCount";
+import { bearerSecret, captureRoutes } from "./captureRoutes";
 import { IdentityApprovals } from "./identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
 import { VerificationLimitError, VerificationLimits, type VerificationLimitRules } from "./verificationLimits";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
+import type { VerificationRequest } from "./verificationRequest";
 import { VerificationService, type VerificationAnswer } from "./verificationService";
 import { busyText, OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
 
@@ -112,6 +116,9 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     limits: new VerificationLimits(options.limits, app.cloud.now, app.backend.stores.counters),
   });
   const routes = app.withTypeProvider<ZodTypeProvider>();
+  const captures = app.backend.stores.captures;
+  const strangers = new RefusalCount("face verification requests refused without the record's page token");
+  captureRoutes(app, new CaptureIntake(captures, app.backend.documents, app.cloud.now));
 
   await app.register(async (page) => {
     await securityHeaders(page, FRAMED_PAGE);
@@ -123,7 +130,23 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     });
   });
 
-  routes.post(FACE_VERIFY_PATH, { schema: { body: verificationQuery } }, async (request, reply) => {
+  // Only the record's owner, through the page token the app was given for it, reaches the service:
+  // a stranger's request is refused before it costs a log row or one of the record's comparisons.
+  // A page opened by an app build from before page tokens sends none and is still served.
+  const ownersOnly = async (request: FastifyRequest<{ Body: VerificationRequest }>, reply: FastifyReply) => {
+    if (request.headers.authorization === undefined) return;
+    const secret = bearerSecret(request);
+    const check = secret ? await checkPageToken(captures, secret, request.body, app.cloud.now()) : null;
+    if (check?.allowed) return;
+    strangers.count(request);
+    return reply
+      .status(check?.status ?? 401)
+      .header("cache-control", "no-store")
+      .send(answerBody("not-authorized"));
+  };
+
+  const verifyRoute = { schema: { body: verificationQuery }, preHandler: ownersOnly };
+  routes.post(FACE_VERIFY_PATH, verifyRoute, async (request, reply) => {
     // A stopping instance finishes what it holds; the retry reaches another instance.
     if (app.lifecycle.stopping) {
       return sendBusy(reply, app.lifecycle.retrySeconds);

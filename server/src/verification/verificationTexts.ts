@@ -1,7 +1,7 @@
 // What the verification page says for each answer: plain words for the person holding the phone.
 import type { ServiceOutcome } from "./verificationService";
 
-export type PageOutcome = ServiceOutcome | "busy" | "too-many" | "failed";
+export type PageOutcome = ServiceOutcome | "busy" | "too-many" | "failed" | "not-authorized";
 
 export const OUTCOME_TEXTS: Record<PageOutcome, string> = {
   verified: "Face verified",
@@ -26,6 +26,7 @@ export const OUTCOME_TEXTS: Record<PageOutcome, string> = {
   busy: "Many colleagues are marking now, trying again shortly",
   "too-many": "Too many verifications of this attendance for now. Try again later.",
   failed: "The verification could not be completed. Try again in a moment.",
+  "not-authorized": "This verification can only be opened from the PRESKO app of the person who marked.",
 };
 
 /** The face page's countdown while the service is busy; it counts "{seconds}" down and asks again. */

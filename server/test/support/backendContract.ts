@@ -73,6 +73,7 @@ export async function checkBackendPort(
   assert.deepEqual(await accounts.verifyPassword("Port.Test@orvan.test ", "secret-pass"), made);
   assert.equal(await accounts.verifyPassword("port.test@orvan.test", "wrong-pass"), null);
   assert.equal(await accounts.verifyPassword("nobody@orvan.test", "secret-pass"), null);
+  for (const token of ["", "not-a-token", "a.b.c"]) assert.equal(await accounts.sessionUser(token), null, token);
   await accounts.setClaims(made.uid, { registered: true, type: "District Officer", fullName: "P" });
   assert.equal((await accounts.get(made.uid))?.department, false);
 

@@ -148,4 +148,57 @@ export async function checkServerStores(backend: Backend): Promise<void> {
     ...review,
     selfieUrl,
   });
+
+  await checkCaptureStore(backend);
+}
+
+/** Challenges are spent once however many captures race; a record keeps its latest capture. */
+async function checkCaptureStore(backend: Backend): Promise<void> {
+  const { captures } = backend.stores;
+  const now = Date.now();
+  const userId = fresh("user");
+  const digest = fresh("challenge");
+  const challenge = {
+    digest,
+    userId,
+    direction: "IN" as const,
+    day: "1st January, 2027",
+    issuedAt: now,
+    expiresAt: now + MINUTE,
+  };
+  await captures.issueChallenge(challenge);
+  const spends = await Promise.all(Array.from({ length: 5 }, () => captures.spendChallenge(digest, now + 1)));
+  assert.deepEqual(
+    spends.map((s) => s?.challenge),
+    Array(5).fill(challenge),
+  );
+  assert.equal(spends.filter((s) => s?.spentBefore === false).length, 1, "spent exactly once");
+  assert.equal(await captures.spendChallenge(fresh("never-issued"), now), null);
+
+  const recordId = fresh("record");
+  const frame = (n: number) => ({
+    atMs: 1000 + n,
+    jpeg: Uint8Array.from([0xff, 0xd8, n]),
+    eyes: n ? null : { left: 1, right: 0.5 },
+  });
+  const capture = {
+    recordId,
+    direction: "IN" as const,
+    userId,
+    challengeState: "fresh" as const,
+    challengeIssuedAt: now,
+    receivedAt: now + 1,
+    frames: [frame(0), frame(1), frame(2)],
+  };
+  await captures.saveCapture(capture);
+  assert.deepEqual(await captures.capture(recordId, "IN"), capture);
+  assert.equal(await captures.capture(recordId, "OUT"), null);
+  const again = { ...capture, challengeState: "spent" as const, frames: [frame(3)] };
+  await captures.saveCapture(again);
+  assert.deepEqual(await captures.capture(recordId, "IN"), again, "the latest capture, its frames alone");
+
+  const token = { digest: fresh("page"), userId, recordId, direction: "IN" as const, expiresAt: now + MINUTE };
+  await captures.issuePageToken(token);
+  assert.deepEqual(await captures.pageToken(token.digest), token);
+  assert.equal(await captures.pageToken(fresh("page")), null);
 }

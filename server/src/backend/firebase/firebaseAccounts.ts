@@ -87,5 +87,14 @@ export function firebaseAccounts(auth: Auth, passwords: PasswordCheckSettings): 
       await auth.setCustomUserClaims(uid, after);
       if (narrows(before, after)) await auth.revokeRefreshTokens(uid);
     },
+    // Checked for revocation too, so a withdrawn approval or a new password ends the token at once.
+    async sessionUser(idToken) {
+      try {
+        const decoded = await auth.verifyIdToken(idToken, true);
+        return decoded.department === true ? null : decoded.uid;
+      } catch {
+        return null;
+      }
+    },
   };
 }
