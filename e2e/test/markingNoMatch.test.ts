@@ -1,7 +1,7 @@
 // The road of a marking when the face in the camera is not the account's: the face page says so,
 // the IN card asks for the face again, and a second marking the same day replaces the selfie of
-// the one record of the day. Then the department publishes a required update and the home screen
-// is blocked by the update dialog.
+// the one record of the day. Then the department publishes a required update: the browser build,
+// which the server updates, is told of it and stays usable.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -74,6 +74,13 @@ describe(
       });
       await backHome();
       assert.equal(await page.getByText("Mark IN Attendance").count(), 0);
+      // Refused, the marking is no attendance: the day log and the IN card say so beside its time.
+      const [record] = await todaysRecords();
+      const logRow = page.getByTestId("log-IN");
+      await logRow.getByText(record!.data.time_marked, { exact: true }).waitFor();
+      await logRow.getByText("not verified", { exact: true }).waitFor();
+      await page.getByTestId("in-card").getByText(`Check-In ${record!.data.time_marked}`, { exact: true }).waitFor();
+      await page.getByTestId("in-card").getByText("not verified", { exact: true }).waitFor();
       // The record stands unverified, so the OUT marking is open too.
       await page.getByTestId("out-card").getByText("Mark OUT Attendance", { exact: true }).waitFor();
       await saveScreen(page, "nomatch-home");
@@ -103,24 +110,33 @@ describe(
       await backHome();
     });
 
-    test("a published HIGH version above 10 blocks the home screen; any other priority does not", async () => {
+    test("a published HIGH version above 10 is told to the browser, which still reaches the home screen", async () => {
       await orvan(server, "publish-version", "--os", "android", "--code", "12", "--priority", "high", "--name", "v12");
       await page.reload();
       await page.getByTestId("in-card").getByText("Verify Face", { exact: true }).waitFor({ timeout: 60_000 });
-      assert.equal(await page.getByTestId("update-dialog").count(), 0);
+      assert.equal(await page.getByTestId("update-notice").count(), 0);
 
       await orvan(server, "publish-version", "--os", "android", "--code", "11", "--priority", "HIGH", "--name", "v11");
       await page.reload();
-      const dialog = page.getByTestId("update-dialog");
-      await dialog.waitFor({ timeout: 60_000 });
-      await saveScreen(page, "update-dialog");
-      const store = context.waitForEvent("page");
-      await dialog.getByText("Download Update  (v11)", { exact: true }).click();
-      const storePage = await store;
-      assert.equal(new URL(storePage.url()).pathname, "/store/apps/details");
-      await storePage.close();
-      // The gate stays after the store page was opened.
-      assert.equal(await dialog.count(), 1);
+      const notice = page.getByTestId("update-notice");
+      await notice
+        .getByText("A new version of the app (v11) is published.", { exact: true })
+        .waitFor({ timeout: 60_000 });
+      // The phone's gate is not the browser's: no store page, no lock.
+      assert.equal(await page.getByTestId("update-dialog").count(), 0);
+      await saveScreen(page, "update-notice");
+      await notice.getByRole("button", { name: "Close" }).click();
+      await notice.waitFor({ state: "detached" });
+      // The home screen is usable: its button takes a click, nothing lies over it.
+      await page.getByTestId("in-card").getByText("Verify Face", { exact: true }).click({ trial: true });
+
+      // Reload fetches the build the server serves: the app starts again, and tells again.
+      await page.reload();
+      await notice.waitFor({ timeout: 60_000 });
+      const reloaded = page.waitForEvent("load");
+      await notice.getByRole("button", { name: "Reload" }).click();
+      await reloaded;
+      await notice.waitFor({ timeout: 60_000 });
       await context.close();
     });
   },

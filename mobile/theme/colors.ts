@@ -41,6 +41,8 @@ export const colors = {
   markIn: green,
   markOut: "#d9534f",
   markedLabel: midGrey,
+  /** "not verified" beside a marking's time: the red of the refusal texts, readable on white. */
+  notVerified: "#b00020",
   dashedBorder: midGrey,
   faceOutline: "#00e676",
   badge: "#fff4cc",

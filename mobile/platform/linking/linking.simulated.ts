@@ -5,6 +5,9 @@ export class SimulatedLinking implements LinkingPort {
   settingsOpened = 0;
   /** False plays the browser, which has no settings page for the app. */
   opensAppSettings = true;
+  /** False plays the browser, whose build the server updates. */
+  updatesFromStore = true;
+  reloads = 0;
   /** When set, openAddress fails with it (an address the phone cannot handle). */
   failWith: Error | null = null;
 
@@ -15,5 +18,9 @@ export class SimulatedLinking implements LinkingPort {
 
   async openAppSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+
+  async reloadApp(): Promise<void> {
+    this.reloads += 1;
   }
 }

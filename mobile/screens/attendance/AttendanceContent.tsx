@@ -27,6 +27,7 @@ export function AttendanceContent({ state, now, onMark }: AttendanceContentProps
           day={day}
           place={state.place}
           action={{ text: inCard, tone: "in", onPress: () => onMark("IN") }}
+          unverified={unverifiedMarking("Check-In", state.isInMarked, state.isInFaceMarked, state.inAttendanceDetails)}
         />
       )}
       {outCard && (
@@ -40,6 +41,12 @@ export function AttendanceContent({ state, now, onMark }: AttendanceContentProps
               ? { label: "Marked OUT Attendance" }
               : { text: outCard.text, tone: "out", onPress: () => onMark("OUT") }
           }
+          unverified={unverifiedMarking(
+            "Check-Out",
+            state.isOutMarked,
+            state.isOutFaceMarked,
+            state.outAttendanceDetails,
+          )}
         />
       )}
       <TotalsRow attendance={state.totalAttendance.length} events={state.events.length} />
@@ -48,6 +55,17 @@ export function AttendanceContent({ state, now, onMark }: AttendanceContentProps
       <AttendanceLogRow direction="OUT" record={state.outAttendanceDetails} />
     </>
   );
+}
+
+/** Today's marking of a direction when it stands unverified, for its card to say so. */
+function unverifiedMarking(
+  heading: string,
+  marked: boolean,
+  faceMarked: boolean,
+  details: DashboardState["inAttendanceDetails"],
+): { heading: string; time: string } | undefined {
+  if (!marked || faceMarked || !details.time_marked) return undefined;
+  return { heading, time: String(details.time_marked) };
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from "@presko/model/src/plain";
+import { isVerified, type AttendanceRecord } from "@presko/model/src/plain";
 import { StyleSheet, Text, View } from "react-native";
 import { colors, fonts } from "../../theme";
 import { MarkIcons } from "./markIcons";
@@ -51,12 +51,28 @@ export function AttendanceLogRow({
             <Text style={styles.heading}>{look.heading}</Text>
             <Text style={styles.date}>{record.date_marked}</Text>
           </View>
-          <Text style={styles.rowTime}>{record.time_marked}</Text>
+          <View style={styles.rowEnd}>
+            <Text style={styles.rowTime}>{record.time_marked}</Text>
+            {!isVerified(record) && <NotVerified />}
+          </View>
         </>
       ) : (
         <Text style={[styles.rowText, styles.missing]}>{look.missing}</Text>
       )}
     </View>
+  );
+}
+
+/**
+ * Beside the time of a marking whose face the server has not verified (refused, or not yet
+ * checked): a marking is only attendance once verified, and a staff member must not leave
+ * believing otherwise.
+ */
+export function NotVerified() {
+  return (
+    <Text style={styles.notVerified} testID="not-verified">
+      not verified
+    </Text>
   );
 }
 
@@ -88,6 +104,8 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   date: { fontFamily: fonts.regular, fontSize: 13, color: colors.mutedText },
   rowTime: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  rowEnd: { alignItems: "flex-end" },
+  notVerified: { fontFamily: fonts.bold, fontSize: 13, color: colors.notVerified },
   missing: { fontFamily: fonts.medium, fontSize: 14, color: colors.mutedText },
   notice: {
     marginTop: 20,

@@ -179,7 +179,7 @@ describe("the first showing", () => {
       },
     });
     expect(cardButton("in-card")).toBe("Verify Face");
-    expect(logRowTexts("IN")).toEqual(["Check-In", TODAY, "08:45AM"]);
+    expect(logRowTexts("IN")).toEqual(["Check-In", TODAY, "08:45AM", "not verified"]);
   });
 
   it("a failed status query still takes the overlay down and says so", async () => {
@@ -347,9 +347,26 @@ describe("the marking cards", () => {
       });
       expect(screen.queryByTestId("in-card") && cardButton("in-card")).toBe(inCard);
       expect(screen.queryByTestId("out-card") && cardButton("out-card")).toBe(outCard);
-      // The log rows follow the records, not the cards.
-      expect(logRowTexts("OUT")).toEqual(outRec ? ["Check-Out", TODAY, "05:00PM"] : ["You have not Checked-Out yet"]);
-      expect(logRowTexts("IN")).toEqual(inRec ? ["Check-In", TODAY, "08:30AM"] : ["You have not Checked-In yet"]);
+      // The log rows follow the records, not the cards; a marking not verified says so beside its time.
+      const unverified = (ok: boolean) => (ok ? [] : ["not verified"]);
+      expect(logRowTexts("OUT")).toEqual(
+        outRec ? ["Check-Out", TODAY, "05:00PM", ...unverified(outOk)] : ["You have not Checked-Out yet"],
+      );
+      expect(logRowTexts("IN")).toEqual(
+        inRec ? ["Check-In", TODAY, "08:30AM", ...unverified(inOk)] : ["You have not Checked-In yet"],
+      );
+      // and so does the card that offers its face check again
+      const cardSays = (card: "in-card" | "out-card") =>
+        screen.queryByTestId(card) &&
+        within(screen.getByTestId(card))
+          .queryAllByText(/not verified|^Check-(In|Out) /)
+          .map((t) => t.props.children);
+      expect(cardSays("in-card")).toEqual(
+        inCard === null ? null : inRec && !inOk ? ["Check-In 08:30AM", "not verified"] : [],
+      );
+      if (outCard !== null) {
+        expect(cardSays("out-card")).toEqual(outRec && !outOk ? ["Check-Out 05:00PM", "not verified"] : []);
+      }
     },
   );
 
@@ -421,6 +438,26 @@ describe("the version gate", () => {
         void p.cloud.department.add("version", { os: "android", versionCode: 11, priority: "HIGH", versionID: 11 }),
     });
     expect(screen.getByText("Download Update  (11)", EXACT_TEXT)).toBeOnTheScreen();
+  });
+
+  it("tells a browser of the version without locking it: the notice closes, or reloads the app", async () => {
+    const { platform } = await openDashboard({
+      setup: (p) => {
+        p.linking.updatesFromStore = false;
+        p.cloud.department.add("version", { os: "android", versionCode: 11, priority: "HIGH", versionID: "1.1.0" });
+      },
+    });
+    expect(screen.queryByTestId("update-dialog")).toBeNull();
+    const notice = screen.getByTestId("update-notice");
+    expect(within(notice).getByText("A new version of the app (1.1.0) is published.")).toBeOnTheScreen();
+    fireEvent.press(within(notice).getByText("Reload"));
+    await flush();
+    expect(platform.linking.reloads).toBe(1);
+    expect(platform.linking.opened).toEqual([]);
+    fireEvent.press(within(notice).getByText("Close"));
+    await flush();
+    expect(screen.queryByTestId("update-notice")).toBeNull();
+    expect(cardButton("in-card")).toBe("Mark IN Attendance");
   });
 
   it("shows nothing for a version of another priority", async () => {

@@ -18,7 +18,7 @@ import { CAMERA_NOTICE_BOTTOM, CameraDialog } from "./CameraDialog";
 import { PermissionDialog } from "../../components/PermissionDialog";
 import { ProfileHeader } from "./ProfileHeader";
 import { ReviewDialog } from "./ReviewDialog";
-import { UpdateDialog } from "./UpdateDialog";
+import { UpdateDialog, UpdateNotice } from "./UpdateDialog";
 import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { TAB_BAR_CLEARANCE } from "../../theme/tabBar";
 import { LoadingOverlay } from "../../components/LoadingOverlay";
@@ -154,11 +154,22 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
     try {
       const found = await cloud.db.query("version", [{ field: "os", value: "android" }]);
       const versionID = requiredUpdate(found, APP_VERSION_CODE);
-      if (versionID !== null) dispatch({ type: "open", dialog: { name: "update", versionID } });
+      if (versionID === null) return;
+      // Only a phone's user can update the app: a browser is told, and is not locked out.
+      const name = linking.updatesFromStore ? "update" : "updateNotice";
+      dispatch({ type: "open", dialog: { name, versionID } });
     } catch (e) {
       log.error("Error => ", e);
     }
-  }, [cloud, dispatch, log]);
+  }, [cloud, dispatch, log, linking]);
+
+  const reloadApp = async () => {
+    try {
+      await linking.reloadApp();
+    } catch (e) {
+      log.error("Couldn't load page", e);
+    }
+  };
 
   const downloadUpdate = async () => {
     try {
@@ -254,6 +265,13 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       {dialog?.name !== "camera" && noticeArea}
       {/* One dialog at a time (dashboardDialog.ts ranks them); the overlay shows while none does. */}
       {dialog?.name === "update" && <UpdateDialog versionID={dialog.versionID} onDownload={downloadUpdate} />}
+      {dialog?.name === "updateNotice" && (
+        <UpdateNotice
+          versionID={dialog.versionID}
+          onReload={() => void reloadApp()}
+          onClose={() => dispatch({ type: "close", name: "updateNotice" })}
+        />
+      )}
       {dialog?.name === "locationDenied" && (
         <PermissionDialog
           testID="location-denied"

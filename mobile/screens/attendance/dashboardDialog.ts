@@ -1,10 +1,13 @@
 // The home screen shows one dialog at a time. Each dialog has a rank: one asked while a higher one
 // is shown does not cover it. A permission notice asked under a higher dialog waits and shows once
 // that one closes; a marking's camera or review asked under one is stale and dropped. The
-// required-update gate outranks everything and never closes, so nothing waits behind it.
+// required-update gate outranks everything and never closes, so nothing waits behind it. A
+// browser, whose build the server updates, gets the update notice instead, which only informs:
+// it waits like a permission notice and closes.
 
 export type Dialog =
   | { name: "update"; versionID: string }
+  | { name: "updateNotice"; versionID: string }
   | { name: "cameraDenied" }
   | { name: "camera"; /** The capture under way: the hint reads "Processing Image ". */ processing: boolean }
   | { name: "review"; imageURI: string }
@@ -25,9 +28,17 @@ export interface DialogState {
 // A marking never waits for the position (it records an empty place without one), so the position
 // notice sits below the camera and the review; the camera notice sits above them, as no marking
 // can start while the camera is refused.
-const RANK: Record<DialogName, number> = { locationDenied: 1, camera: 2, review: 2, cameraDenied: 3, update: 4 };
+const RANK: Record<DialogName, number> = {
+  updateNotice: 1,
+  locationDenied: 1,
+  camera: 2,
+  review: 2,
+  cameraDenied: 3,
+  update: 4,
+};
 
-const canWait = (dialog: Dialog) => dialog.name === "cameraDenied" || dialog.name === "locationDenied";
+const canWait = (dialog: Dialog) =>
+  dialog.name === "cameraDenied" || dialog.name === "locationDenied" || dialog.name === "updateNotice";
 
 function withWaiting(waiting: Dialog[], dialog: Dialog): Dialog[] {
   return [...waiting.filter((d) => d.name !== dialog.name), dialog].sort((a, b) => RANK[b.name] - RANK[a.name]);
