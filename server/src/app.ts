@@ -16,6 +16,7 @@ import documentRoutes from "./cloud/routes/documents";
 import fileRoutes from "./cloud/routes/files";
 import objectRoutes from "./cloud/routes/objects";
 import { installZodValidation } from "./cloud/validation";
+import { compressLargeAnswers } from "./http/compressedAnswers";
 import sweepJob from "./sweep/sweepJob";
 import consoleRoutes from "./console/consoleRoutes";
 import resetRoutes from "./department/resetRoutes";
@@ -77,6 +78,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   if (backend.kind === "embedded") {
     await app.register(
       async (cloud) => {
+        compressLargeAnswers(cloud);
         await cloud.register(authRoutes);
         await cloud.register(documentRoutes);
         await cloud.register(objectRoutes);
