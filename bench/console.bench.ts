@@ -22,7 +22,6 @@ const PROBE_EVERY_MS = 20;
 
 const seeded = await seededFolder(STAFF, (line) => console.log(line));
 const today = new Date();
-const month = pickerDay(today).slice(0, 7);
 const earlier = new Date(today.getFullYear(), today.getMonth() - 1, 15);
 const lastMonth = pickerDay(earlier).slice(0, 7);
 
@@ -33,9 +32,11 @@ const pages: [name: string, path: string][] = [
   ["attendance, one district", `/console/attendance?district=${encodeURIComponent("Mürwick")}`],
   ["attendance, a day last month", `/console/attendance?day=${pickerDay(earlier)}`],
   ["day CSV", "/console/attendance.csv"],
+  ["month, all staff", `/console/attendance/month?month=${lastMonth}`],
+  ["month, all staff, page 100", `/console/attendance/month?month=${lastMonth}&page=100`],
   ["month CSV (department)", `/console/attendance/month.csv?month=${lastMonth}`],
-  ["person's month", `/console/attendance/person?user=${seeded.someone}&month=${month}`],
-  ["person's month CSV", `/console/attendance/person.csv?user=${seeded.someone}&month=${month}`],
+  ["person's month", `/console/attendance/person?user=${seeded.someone}&month=${lastMonth}`],
+  ["person's month CSV", `/console/attendance/person.csv?user=${seeded.someone}&month=${lastMonth}`],
   ["verifications", "/console/verifications"],
   ["helpdesk", "/console/helpdesk"],
   ["circulars", "/console/circulars"],

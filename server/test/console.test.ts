@@ -411,6 +411,14 @@ describe("console actions", () => {
       monthRows.slice(1, -1).map((r) => [r[1], r[5]]),
       Array.from({ length: today.getDate() - 1 }, () => ['Asha "Ammu", Rao', ""]),
     );
+    // everyone's month: the days so far, each person's days marked (this one not verified yet)
+    const everyone = (await browser.get(`/console/attendance/month?month=${month}`)).text;
+    assert.match(everyone, new RegExp(` · ${today.getDate()} days so far`));
+    assert.match(
+      everyone,
+      /Asha &#34;Ammu&#34;, Rao<\/a><\/th>\s*<td[^>]*>Mürwick<\/td>\s*<td[^>]*>1 \(1 not verified\)<\/td>\s*<td[^>]*>0<\/td>/,
+    );
+    assert.match((await browser.get(`/console/attendance/month?month=${ahead}`)).text, / · 0 days so far/);
     // The page lists only the day with a marking, in a table that stays one on a phone.
     const monthPage = (await browser.get(`/console/attendance/person?user=${user.uid}&month=${month}`)).text;
     assert.match(monthPage, new RegExp(`1 of ${today.getDate()} days with a marking`));

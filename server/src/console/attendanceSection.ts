@@ -55,6 +55,12 @@ async function* dayCsvRows(label: string, chunks: AsyncIterable<StaffDay[]>): As
   for await (const rows of chunks) yield rows.map((row) => [label, ...dayRow(row)]);
 }
 
+/** The page asked for, counted from 1. */
+function pageOf(text: string): number {
+  const requested = Number.parseInt(text, 10);
+  return Number.isSafeInteger(requested) && requested > 1 ? requested : 1;
+}
+
 /** "· rows 101-200 of 20,000" when the day takes more than a page. */
 function pageCaption(pageNumber: number, shown: number, total: number): string {
   if (total <= PAGE_ROWS) return "";
@@ -177,8 +183,7 @@ export default async function attendanceSection(app: FastifyInstance, { context 
     const { day, district, label } = dayOfRequest(request);
     const roster = await queries.roster();
     const approved = await context.photos.approvedAccounts();
-    const requested = Number.parseInt(queryText(request, "page"), 10);
-    const pageNumber = Number.isSafeInteger(requested) && requested > 1 ? requested : 1;
+    const pageNumber = pageOf(queryText(request, "page"));
     const { total, rows } = await queries.dayView(label, district, {
       roster,
       offset: (pageNumber - 1) * PAGE_ROWS,
@@ -193,6 +198,7 @@ export default async function attendanceSection(app: FastifyInstance, { context 
       </form>
       <p>
         <a href="${consoleUrl(`${PATH}.csv`, query)}" download>Download this day as CSV</a> ·
+        <a href="${consoleUrl(MONTH, { month, district })}">The month for all staff</a> ·
         <a href="${consoleUrl(`${MONTH}.csv`, { month, district })}" download>Download the month as CSV</a>
       </p>
       ${table(
@@ -208,6 +214,49 @@ export default async function attendanceSection(app: FastifyInstance, { context 
     const { day, district, label } = dayOfRequest(request);
     const rows = dayCsvRows(label, queries.dayChunks(label, district));
     return sendCsv(reply, `attendance-${pickerDay(dateOfCalendarDay(day))}.csv`, csvChunks(DAY_CSV_HEADERS, rows));
+  });
+
+  // Everyone's month so far, a page of staff at a time; a day still to come counts for nothing.
+  app.get("/attendance/month", { config: { access: "page" } }, async (request, reply) => {
+    const month = monthOf(queryText(request, "month"), queries.today());
+    const district = chosen(queryText(request, "district"));
+    const pageNumber = pageOf(queryText(request, "page"));
+    const roster = await queries.roster();
+    const summary = await queries.monthSummary(month, district, {
+      roster,
+      offset: (pageNumber - 1) * PAGE_ROWS,
+      limit: PAGE_ROWS,
+    });
+    const query = { month: monthText(month), district };
+    const counted = (n: { days: number; verified: number }) =>
+      `${n.days}${n.verified < n.days ? ` (${n.days - n.verified} not verified)` : ""}`;
+    const body = markup`<form method="get" action="${MONTH}" class="filters">
+        <div>
+          <label for="month">Month</label><input type="month" id="month" name="month" value="${query.month}" required />
+        </div>
+        <div>${select("district", "District", districtChoices([...roster.values()].map((u) => u.district)), district)}</div>
+        <button type="submit">Show</button>
+      </form>
+      <p>
+        <a href="${consoleUrl(`${MONTH}.csv`, query)}" download>Download the month as CSV</a> ·
+        <a href="${PATH}">Back to the day view</a>
+      </p>
+      ${table(
+        `${query.month}${district ? ` · ${district}` : ""} · ${summary.days} days so far${pageCaption(pageNumber, summary.rows.length, summary.total)}`,
+        ["Name", "District", "Days with IN", "Days with OUT"],
+        summary.rows.map((row) => [
+          markup`<a href="${consoleUrl(PERSON, { user: row.userID, month: query.month })}">${String(row.user.fullName ?? "")}</a>`,
+          String(row.user.district ?? ""),
+          counted(row.in),
+          counted(row.out),
+        ]),
+      )}
+      ${pager(pageNumber, summary.total, (n) => consoleUrl(MONTH, { ...query, page: n > 1 ? String(n) : undefined }))}`;
+    return sendHtml(
+      reply,
+      200,
+      page({ title: "Attendance by month", admin: request.consoleSession!, current: PATH }, body),
+    );
   });
 
   // The department's month: the day files of each day up to today, one after the other.

@@ -42,6 +42,14 @@ export interface StaffDay {
   out: Marking | null;
 }
 
+/** One person's month so far: on how many days they marked, and on how many a check verified it. */
+export interface MonthSummary {
+  userID: string;
+  user: Partial<UserRecord>;
+  in: { days: number; verified: number };
+  out: { days: number; verified: number };
+}
+
 export interface MonthDay {
   day: string;
   in: Marking | null;
@@ -179,6 +187,46 @@ export class ConsoleQueries {
     for (const marking of await this.markings(found))
       byDay[marking.direction].set(String(marking.record.date_marked), marking);
     return this.daysOf(month).map((day) => ({ day, in: byDay.IN.get(day) ?? null, out: byDay.OUT.get(day) ?? null }));
+  }
+
+  /**
+   * The approved staff of a district (or all) by district and name, each with their month so far
+   * in numbers: the rows from `offset` to `offset + limit` only, each read by its own userID.
+   */
+  async monthSummary(
+    month: { year: number; month: number },
+    district: string | undefined,
+    { roster, offset = 0, limit = Infinity }: { roster?: Roster; offset?: number; limit?: number } = {},
+  ): Promise<{ total: number; days: number; rows: MonthSummary[] }> {
+    const users = roster ?? (await this.roster());
+    const staff = [...users]
+      .filter(([, user]) => user.isActive === true && (district === undefined || user.district === district))
+      .map(([userID, user]) => ({
+        userID,
+        user,
+        district: String(user.district ?? ""),
+        name: String(user.fullName ?? ""),
+      }));
+    staff.sort((a, b) => COLLATOR.compare(a.district, b.district) || COLLATOR.compare(a.name, b.name));
+    const days = new Set(this.daysOf(month));
+    const rows = await Promise.all(
+      staff.slice(offset, offset + limit).map(async ({ userID, user }) => {
+        const marked = async (direction: AttendanceDirection) => {
+          const collection = attendanceCollection(direction);
+          const docs = await this.backend.documents.query(collection, [{ field: "userID", value: userID }]);
+          const inMonth = storedRecords(collection, docs).filter((r) => days.has(String(r.record.date_marked)));
+          return {
+            days: new Set(inMonth.map((r) => String(r.record.date_marked))).size,
+            verified: new Set(
+              inMonth.filter((r) => r.record.isMarked === true).map((r) => String(r.record.date_marked)),
+            ).size,
+          };
+        };
+        const [IN, OUT] = await Promise.all([marked("IN"), marked("OUT")]);
+        return { userID, user, in: IN, out: OUT };
+      }),
+    );
+    return { total: staff.length, days: days.size, rows };
   }
 
   /** The day labels of a month up to today: a day still to come has nothing to count. */
