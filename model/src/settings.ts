@@ -33,8 +33,12 @@ export interface AppSettings {
   versionCode: number;
 }
 
-/** The app's own version code, fixed at build time and compared with published versions. */
+/**
+ * The app's own version code, fixed at build time and compared with published versions. The
+ * Android build takes its versionCode and versionName from here too (mobile/app.config.ts).
+ */
 export const APP_VERSION_CODE = 10;
+export const APP_VERSION_NAME = "1.0.0";
 
 export const DEFAULT_SERVER_URL = "http://127.0.0.1:8080";
 

@@ -31,6 +31,10 @@ export const catalogue = [
   still("icon.png", "launcher icon", () => pictures.appIcon(1024)),
   still("adaptive-icon.png", "Android adaptive icon foreground, on black", () => pictures.adaptiveIcon(1024)),
   still("favicon.png", "web build", () => pictures.appIcon(48)),
+  still("notification-icon.png", "Android status bar, white on clear: 24 dp at 4x", () =>
+    pictures.tabMark("calendar", c.white)(96),
+  ),
+  still("splash-icon.png", "Android start screen, on white: 200 dp wide", () => pictures.logo(600)),
   motion("Intro_1.gif", "intro slide 1 (window width less 15 pt)", c.white, () => animations.intro1(690)),
   motion("Intro_2.gif", "intro slide 2, camera permission dialogs", c.white, () => animations.intro2(690)),
   motion("loader.gif", "loading overlay, 200 pt, on the dimmed screen", "#808080", () => animations.loader(400)),
