@@ -2,17 +2,18 @@
 // reasons the phone shows for them, and the native modules' config plugins.
 // Expo reads this file alone; the model's settings and the plugins in plugins/ are TypeScript
 // it does not compile, so they come in through tsx.
+import type * as ModelSettings from "@presko/model/src/settings";
 import type { ExpoConfig } from "expo/config";
 import { require as requireTs } from "tsx/cjs/api";
+import type * as ReleasePlugin from "./plugins/withReleaseNetwork";
 
-type Settings = typeof import("@presko/model/src/settings");
-type ReleasePlugin = typeof import("./plugins/withReleaseNetwork");
+type Settings = typeof ModelSettings;
 
 const { APP_VERSION_CODE, APP_VERSION_NAME, readAppSettings } = requireTs(
   "@presko/model/src/settings.ts",
   __filename,
 ) as Settings;
-const { withReleaseNetwork } = requireTs("./plugins/withReleaseNetwork.ts", __filename) as ReleasePlugin;
+const { withReleaseNetwork } = requireTs("./plugins/withReleaseNetwork.ts", __filename) as typeof ReleasePlugin;
 
 // A malformed setting stops every build here, with the one line that names it, rather than an
 // app that throws as it starts.

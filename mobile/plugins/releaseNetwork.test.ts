@@ -15,7 +15,11 @@ describe("the Android build's addresses", () => {
   it.each([
     ["no address", {}, "EXPO_PUBLIC_SERVER_URL is not set"],
     ["an empty address", { EXPO_PUBLIC_SERVER_URL: "  " }, "EXPO_PUBLIC_SERVER_URL is not set"],
-    ["a malformed address", { EXPO_PUBLIC_SERVER_URL: "orvan.example" }, "EXPO_PUBLIC_SERVER_URL: must be an http(s) address"],
+    [
+      "a malformed address",
+      { EXPO_PUBLIC_SERVER_URL: "orvan.example" },
+      "EXPO_PUBLIC_SERVER_URL: must be an http(s) address",
+    ],
     [
       "an http address nobody named",
       { EXPO_PUBLIC_SERVER_URL: "http://orvan.example" },

@@ -19,7 +19,12 @@ describe("the release manifest check", () => {
   it.each([
     ["the generated release", manifest(), null, []],
     ["backups left on", manifest({ application: 'android:allowBackup="true"' }), null, ["android:allowBackup is true"]],
-    ["backups not mentioned (Android's default is on)", manifest({ application: "" }), null, ["android:allowBackup is not set"]],
+    [
+      "backups not mentioned (Android's default is on)",
+      manifest({ application: "" }),
+      null,
+      ["android:allowBackup is not set"],
+    ],
     [
       "cleartext for the whole app",
       manifest({ application: 'android:allowBackup="false" android:usesCleartextTraffic="true"' }),

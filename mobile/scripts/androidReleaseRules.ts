@@ -33,7 +33,9 @@ const application = (release: GeneratedRelease): Element | undefined => children
 
 function backupsOff(release: GeneratedRelease): string | null {
   const value = application(release)?.$?.["android:allowBackup"];
-  return value === "false" ? null : `android:allowBackup is ${value ?? "not set (true)"}: the session tokens would be backed up`;
+  return value === "false"
+    ? null
+    : `android:allowBackup is ${value ?? "not set (true)"}: the session tokens would be backed up`;
 }
 
 function noCleartextInManifest(release: GeneratedRelease): string | null {
@@ -80,7 +82,9 @@ export async function parseRelease(manifestXml: string, securityConfigXml: strin
   const manifest = ((await XML.parseXMLAsync(manifestXml)) as { manifest?: Element }).manifest;
   if (!manifest) throw new Error("the manifest has no <manifest> element");
   const config = securityConfigXml
-    ? ((await XML.parseXMLAsync(securityConfigXml)) as { "network-security-config"?: Element })["network-security-config"]
+    ? ((await XML.parseXMLAsync(securityConfigXml)) as { "network-security-config"?: Element })[
+        "network-security-config"
+      ]
     : undefined;
   return { manifest, securityConfig: config ?? null };
 }
