@@ -110,7 +110,12 @@ describe("saving", () => {
     fireEvent.changeText(screen.getByPlaceholderText("Enter Full Name"), "   ");
     fireEvent.press(screen.getByRole("radio", { name: "Male" }));
     fireEvent.changeText(screen.getByPlaceholderText("Phone Number"), "9123456789");
+    const releaseWrites = app.platform.storage.holdWrites();
     await save();
+    await waitFor(() => expect(record(app)?.phone).toBe("9123456789"));
+    // Until the cache holds the saved record the overlay takes every touch: no second save starts.
+    expect(screen.getByTestId("loading-overlay")).toBeOnTheScreen();
+    releaseWrites();
 
     expect(await screen.findByText("Details Updated")).toBeOnTheScreen();
     expect(screen.getByTestId("notice-success")).toBeOnTheScreen();

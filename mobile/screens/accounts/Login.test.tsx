@@ -23,6 +23,12 @@ function type(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText("Password"), password);
 }
 
+/** Lets every step the app has started run to its next wait. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+
 async function logIn() {
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Log In" })));
 }
@@ -73,8 +79,13 @@ describe("signing in", () => {
     const record = { ...sampleUser(), password: "stale" } as UserRecord;
     await seedAccount(app.platform.cloud, record);
     const query = jest.spyOn(app.platform.cloud.db, "query");
+    const releaseWrites = app.platform.storage.holdWrites();
     type("  asha.rao@orvan.example  ", ` ${PASSWORD} `);
     await logIn();
+    await settle();
+    // The tabs read the cache as they open: they come only once it holds the record.
+    expect(app.rootRoutes()).toEqual(["Login"]);
+    releaseWrites();
 
     await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
     expect(query).toHaveBeenCalledWith("users", [{ field: "email", value: "asha.rao@orvan.example" }]);
@@ -170,6 +181,18 @@ describe("signing in", () => {
     await act(async () => answer({ uid: "uid-asha", email: "asha.rao@orvan.example" }));
     // The fake sign-in opened no session, so the rules refuse the lookup: the overlay still comes down.
     await waitFor(() => expect(screen.queryByTestId("loading-overlay")).toBeNull());
+  });
+});
+
+describe("the ways out of the sign-in sheet", () => {
+  it.each([
+    ["Forgot Password?", "Forget Password"],
+    ["Register", "Register"],
+  ])("%s opens %s", async (control, route) => {
+    const app = await openLogin();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: control })));
+    await waitFor(() => expect(app.shownRoute()).toBe(route));
+    expect(app.rootRoutes()).toEqual(["Login", route]);
   });
 });
 

@@ -133,13 +133,19 @@ describe("the registration form", () => {
     expect(screen.getByPlaceholderText("Phone Number")).toHaveProp("maxLength", 10);
   });
 
-  it("offers the settings file's districts, in its order, only for types of one district", async () => {
+  it("offers the account types and the settings file's districts in their order, districts for types of one", async () => {
     await openRegister();
     expect(screen.queryByTestId("district-list")).toBeNull();
     choose("type-list", "Directorate Staff");
     expect(screen.getByTestId("district-list")).toBeOnTheScreen();
     const file = JSON.parse(readFileSync(require.resolve("@presko/model/settings/districts.json"), "utf8"));
-    const [, districtList] = screen.UNSAFE_getAllByType(Dropdown);
+    const [typeList, districtList] = screen.UNSAFE_getAllByType(Dropdown);
+    expect(typeList?.props.data.map((choice: { label: string }) => choice.label)).toEqual([
+      "Directorate Officer",
+      "Directorate Staff",
+      "District Officer",
+      "District Staff",
+    ]);
     expect(districtList?.props.data.map((choice: { label: string }) => choice.label)).toEqual(file.districts);
     expect(districtList?.props.value).toBe(file.districts[0]);
     choose("type-list", "Directorate Officer");
@@ -226,7 +232,13 @@ describe("registering", () => {
     const app = await openRegister();
     app.platform.clock.queueRandom(814.5 / 10_000_000);
     await fillForm(app, { "Email ID": "  Anna.Roe@Orvan.Example ", "Full Name": " Anna Maria Roe " });
+    const releaseWrites = app.platform.storage.holdWrites();
     await register();
+    await waitFor(() => expect(usersOf(app)).toHaveLength(1));
+    // The overlay takes every touch until the tabs, which come once the cache holds the record.
+    expect(screen.getByTestId("loading-overlay")).toBeOnTheScreen();
+    expect(app.rootRoutes()).toEqual(["Register"]);
+    releaseWrites();
     await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
 
     const [record] = usersOf(app);

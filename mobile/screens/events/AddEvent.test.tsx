@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { UserRecord } from "@presko/model";
+import { readFileSync } from "node:fs";
 import { StyleSheet } from "react-native";
+import { Dropdown } from "react-native-element-dropdown";
 import { SimulatedClock } from "../../platform/clock/clock.simulated";
 import { SimulatedImagePicker } from "../../platform/imagePicker/imagePicker.simulated";
 import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
@@ -168,7 +170,19 @@ describe("creating an event", () => {
     expect(app.platform.clock.pendingTimers).toBe(before);
   });
 
-  it("stores edited counts as typed and a name of blanks", async () => {
+  it("offers the state level first, then the districts in their order, and the activities in theirs", async () => {
+    await openAddEvent(sampleUser({ type: "Directorate Officer", district: "Ashcombe" }));
+    const file = JSON.parse(readFileSync(require.resolve("@presko/model/settings/districts.json"), "utf8"));
+    const offered = (testID: string) =>
+      screen
+        .UNSAFE_getAllByType(Dropdown)
+        .find((list) => list.props.testID === testID)
+        ?.props.data.map((choice: { label: string }) => choice.label);
+    expect(offered("district")).toEqual(["State Level Event", ...file.districts]);
+    expect(offered("activities")).toEqual(["Sports", "Youth Event", "NSS", "NCC", "BS&G", "Others"]);
+  });
+
+  it("stores edited counts and the description as typed, and a name of blanks", async () => {
     const app = await openAddEvent(sampleUser({ type: "Directorate Officer", district: "Ashcombe" }));
     await choosePhoto(app);
     type("Enter Event Name", "   ");
@@ -177,7 +191,7 @@ describe("creating an event", () => {
     await chooseDay("ending", "2000-03-09");
     type("Enter Venue / Place", " ");
     choose("activities", "Others");
-    type("Enter Event Description", "A day out");
+    type("Enter Event Description", "  A day out\n");
     type("Male", "12");
     type("Female", "");
     expect(screen.getByPlaceholderText("Female").props.value).toBe("");
@@ -192,7 +206,7 @@ describe("creating an event", () => {
         female: "",
         eventName: "   ",
         place: " ",
-        description: "A day out",
+        description: "  A day out\n",
       }),
     ]);
     expect(String(app.events()[0]!.photo)).toContain("/events/_10000000.jpg?");
