@@ -2,8 +2,10 @@ import { CloudError } from "@presko/model";
 import { deleteObject, type ref } from "firebase/storage";
 import { SimulatedStorage } from "../storage/storage.simulated";
 import { cloudClient, type CloudSettings } from "./cloudClient";
+import { deferredCloud } from "./deferredCloud";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
 import { toCloudError } from "./firebaseErrors";
+import { MemoryCloud } from "./memoryCloud";
 
 jest.mock("firebase/storage", () => ({
   ...jest.requireActual("firebase/storage"),
@@ -88,6 +90,18 @@ describe("the cloud client", () => {
   ])("is made once per app for the %s backend", (_backend, settings) => {
     const storage = new SimulatedStorage();
     expect(cloudClient(settings, storage)).toBe(cloudClient(settings, storage));
+  });
+
+  it("loads the hosted backend once, however often and however many at once ask it", async () => {
+    const load = jest.fn(async () => new MemoryCloud());
+    const cloud = deferredCloud(load);
+    const refused = () => undefined;
+    await Promise.all([
+      cloud.auth.signIn("asha@orvan.example", "secret-pass").catch(refused),
+      cloud.db.query("circulars").catch(refused),
+    ]);
+    await cloud.store.downloadURL("events/x.jpg").catch(refused);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it.each([

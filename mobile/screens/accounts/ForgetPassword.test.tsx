@@ -26,7 +26,7 @@ function answerWith(app: App, answer: HttpAnswer) {
 }
 
 describe("ForgetPassword form", () => {
-  it("marks an empty field, sends nothing, and drops the mark when the field gains the focus", async () => {
+  it("marks an empty field, sends nothing, and drops the mark when the field gains the focus; blanks pass", async () => {
     const app = await openForgetPassword();
     await requestReset("");
     expect(screen.getByText("Invalid Email")).toBeOnTheScreen();
@@ -39,6 +39,11 @@ describe("ForgetPassword form", () => {
       borderBottomColor: "#f4c430",
       borderBottomWidth: 2,
     });
+
+    // Only the text as typed is tested: blanks are no empty field, and the trimmed address goes out.
+    await requestReset("   ");
+    expect(screen.queryByText("Invalid Email")).toBeNull();
+    await waitFor(() => expect(app.platform.http.requests).toHaveLength(1));
   });
 
   it("posts the trimmed address and the day as compact JSON, reads no record, and says the link was sent", async () => {

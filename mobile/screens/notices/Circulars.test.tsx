@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import type { CircularRecord, UserRecord } from "@presko/model";
 import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
 
+// In an order no sort gives, by title, date or address, either way: the list keeps the database's.
 const CIRCULARS: CircularRecord[] = [
   { title: "HOLIDAY NOTICE", date_created: "2nd March, 2000", file: "https://orvan.example/c/holiday.pdf" },
-  { title: "Sports  meet schedule", date_created: "1st March, 2000", file: "https://orvan.example/c/notice.pdf" },
   { title: "Training for Mürwick staff", date_created: "March 2000", file: "https://orvan.example/c/training.pdf" },
+  { title: "Sports  meet schedule", date_created: "1st March, 2000", file: "https://orvan.example/c/notice.pdf" },
 ];
 
 async function openCirculars(user: UserRecord = sampleUser(), circulars = CIRCULARS, storeRecord = true) {
