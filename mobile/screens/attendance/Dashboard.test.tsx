@@ -182,6 +182,24 @@ describe("the first showing", () => {
     expect(logRowTexts("IN")).toEqual(["Check-In", TODAY, "08:45AM", "not verified"]);
   });
 
+  it("keeps the overlay up until the OUT check is in, whenever the IN check ends", async () => {
+    const { platform } = await signedInPlatform();
+    const query = platform.cloud.db.query.bind(platform.cloud.db);
+    let answerOut = () => {};
+    const outHeld = new Promise<void>((resolve) => (answerOut = resolve));
+    jest.spyOn(platform.cloud.db, "query").mockImplementation(async (collection, conditions) => {
+      if (collection === "out_attendance") await outHeld;
+      return query(collection, conditions);
+    });
+    renderScreen("Dashboard", undefined, { platform });
+    await flush();
+    expect(cardButton("in-card")).toBe("Mark IN Attendance");
+    expect(screen.getByTestId("loading-overlay")).toBeOnTheScreen();
+    answerOut();
+    await flush();
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+  });
+
   it("a failed status query still takes the overlay down and says so", async () => {
     await openDashboard({
       setup: (p) => {
@@ -275,18 +293,25 @@ describe("the first showing", () => {
 });
 
 describe("the focus sequence", () => {
-  it("reloads today's status and the place, clears the position dialog once granted, keeps the totals", async () => {
+  it("reloads today's status and the place, clears the position dialog once granted, asks nothing else", async () => {
     const { app, platform, user, queries } = await openDashboard({ setup: (p) => (p.location.permission = "denied") });
     expect(screen.getByTestId("location-denied")).toBeOnTheScreen();
     expect(screen.queryByText("1 Harbour Road, Mürwick")).toBeNull();
     markedFor(platform, user).in({ time_marked: "09:00AM" });
     platform.location.permission = "granted";
     queries.mockClear();
+    const askCamera = jest.spyOn(platform.camera, "requestPermission");
     await leaveAndReturn(app);
+    await act(async () => platform.clock.advance(500));
+    await flush();
+    // Asked once a creation of the screen, not at a focus: the camera and the reminders.
+    expect(askCamera).not.toHaveBeenCalled();
+    expect(platform.notifications.cancelCount).toBe(1);
     expect(screen.queryByTestId("location-denied")).toBeNull();
     expect(screen.getAllByText("1 Harbour Road, Mürwick")).toHaveLength(2);
     expect(cardButton("in-card")).toBe("Verify Face");
     expect(cardButton("out-card")).toBe("Mark OUT Attendance");
+    expect(logRowTexts("IN")).toEqual(["Check-In", TODAY, "09:00AM", "not verified"]);
     // Not reloaded at focus: the total, the events, the version.
     expect(queries.mock.calls.map(([c, conds]) => `${c}:${conds?.length}`).sort()).toEqual([
       "in_attendance:2",
@@ -297,6 +322,16 @@ describe("the focus sequence", () => {
     // The home screen styles the bar at its first showing and again at the focus; the screen visited
     // in between styles it its own way.
     expect(platform.systemBars.navigationBar.filter((bar) => bar.backgroundColor === "#f2f2f2")).toHaveLength(2);
+  });
+
+  it("shows the record found last in place of the one found before", async () => {
+    const { app, platform, user } = await openDashboard({
+      setup: (p, u) => void markedFor(p, u).in({ time_marked: "08:00AM" }),
+    });
+    expect(logRowTexts("IN")).toEqual(["Check-In", TODAY, "08:00AM", "not verified"]);
+    markedFor(platform, user).in({ time_marked: "08:45AM" });
+    await leaveAndReturn(app);
+    expect(logRowTexts("IN")).toEqual(["Check-In", TODAY, "08:45AM", "not verified"]);
   });
 
   it("closes an open camera dialog", async () => {
