@@ -441,6 +441,8 @@ describe("when the models cannot take the work", () => {
     limits: VerificationLimitRules = {},
     ready: () => Promise<void> = () => Promise.resolve(),
     records = 1,
+    /** Done while the models compare; the models then answer a match. */
+    whileComparing?: (server: FastifyInstance) => Promise<void>,
   ) {
     const dir = await mkdtemp(join(tmpdir(), "presko-face-"));
     const server = (await import("fastify")).default({ logger: false });
@@ -458,7 +460,11 @@ describe("when the models cannot take the work", () => {
       return {
         verify: () => answer(NO_MATCH),
         describeIdentity: () => answer({} as IdentityDescription),
-        verifyAgainst: () => answer(NO_MATCH),
+        verifyAgainst: async () => {
+          if (!whileComparing) return answer(NO_MATCH);
+          await whileComparing(server);
+          return { ...NO_MATCH, outcome: "verified", verified: true, distance: 0.3 };
+        },
         detect: () => Promise.reject(new Error("not used")),
         ready: loaded,
         close: async () => {},
@@ -509,6 +515,40 @@ describe("when the models cannot take the work", () => {
       },
     };
   }
+
+  test("a record given a new selfie while the models compared stays unmarked: only what was compared is", async () => {
+    const first = (server: FastifyInstance) => {
+      const id = server.cloud.documents.query("in_attendance", [])[0]!.id;
+      return { id, record: server.cloud.documents.get("in_attendance", id)! };
+    };
+    const changes: [string, (server: FastifyInstance) => Promise<void>][] = [
+      [
+        "another address",
+        async (server) => {
+          const { id } = first(server);
+          server.cloud.documents.merge("in_attendance", id, { selfie_url: "http://127.0.0.1/cloud/v1/files/x" });
+        },
+      ],
+      [
+        "new bytes under the same address",
+        async (server) => {
+          const uid = String(first(server).record.userID);
+          await server.cloud.objects.put(`selfies/Selfie_${uid}_1.jpg`, photo(BIDEN), "image/jpeg", uid);
+        },
+      ],
+    ];
+    for (const [change, whileComparing] of changes) {
+      const routes = await routesWith(null, {}, undefined, 1, whileComparing);
+      const reply = await routes.post();
+      assert.equal(reply.json<Answer>().outcome, "selfie-changed", change);
+      assert.equal(routes.isMarked(), false, change);
+      await routes.close();
+    }
+    const unchanged = await routesWith(null, {}, undefined, 1, async () => {});
+    assert.equal((await unchanged.post()).json<Answer>().outcome, "verified");
+    assert.equal(unchanged.isMarked(), true);
+    await unchanged.close();
+  });
 
   test("a busy answer asks to come back when the queue has room, in whole seconds from 1 to 60", async () => {
     for (const [retryAfterMs, seconds] of [
