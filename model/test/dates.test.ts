@@ -202,6 +202,11 @@ describe("the fast day key reader", () => {
       "1st Marchh, 2000",
       "1st Marc, 2000",
       "1st Mrach, 2000",
+      // Right length, right second and third letters: only the whole name tells them apart.
+      "1st Marsh, 2000",
+      "1st Juno, 2000",
+      "1st Octobar, 2000",
+      "1st-March, 2000",
       "1st Jnue, 2000",
       "1st Juny, 2000",
       "1st Mar, 2000",
@@ -229,6 +234,15 @@ describe("the fast day key reader", () => {
       "1st",
     ]) {
       assert.equal(dayLabelKey(text), careful(text), JSON.stringify(text));
+    }
+  });
+
+  test("hands a year of other than four digits to the careful reader, which reads it whole", () => {
+    for (const date of [new Date(12345, 2, 1, 12), new Date(10000, 0, 31, 12)]) {
+      const label = dayLabel(date);
+      const day = { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+      assert.deepEqual(readDayLabel(label), day, label);
+      assert.equal(dayLabelKey(label), dayKey(day), label);
     }
   });
 
