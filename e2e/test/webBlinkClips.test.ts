@@ -2,24 +2,14 @@
 // a new video element, which starts the detector afresh as a camera restart does: each blink reads
 // both eyes shut, the eyes read open before it, and no frame away from a blink reads both shut.
 import assert from "node:assert/strict";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
+import { blinkLabels } from "../src/blinkLabels";
 import { launchChromium } from "../src/chromium";
 import { facesFolder, startDetectorPageServer, type DetectorPage } from "../src/faceDetectorPage";
 
-const hasClips = existsSync(join(facesFolder, "blinks.csv"));
-const blinks = hasClips
-  ? readFileSync(join(facesFolder, "blinks.csv"), "utf8")
-      .trim()
-      .split(/\r?\n/)
-      .slice(1)
-      .map((line) => {
-        const [clip, first, last] = line.split(",");
-        return { clip: clip!, first: Number(first), last: Number(last) };
-      })
-  : [];
+const blinks = blinkLabels(facesFolder);
+const hasClips = blinks.length > 0;
 const clips = [...new Set(blinks.map((b) => b.clip))];
 const FPS = 25;
 

@@ -36,6 +36,8 @@ export interface AppOptions {
   backend?: Backend;
   /** Stands in for the face worker pool (tests). */
   createVerifier?: () => FaceVerifier;
+  /** Whether a record without a capture is refused; the service's default when not given (tests). */
+  requireCapture?: boolean;
 }
 
 /** Fastify's form of the setting: a number of hops becomes the check of each hop's place. */
@@ -94,6 +96,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   await app.register(verificationRoutes, {
     workers: settings.faceWorkers ?? 2,
     ...(options.createVerifier && { createVerifier: options.createVerifier }),
+    requireCapture: options.requireCapture,
     match: readMatchSettings(process.env, settings.dataDir),
     toleranceMs: settings.markingToleranceMinutes === undefined ? undefined : settings.markingToleranceMinutes * 60_000,
   });

@@ -318,6 +318,8 @@ describe("createFaceVerifier", () => {
       },
       verify: (selfie, identity) => pool.verify(selfie, identity),
       detect: (image, options) => pool.detect(image, options),
+      readFrame: (frame, describe) => pool.readFrame(frame, describe),
+      describeFrame: (frame, box) => pool.describeFrame(frame, box),
       describeIdentity: (identity) => {
         described++;
         return pool.describeIdentity(identity);
@@ -339,6 +341,7 @@ describe("createFaceVerifier", () => {
         verifier: () => spy,
         identities: new IdentityCache(IDENTITY_CACHE_SIZE, new IdentityStore(core.db, IDENTITY_CACHE_SIZE)),
         approvals,
+        captures: backend.stores.captures,
       });
     let service = startService();
     const profile = core.documents.add("users", { userID: uid, dataset: "", isActive: true });

@@ -466,6 +466,8 @@ describe("when the models cannot take the work", () => {
           return { ...NO_MATCH, outcome: "verified", verified: true, distance: 0.3 };
         },
         detect: () => Promise.reject(new Error("not used")),
+        readFrame: () => Promise.reject(new Error("not used")),
+        describeFrame: () => Promise.reject(new Error("not used")),
         ready: loaded,
         close: async () => {},
       };

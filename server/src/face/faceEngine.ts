@@ -4,7 +4,7 @@ import { loadFaceApiModel } from "./faceApiModel";
 import { blazefaceIsUnsure, countFaces } from "./faceRules";
 import { loadHumanModel } from "./humanModel";
 import { loadFaceLibraries } from "./libraries";
-import type { DetectedFace, DetectedImage, FaceModelInfo } from "./types";
+import type { DetectedFace, DetectedImage, FaceBox, FaceModelInfo } from "./types";
 
 export interface DetectOptions {
   /** "single": embed only when the photo holds exactly one face (all a verification needs) */
@@ -23,6 +23,8 @@ export interface FaceEngine {
   models: FaceModelInfo;
   /** Throws UnreadableImageError for bytes that are not a decodable JPEG or PNG. */
   detectFaces(image: Uint8Array | RgbImage, options?: DetectOptions): Promise<DetectedImage>;
+  /** the descriptor of the face in `box`, found on this image before: no detection again */
+  describeFace(image: Uint8Array, box: FaceBox): Promise<Float32Array>;
   /** tensors held by tfjs; constant between calls unless something leaks */
   tensorsInUse(): number;
 }
@@ -103,5 +105,15 @@ async function createFaceEngine(): Promise<FaceEngine> {
     }
   }
 
-  return { models, detectFaces, tensorsInUse: () => tf.memory().numTensors };
+  async function describeFace(input: Uint8Array, box: FaceBox): Promise<Float32Array> {
+    const image = await decodeImage(input);
+    const pixels = tf.tensor3d(new Int32Array(image.data), [image.height, image.width, 3], "int32");
+    try {
+      return await faceApi.describe(pixels, box);
+    } finally {
+      tf.dispose(pixels);
+    }
+  }
+
+  return { models, detectFaces, describeFace, tensorsInUse: () => tf.memory().numTensors };
 }

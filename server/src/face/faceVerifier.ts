@@ -7,7 +7,8 @@ import { Piscina } from "piscina";
 import type { DetectOptions } from "./faceEngine";
 import type { MatchSettings } from "./match";
 import { QueueWait } from "./queueWait";
-import type { DetectedImage } from "./types";
+import type { FrameReading } from "./readFrame";
+import type { DetectedImage, FaceBox } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import { defaultFaceWorkers } from "./workerCount";
 import type { WorkerJob, WorkerResult } from "./workerProtocol";
@@ -36,6 +37,10 @@ export interface FaceVerifier {
   verifyAgainst(selfie: Uint8Array, identity: IdentityDescription): Promise<VerificationResult>;
   /** the faces of one photo with their descriptors, for calibration and descriptor caches */
   detect(image: Uint8Array, options?: DetectOptions): Promise<DetectedImage>;
+  /** one frame of a marking's capture: its faces, the one face's eyelids and, when asked, descriptor */
+  readFrame(frame: Uint8Array, describe: boolean): Promise<FrameReading>;
+  /** the descriptor of the face readFrame found in `box`; null when it cannot be made */
+  describeFrame(frame: Uint8Array, box: FaceBox): Promise<number[] | null>;
   /** resolves when every worker has loaded its models; rejects when one could not */
   ready: Promise<void>;
   close(): Promise<void>;
@@ -164,6 +169,14 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
     detect(image, detectOptions = {}) {
       const copy = owned(image);
       return submit({ kind: "detect", image: copy, options: detectOptions }, [copy.buffer as ArrayBuffer]);
+    },
+    readFrame(frame, describe) {
+      const copy = owned(frame);
+      return submit({ kind: "readFrame", frame: copy, describe }, [copy.buffer as ArrayBuffer]);
+    },
+    describeFrame(frame, box) {
+      const copy = owned(frame);
+      return submit({ kind: "describeFrame", frame: copy, box }, [copy.buffer as ArrayBuffer]);
     },
     async close() {
       if (closed) return;

@@ -3,6 +3,7 @@
 import { workerData } from "node:worker_threads";
 import { loadFaceEngine } from "./faceEngine";
 import type { MatchSettings } from "./match";
+import { describeFrame, readFrame } from "./readFrame";
 import { describeIdentity, verifyAgainst, verifySelfie } from "./verifySelfie";
 import type { WorkerJob, WorkerResult } from "./workerProtocol";
 
@@ -21,5 +22,9 @@ export default function run(job: WorkerJob): Promise<WorkerResult> {
       return verifyAgainst(job.selfie, job.identity, engine, match);
     case "detect":
       return engine.detectFaces(job.image, job.options);
+    case "readFrame":
+      return readFrame(job.frame, engine, job.describe);
+    case "describeFrame":
+      return describeFrame(job.frame, job.box, engine);
   }
 }

@@ -41,6 +41,8 @@ export interface VerificationResult {
   /** why a photo could not be read */
   error: string | null;
   totalMs: number;
+  /** the selfie's one face's descriptor, for the checks of the capture that came with it */
+  selfieDescriptor?: number[];
 }
 
 function report(image: DetectedImage): PhotoReport {
@@ -151,6 +153,7 @@ async function compare(
   const a = selfie.image.faces[0]?.embedding;
   const b = identity.descriptor;
   if (!a || !b) throw new Error("a single face was left without a descriptor");
+  result.selfieDescriptor = Array.from(a);
   const distance = euclideanDistance(a, b);
   const decision = decideMatch(distance, match.threshold, match.reviewThreshold);
   result.distance = distance;

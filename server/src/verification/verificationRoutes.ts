@@ -40,6 +40,8 @@ export interface VerificationRoutesOptions {
   limits?: VerificationLimitRules;
   /** how far a record's own time may lie from when it was stored; the service's default when not given */
   toleranceMs?: number;
+  /** whether a record without a capture is refused; the service's default when not given */
+  requireCapture?: boolean;
   /** the wait a busy answer asks for; the queue's expected wait unless a test fixes it */
   busyRetrySeconds?: number;
 }
@@ -110,6 +112,8 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     verifier,
     identities: new IdentityCache(IDENTITY_CACHE_SIZE, app.backend.stores.identities),
     approvals: new IdentityApprovals(app.backend.stores.photoApprovals, app.backend.documents, app.backend.objects),
+    captures: app.backend.stores.captures,
+    requireCapture: options.requireCapture,
     toleranceMs: options.toleranceMs,
     now: app.cloud.now,
     // shared by every instance where there are several

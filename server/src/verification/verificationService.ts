@@ -2,22 +2,31 @@
 // match, marks the record verified as the department. Only objects the record's own user uploaded
 // to the expected folders are compared, so a record cannot be pointed at some other photo, and
 // only records of approved owners, of today, whose day, time and selfie agree with the clocks no
-// client sets (see markingChecks).
-import { attendanceCollection, canMerge, type Principal } from "@presko/model";
+// client sets (see markingChecks). A record marked by the app with its camera's capture is verified
+// only when the server itself saw the blink in the capture's frames (see the capture rules).
+//
+// verifyRecord is the list of the rules, in order: each rule either lets the record on or names
+// the outcome that ends the check. The cheap ones come first, the models last.
+import { attendanceCollection, canMerge, type CaptureOutcome, type Principal } from "@presko/model";
 import { createHash } from "node:crypto";
-import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
+import type { BackendDocuments, BackendObjects, ObjectInfo, StoredDocument } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
 import { photoProblem } from "../face/decodeImage";
-import type { IdentityApprovals } from "./identityApprovals";
+import { challengeRefusal } from "./challengeRule";
+import { readCapture, type CaptureReading } from "./captureReading";
+import type { CaptureStore, StoredCapture } from "./captureStore";
+import { captureRefusal } from "./captureRules";
+import type { ApprovedPhoto, IdentityApprovals } from "./identityApprovals";
 import { photoAt } from "./storedPhotos";
 import { IdentityCache, identityKey } from "./identityCache";
-import { checkMarking, checkSelfieTime, DEFAULT_MARKING_TOLERANCE_MS } from "./markingChecks";
+import { checkMarking, checkSelfieTime, DEFAULT_MARKING_TOLERANCE_MS, type MarkingTimes } from "./markingChecks";
 import { VerificationLimitError, type VerificationLimits } from "./verificationLimits";
-import type { VerificationStore } from "./verificationLog";
+import type { VerificationAttempt, VerificationStore } from "./verificationLog";
 import type { VerificationRequest } from "./verificationRequest";
 
 export type ServiceOutcome =
   | VerificationOutcome
+  | CaptureOutcome
   | "record-not-found"
   | "owner-not-approved"
   | "record-not-today"
@@ -46,6 +55,13 @@ export interface VerificationServiceDeps {
   identities?: IdentityCache;
   /** the identity photos the department approved */
   approvals: IdentityApprovals;
+  /** the captures the app sent with its markings */
+  captures: CaptureStore;
+  /**
+   * Whether a record without a capture is refused ("capture-missing"). Off while app builds that
+   * send no capture are still the ones in use; on, an older build is told to update.
+   */
+  requireCapture?: boolean;
   /** comparisons allowed per record and per person; none counted when not given */
   limits?: VerificationLimits;
   /** how far a record's own day and time may lie from the store's creation time */
@@ -65,14 +81,36 @@ const SERVICE: Principal = { kind: "department", name: "face verification servic
  */
 export const NEAR_COPY_DISTANCE = 0.05;
 
-async function bytesOf(
-  objects: BackendObjects,
-  photo: ObjectInfo,
-): Promise<{ bytes: Uint8Array; sha256: string } | null> {
+/** Whether a record without a capture is refused, unless the service is told otherwise. */
+export const CAPTURE_REQUIRED = false;
+
+interface Bytes {
+  bytes: Uint8Array;
+  sha256: string;
+}
+
+async function bytesOf(objects: BackendObjects, photo: ObjectInfo): Promise<Bytes | null> {
   const bytes = await objects.read(photo.path);
   if (!bytes) return null;
   return { bytes, sha256: createHash("sha256").update(bytes).digest("hex") };
 }
+
+/** What the rules learn of one record as they go; each rule reads what the earlier ones found. */
+interface Check {
+  request: VerificationRequest;
+  now: number;
+  attempt: Omit<VerificationAttempt, "outcome">;
+  stored?: StoredDocument;
+  times?: MarkingTimes;
+  selfie?: ObjectInfo;
+  identity?: ApprovedPhoto;
+  selfieBytes?: Bytes;
+  capture?: StoredCapture | null;
+  reading?: CaptureReading;
+  result?: VerificationResult;
+}
+
+type Rule = (check: Check) => Promise<ServiceOutcome | null> | ServiceOutcome | null;
 
 export class VerificationService {
   private readonly identities: IdentityCache;
@@ -85,95 +123,211 @@ export class VerificationService {
     this.now = deps.now ?? Date.now;
   }
 
+  /** The rules in the order they are asked; the first to name an outcome ends the check. */
+  private readonly rules: readonly Rule[] = [
+    (c) => this.recordOfTheUser(c),
+    (c) => this.ownerApproved(c),
+    (c) => this.markedToday(c),
+    (c) => this.selfieOfTheRecord(c),
+    (c) => this.identityPhotoApproved(c),
+    (c) => this.selfieReadable(c),
+    (c) => this.selfieNotTheIdentityPhoto(c),
+    (c) => this.selfieNotUsedBefore(c),
+    (c) => this.captureHeld(c),
+    (c) => this.challengeOfTheMarking(c),
+    (c) => this.earlierVerificationStands(c),
+    (c) => this.faceCompared(c),
+    (c) => this.captureShowsABlink(c),
+    (c) => this.faceMatches(c),
+    (c) => this.notANearCopy(c),
+    (c) => this.markedVerified(c),
+  ];
+
   async verifyRecord(request: VerificationRequest): Promise<VerificationAnswer> {
-    const { documents, objects, log } = this.deps;
-    const { userID, type, docID } = request;
-    const collection = attendanceCollection(type);
-    const attempt = {
-      recordId: docID,
-      direction: type,
-      userId: userID,
-      result: null as VerificationResult | null,
-      selfiePath: null as string | null,
-      selfieSha256: null as string | null,
-      identityPath: null as string | null,
-      identitySha256: null as string | null,
-      reused: false,
-      error: null as string | null,
+    const check: Check = {
+      request,
+      now: this.now(),
+      attempt: {
+        recordId: request.docID,
+        direction: request.type,
+        userId: request.userID,
+        result: null,
+        selfiePath: null,
+        selfieSha256: null,
+        identityPath: null,
+        identitySha256: null,
+        reused: false,
+        error: null,
+      },
     };
-    const finish = async (outcome: ServiceOutcome): Promise<VerificationAnswer> => {
-      await log.record({ ...attempt, outcome });
-      return { outcome, verified: outcome === "verified", needsReview: attempt.result?.needsReview ?? false };
-    };
+    for (const rule of this.rules) {
+      const outcome = await rule(check);
+      if (outcome) return this.finish(check, outcome);
+    }
+    throw new Error("no rule decided the verification");
+  }
 
-    const stored = await documents.getStored(collection, docID);
-    const record = stored?.fields;
-    if (!stored || !record || record.userID !== userID) return finish("record-not-found");
+  private async finish(check: Check, outcome: ServiceOutcome): Promise<VerificationAnswer> {
+    await this.deps.log.record({ ...check.attempt, outcome });
+    const { result } = check.attempt;
+    const needsReview = result?.outcome === outcome && result.needsReview;
+    return { outcome, verified: outcome === "verified", needsReview };
+  }
 
+  private async recordOfTheUser(check: Check): Promise<ServiceOutcome | null> {
+    const { userID, type, docID } = check.request;
+    const stored = await this.deps.documents.getStored(attendanceCollection(type), docID);
+    if (!stored?.fields || stored.fields.userID !== userID) return "record-not-found";
+    check.stored = stored;
+    return null;
+  }
+
+  private async ownerApproved(check: Check): Promise<ServiceOutcome | null> {
     // registration may have left more than one users document; the last one is the current one
-    const profile = (await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
-    if (profile?.data.isActive !== true) return finish("owner-not-approved");
-    const now = this.now();
-    const times = { date_marked: record.date_marked, time_marked: record.time_marked, createdAt: stored.createdAt };
-    const refused = checkMarking(times, now, this.toleranceMs);
-    if (refused) return finish(refused);
+    const users = await this.deps.documents.query("users", [{ field: "userID", value: check.request.userID }]);
+    return users.at(-1)?.data.isActive === true ? null : "owner-not-approved";
+  }
 
-    const selfieUrl = record.selfie_url;
-    const selfie = await photoAt(objects, selfieUrl, `selfies/Selfie_${userID}_`, userID);
-    if (!selfie) return finish("selfie-missing");
-    attempt.selfiePath = selfie.path;
-    const early = checkSelfieTime(selfie.storedAt, times, now, this.toleranceMs);
-    if (early) return finish(early);
+  private markedToday(check: Check): ServiceOutcome | null {
+    const { fields, createdAt } = check.stored!;
+    check.times = { date_marked: fields.date_marked, time_marked: fields.time_marked, createdAt };
+    return checkMarking(check.times, check.now, this.toleranceMs);
+  }
 
-    // The photo the department approved, not the one the record names now: a new identity photo
-    // counts once the department has seen it. An account approved before photos were kept has the
-    // one it holds now taken as approved, once.
+  private async selfieOfTheRecord(check: Check): Promise<ServiceOutcome | null> {
+    const { userID } = check.request;
+    const selfie = await photoAt(
+      this.deps.objects,
+      check.stored!.fields.selfie_url,
+      `selfies/Selfie_${userID}_`,
+      userID,
+    );
+    if (!selfie) return "selfie-missing";
+    check.selfie = selfie;
+    check.attempt.selfiePath = selfie.path;
+    return checkSelfieTime(selfie.storedAt, check.times!, check.now, this.toleranceMs);
+  }
+
+  // The photo the department approved, not the one the record names now: a new identity photo
+  // counts once the department has seen it. An account approved before photos were kept has the
+  // one it holds now taken as approved, once.
+  private async identityPhotoApproved(check: Check): Promise<ServiceOutcome | null> {
     const { approvals } = this.deps;
+    const { userID } = check.request;
     const identity =
       (await approvals.approved(userID)) ?? (await approvals.approveCurrent(userID, "taken at the first verification"));
-    if (identity === "no-photo") return finish("identity-photo-missing");
-    if (identity === "unreadable") return finish("unreadable-identity-photo");
-    attempt.identityPath = identity.path;
+    if (identity === "no-photo") return "identity-photo-missing";
+    if (identity === "unreadable") return "unreadable-identity-photo";
+    check.identity = identity;
+    check.attempt.identityPath = identity.path;
+    return null;
+  }
 
-    const selfieBytes = await bytesOf(objects, selfie);
-    if (!selfieBytes) return finish("selfie-missing");
-    // Bytes that do not decode are refused before they claim their hash or a comparison.
-    attempt.error = await photoProblem(selfieBytes.bytes);
-    if (attempt.error) return finish("unreadable-selfie");
-    const identityBytes = { bytes: identity.bytes, sha256: identity.sha256 };
-    attempt.selfieSha256 = selfieBytes.sha256;
-    attempt.identitySha256 = identityBytes.sha256;
-    if (selfieBytes.sha256 === identityBytes.sha256) return finish("selfie-is-identity-photo");
-    if (!(await log.claimSelfie(selfieBytes.sha256, { recordId: docID, direction: type }))) {
-      return finish("selfie-used-before");
+  // Bytes that do not decode are refused before they claim their hash or a comparison.
+  private async selfieReadable(check: Check): Promise<ServiceOutcome | null> {
+    const selfieBytes = await bytesOf(this.deps.objects, check.selfie!);
+    if (!selfieBytes) return "selfie-missing";
+    check.attempt.error = await photoProblem(selfieBytes.bytes);
+    if (check.attempt.error) return "unreadable-selfie";
+    check.selfieBytes = selfieBytes;
+    check.attempt.selfieSha256 = selfieBytes.sha256;
+    check.attempt.identitySha256 = check.identity!.sha256;
+    return null;
+  }
+
+  private selfieNotTheIdentityPhoto(check: Check): ServiceOutcome | null {
+    return check.selfieBytes!.sha256 === check.identity!.sha256 ? "selfie-is-identity-photo" : null;
+  }
+
+  private async selfieNotUsedBefore(check: Check): Promise<ServiceOutcome | null> {
+    const { docID, type } = check.request;
+    const claimed = await this.deps.log.claimSelfie(check.selfieBytes!.sha256, { recordId: docID, direction: type });
+    return claimed ? null : "selfie-used-before";
+  }
+
+  /** A record with no capture comes from an app build older than captures. */
+  private async captureHeld(check: Check): Promise<ServiceOutcome | null> {
+    const { docID, type } = check.request;
+    const capture = await this.deps.captures.capture(docID, type);
+    check.capture = capture;
+    if (capture) return null;
+    return (this.deps.requireCapture ?? CAPTURE_REQUIRED) ? "capture-missing" : null;
+  }
+
+  private challengeOfTheMarking(check: Check): ServiceOutcome | null {
+    return check.capture ? challengeRefusal(check.capture, check.selfie!.storedAt) : null;
+  }
+
+  // The app sets isMarked false with every new selfie, so true here means this record was verified,
+  // on these very bytes: "Verify Face" again is answered without comparing again.
+  private async earlierVerificationStands(check: Check): Promise<ServiceOutcome | null> {
+    if (check.stored!.fields.isMarked !== true) return null;
+    const earlier = await this.deps.log.lastVerification(check.request.docID, check.request.type);
+    if (earlier?.selfie_sha256 !== check.selfieBytes!.sha256 || earlier.identity_sha256 !== check.identity!.sha256) {
+      return null;
     }
+    check.attempt.reused = true;
+    return "verified";
+  }
 
-    // the app sets isMarked false with every new selfie, so true here means this record was verified
-    const earlier = record.isMarked === true ? await log.lastVerification(docID, type) : null;
-    if (earlier && earlier.selfie_sha256 === selfieBytes.sha256 && earlier.identity_sha256 === identityBytes.sha256) {
-      attempt.reused = true;
-      return finish("verified");
-    }
-
+  // The selfie against the identity photo and the capture's frames, side by side on the pool.
+  private async faceCompared(check: Check): Promise<ServiceOutcome | null> {
     const { limits } = this.deps;
-    if (limits && !(await limits.admits(request))) throw new VerificationLimitError("too many verifications for now");
+    if (limits && !(await limits.admits(check.request)))
+      throw new VerificationLimitError("too many verifications for now");
     const verifier = this.deps.verifier();
-    const key = identityKey(identity.path, identity.token, identityBytes.sha256);
-    const described = await this.identities.describe(key, () => verifier.describeIdentity(identityBytes.bytes));
-    const result = await verifier.verifyAgainst(selfieBytes.bytes, described);
+    const identity = check.identity!;
+    const key = identityKey(identity.path, identity.token, identity.sha256);
+    const compared = (async () => {
+      const described = await this.identities.describe(key, () => verifier.describeIdentity(identity.bytes));
+      const result = await verifier.verifyAgainst(check.selfieBytes!.bytes, described);
+      // a description not kept is only made again next time
+      await this.identities.compared(key, described, result.model).catch(() => undefined);
+      return result;
+    })();
+    const [result, reading] = await Promise.all([
+      compared,
+      check.capture ? readCapture(verifier, check.capture.frames) : undefined,
+    ]);
     // only a comparison made counts: "busy" and a broken pool threw before this
-    await limits?.counted(request);
-    // a description not kept is only made again next time
-    await this.identities.compared(key, described, result.model).catch(() => undefined);
-    attempt.result = result;
-    attempt.error = result.error;
-    if (result.outcome !== "verified") return finish(result.outcome);
-    // the identity photo itself, re-saved: a copy is no selfie (see NEAR_COPY_DISTANCE)
-    if (result.distance !== null && result.distance < NEAR_COPY_DISTANCE) return finish("selfie-is-identity-photo");
+    await limits?.counted(check.request);
+    check.result = result;
+    check.reading = reading;
+    check.attempt.result = result;
+    check.attempt.error = result.error;
+    // the selfie itself is read before its frames: a selfie without one face says so first
+    return result.outcome === "verified" || result.outcome === "no-match" ? null : result.outcome;
+  }
 
-    // the record may have been given a new selfie while the models ran: mark only what was compared.
-    // The object was looked up before its bytes were read, so a version unchanged since then means
-    // the bytes compared are the object's.
+  private captureShowsABlink(check: Check): ServiceOutcome | null {
+    if (!check.capture || !check.reading) return null;
+    return captureRefusal({
+      times: check.capture.frames.map((f) => f.atMs),
+      reading: check.reading,
+      selfieDescriptor: check.result!.selfieDescriptor,
+      threshold: check.result!.threshold,
+    });
+  }
+
+  private faceMatches(check: Check): ServiceOutcome | null {
+    return check.result!.outcome === "verified" ? null : check.result!.outcome;
+  }
+
+  // the identity photo itself, re-saved: a copy is no selfie (see NEAR_COPY_DISTANCE)
+  private notANearCopy(check: Check): ServiceOutcome | null {
+    const { distance } = check.result!;
+    return distance !== null && distance < NEAR_COPY_DISTANCE ? "selfie-is-identity-photo" : null;
+  }
+
+  // The record may have been given a new selfie while the models ran: mark only what was compared.
+  // The object was looked up before its bytes were read, so a version unchanged since then means
+  // the bytes compared are the object's.
+  private async markedVerified(check: Check): Promise<ServiceOutcome> {
+    const { documents, objects } = this.deps;
+    const { userID, type, docID } = check.request;
+    const collection = attendanceCollection(type);
+    const selfie = check.selfie!;
+    const selfieUrl = check.stored!.fields.selfie_url;
     const fields = { isMarked: true };
     const current = await objects.stat(selfie.path);
     const decision = await documents.merge(collection, docID, fields, (existing) => {
@@ -182,7 +336,6 @@ export class VerificationService {
       }
       return canMerge(SERVICE, collection, existing, fields);
     });
-    if (!decision?.allowed) return finish("selfie-changed");
-    return finish("verified");
+    return decision?.allowed ? "verified" : "selfie-changed";
   }
 }

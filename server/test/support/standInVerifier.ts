@@ -58,6 +58,8 @@ export function standInVerifier(
       ({ report: REPORT, descriptor: [0] }) as IdentityDescription,
     verifyAgainst: (selfie) => compare(selfie),
     detect: () => Promise.reject(new Error("the stand-in verifier detects nothing")),
+    readFrame: () => Promise.reject(new Error("the stand-in verifier reads no frames")),
+    describeFrame: () => Promise.reject(new Error("the stand-in verifier reads no frames")),
     ready,
     close: async () => {},
   };
