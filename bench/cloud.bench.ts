@@ -97,7 +97,8 @@ async function load(origin: string, connections: Request[][], seconds: number) {
           child.stdin.end(JSON.stringify(plan));
           let out = "";
           child.stdout.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
-          child.once("exit", (code) =>
+          // "close": the output is whole only once its stream has ended
+          child.once("close", (code) =>
             code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`load exited with ${code}`)),
           );
         }),

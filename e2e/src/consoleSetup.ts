@@ -21,7 +21,8 @@ export async function createConsoleAdmin(server: RunningServer, email: string, p
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stdin.end(`${password}\n`);
-  const code = await new Promise<number | null>((done) => child.once("exit", done));
+  // "close" waits for the streams, so a failure shows all the tool printed
+  const code = await new Promise<number | null>((done) => child.once("close", done));
   assert.equal(code, 0, output);
 }
 

@@ -6,7 +6,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -45,14 +44,16 @@ export async function startDepartmentServer(
   env: Record<string, string> = {},
   timeoutMs = 240_000,
 ): Promise<RunningServer> {
-  const port = env.PRESKO_PORT ? Number(env.PRESKO_PORT) : await freePort();
   const dataDir = env.PRESKO_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "presko-e2e-")));
   let output = "";
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: join(repositoryRoot, "server"),
     env: {
       ...process.env,
-      PRESKO_PORT: String(port),
+      // by default the server takes a free port itself and says which: a port found free here could be
+      // taken by another process before the server binds it
+      PRESKO_PORT: "0",
+      PRESKO_HOST: "127.0.0.1",
       PRESKO_DATA_DIR: dataDir,
       // a test's server is not one the checkout's tool should follow
       PRESKO_RUNNING_SERVERS_DIR: join(dataDir, "running-servers"),
@@ -63,19 +64,19 @@ export async function startDepartmentServer(
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((ready, fail) => {
+  const url = await new Promise<string>((ready, fail) => {
     const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), timeoutMs);
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(`listening on ${url}`)) {
+      const address = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (address) {
         clearTimeout(timer);
-        ready();
+        ready(address);
       }
     };
     child.stdout?.on("data", listen);
     child.stderr?.on("data", listen);
-    child.once("exit", (code) => {
+    child.once("close", (code) => {
       clearTimeout(timer);
       fail(new Error(`server exited with ${code}:\n${output}`));
     });

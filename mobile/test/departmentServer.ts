@@ -41,7 +41,7 @@ export async function startDepartmentServer(): Promise<DepartmentServer> {
       if (match) resolve(match[1] as string);
     });
     child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.once("exit", (code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
+    child.once("close", (code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
   });
   return {
     origin,

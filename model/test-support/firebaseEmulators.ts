@@ -1,10 +1,12 @@
 // Firebase's emulators as child processes for the tests of the app and of the department server:
 // Firestore from the Cloud SDK's emulator, Auth from firebase-tools. Each listens on a free loopback
 // port in a process group of its own, and the whole group is stopped, so no Java process outlives
-// the run. Both test runners load this file (jest through Babel, node:test through tsx), so it uses
+// the run. Neither can be told to take a port of its own choosing and report it, so a port found
+// free may be taken by another process before the emulator binds it: such a start is tried again
+// on new ports. Both test runners load this file (jest through Babel, node:test through tsx), so it uses
 // neither `import.meta` nor a global `fetch`, which each of them gives differently or not at all.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
@@ -58,21 +60,44 @@ export function freePort(): Promise<number> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How often a start that lost one of its ports to another process is tried again. */
+const START_ATTEMPTS = 5;
+
+/** What each emulator prints once it listens, besides the HTTP answer (which another process could give). */
+const READY_LINES = { Firestore: "Dev App Server is now running", Auth: "All emulators ready!" } as const;
+
+/** Java's and firebase-tools' words for a port another process holds. */
+const PORT_TAKEN = /BindException|Address already in use|port taken|is not open on/i;
+
+class PortTakenError extends Error {}
+
 interface Emulator {
-  name: string;
+  name: keyof typeof READY_LINES;
   child: ChildProcess;
   output: () => string;
 }
 
-function start(name: string, command: string, args: string[], cwd: string): Emulator {
+/**
+ * firebase-tools fetches a message of the day and its remote config at every start, unless its
+ * config store holds one fetched within the day: each start gets a store of its own that does, so
+ * nothing leaves the machine (and usage reporting stays off, as it is in a store that never opted in).
+ */
+function offlineConfigHome(folder: string): string {
+  const home = join(folder, "config");
+  mkdirSync(join(home, "configstore"), { recursive: true });
+  writeFileSync(join(home, "configstore", "firebase-tools.json"), JSON.stringify({ motd: { fetched: Date.now() } }));
+  return home;
+}
+
+function start(name: Emulator["name"], command: string, args: string[], cwd: string): Emulator {
   const child = spawn(command, args, {
     cwd,
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", JAVA },
+    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", XDG_CONFIG_HOME: offlineConfigHome(cwd), JAVA },
   });
   let output = "";
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-64_000));
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
   child.once("error", (e) => (output += `\n${e.message}`));
@@ -91,11 +116,16 @@ function answersOk(url: string): Promise<boolean> {
   });
 }
 
+const stopped = ({ child }: Emulator) => child.exitCode !== null || child.signalCode !== null;
+
+/** Ready once it has said so and answers at `url`: an answer alone may come from whoever took its port. */
 async function answering(emulator: Emulator, url: string, deadline: number): Promise<void> {
   for (;;) {
-    if (emulator.child.exitCode !== null || emulator.child.signalCode !== null)
-      throw new Error(`the ${emulator.name} emulator stopped before answering:\n${emulator.output()}`);
-    if (await answersOk(url)) return;
+    if (stopped(emulator)) {
+      const Failure = PORT_TAKEN.test(emulator.output()) ? PortTakenError : Error;
+      throw new Failure(`the ${emulator.name} emulator stopped before answering:\n${emulator.output()}`);
+    }
+    if (emulator.output().includes(READY_LINES[emulator.name]) && (await answersOk(url)) && !stopped(emulator)) return;
     if (Date.now() > deadline)
       throw new Error(`the ${emulator.name} emulator did not answer at ${url} in time:\n${emulator.output()}`);
     await pause(250);
@@ -147,6 +177,16 @@ export interface RunningEmulators {
 
 /** Starts the emulators asked for and waits until each answers; on failure none is left running. */
 export async function launchEmulators(needs: EmulatorNeeds): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchOnce(needs);
+    } catch (e) {
+      if (!(e instanceof PortTakenError) || attempt === START_ATTEMPTS) throw e;
+    }
+  }
+}
+
+async function launchOnce(needs: EmulatorNeeds): Promise<RunningEmulators> {
   const folder = mkdtempSync(join(tmpdir(), "presko-emulators-"));
   const emulators: Emulator[] = [];
   let stopping: Promise<void> | null = null;

@@ -224,7 +224,8 @@ describe("the tool and the server writing at once", () => {
       let output = "";
       child.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
       child.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
-      child.once("exit", () => {
+      // "close", not "exit": the streams may still hold the last line when the process has exited
+      child.once("close", () => {
         try {
           resolve(JSON.parse(output.trim().split("\n").at(-1) ?? "") as { done: number; errors: string[] });
         } catch {

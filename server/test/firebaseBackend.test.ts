@@ -58,7 +58,7 @@ test(
   "the department server on Firebase's emulators",
   { skip: missing.length > 0 ? `missing ${missing.join(", ")}` : false },
   async (t) => {
-    const { running: emulators } = await startFirebaseEmulators(t);
+    const { running: emulators, metadataAsked } = await startFirebaseEmulators(t);
     const dataDir = await tempDir(t, "presko-firebase-server-");
     const settings = EMULATED_FIREBASE;
     const backend = firebaseBackend(settings, { bucket: folderBucket(join(dataDir, "bucket"), BUCKET) });
@@ -376,5 +376,8 @@ test(
       assert.equal(answer.statusCode, 503);
       assert.match(answer.body, /PRESKO_FIREBASE_API_KEY/);
     });
+
+    // Every server and tool above ran without a key: none may have looked for the cloud's metadata server.
+    await t.test("nothing asked for the cloud's metadata server", () => assert.deepEqual(metadataAsked(), []));
   },
 );

@@ -107,7 +107,7 @@ test(
   "three instances on one Firebase project behind one address",
   { skip: missing.length > 0 ? `missing ${missing.join(", ")}` : false },
   async (t) => {
-    const { env: emulatorEnv } = await startFirebaseEmulators(t);
+    const { env: emulatorEnv, metadataAsked } = await startFirebaseEmulators(t);
     const bucketDir = await tempDir(t, "presko-bucket-");
     // The department's own view of the project, as its tools have it.
     const backend = firebaseBackend(EMULATED_FIREBASE, { bucket: folderBucket(bucketDir, BUCKET) });
@@ -311,5 +311,7 @@ test(
         }
       }
     });
+
+    await t.test("no instance asked for the cloud's metadata server", () => assert.deepEqual(metadataAsked(), []));
   },
 );

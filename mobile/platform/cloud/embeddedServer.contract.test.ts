@@ -40,7 +40,7 @@ async function startServer(): Promise<string> {
     };
     child.stdout?.on("data", onData);
     child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.once("exit", (code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
+    child.once("close", (code) => reject(new Error(`the server stopped (${code}) before listening:\n${output}`)));
   });
 }
 

@@ -28,7 +28,19 @@ export interface FirebaseBackendOptions {
   bucket?: Bucket;
 }
 
+/**
+ * On the emulators with no key, Google's auth library would still look for the cloud's metadata
+ * server (an address off this machine, then a DNS name) each time Firestore or Storage makes a
+ * client: it is told there is none, which is true wherever the emulators stand in for the project.
+ */
+function noMetadataServerOnEmulators(settings: FirebaseSettings): void {
+  const emulated = Boolean(process.env.FIRESTORE_EMULATOR_HOST?.trim());
+  if (emulated && !settings.credentialsFile && !process.env.GOOGLE_APPLICATION_CREDENTIALS)
+    process.env.METADATA_SERVER_DETECTION = "none";
+}
+
 export function firebaseBackend(settings: FirebaseSettings, options: FirebaseBackendOptions = {}): Backend {
+  noMetadataServerOnEmulators(settings);
   const app = initializeApp(
     {
       projectId: settings.projectId,

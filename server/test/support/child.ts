@@ -44,8 +44,9 @@ export async function spawnServer(
   let output = "";
   child.stdout.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
   child.stderr.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+  // "close" comes once the process has exited and its output has all been read
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once("exit", (code, signal) => resolve({ code, signal })),
+    child.once("close", (code, signal) => resolve({ code, signal })),
   );
   t.after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
@@ -82,6 +83,7 @@ export function runCli(
     cli.stdout.setEncoding("utf8").on("data", (c: string) => (output += c));
     cli.stderr.setEncoding("utf8").on("data", (c: string) => (output += c));
     cli.stdin.end(options.input ?? "");
-    cli.once("exit", (code) => resolve({ code, output }));
+    // "close" waits for the streams: on "exit" the last of the output may not have been read yet
+    cli.once("close", (code) => resolve({ code, output }));
   });
 }
