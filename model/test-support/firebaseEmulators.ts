@@ -163,6 +163,8 @@ async function stop({ child }: Emulator): Promise<void> {
 
 export interface EmulatorNeeds {
   auth: boolean;
+  /** Where the emulators' ports come from, one call a start (tests of the retry give taken ones). */
+  choosePort?: () => Promise<number>;
   /** A rules file the Firestore emulator enforces; without one it allows every request. */
   firestoreRules?: string;
 }
@@ -194,12 +196,8 @@ async function launchOnce(needs: EmulatorNeeds): Promise<RunningEmulators> {
     (stopping ??= Promise.all(emulators.map(stop)).then(() => rmSync(folder, { recursive: true, force: true })));
 
   try {
-    const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
-      freePort(),
-      freePort(),
-      freePort(),
-      freePort(),
-    ]);
+    const choose = needs.choosePort ?? freePort;
+    const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([choose(), choose(), choose(), choose()]);
     const deadline = Date.now() + 50_000;
     const firestore = start(
       "Firestore",
