@@ -198,7 +198,8 @@ async function launchOnce(needs: EmulatorNeeds): Promise<RunningEmulators> {
   try {
     const choose = needs.choosePort ?? freePort;
     const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([choose(), choose(), choose(), choose()]);
-    const deadline = Date.now() + 50_000;
+    // Java's start takes seconds alone and minutes on a loaded machine: a bound for one that never answers
+    const deadline = Date.now() + 180_000;
     const firestore = start(
       "Firestore",
       FIRESTORE_EMULATOR,

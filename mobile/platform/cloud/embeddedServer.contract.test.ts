@@ -54,7 +54,7 @@ async function approve(uid: string): Promise<void> {
 
 beforeAll(async () => {
   origin = await startServer();
-}, 60_000);
+}, 180_000); // a bound for a start that never comes, not a measure: minutes on a loaded machine
 
 afterAll(async () => {
   const child = server;

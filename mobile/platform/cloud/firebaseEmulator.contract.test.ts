@@ -57,7 +57,7 @@ if (missing.length > 0) {
     authOrigin = `http://${emulators.authHost as string}`;
     firestore = emulators.firestore;
     firestoreOrigin = `http://${firestore.host}:${firestore.port}`;
-  }, 60_000);
+  }, 180_000); // a bound for a start that never comes, not a measure: minutes on a loaded machine
 
   afterAll(async () => {
     // Closes each app's Firestore channel, which would otherwise keep jest waiting.

@@ -19,7 +19,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 let server: DepartmentServer;
 beforeAll(async () => {
   server = await startDepartmentServer();
-}, 60_000);
+}, 180_000); // a bound for a start that never comes, not a measure: minutes on a loaded machine
 afterAll(() => server?.stop());
 
 /** The phone's services, with its cloud and its one HTTP post aimed at this server. */

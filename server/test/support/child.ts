@@ -52,7 +52,8 @@ export async function spawnServer(
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   });
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
+    // a bound for a server that never comes up, not a measure: on a loaded machine tsx alone takes tens of seconds
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 180_000);
     const look = () => {
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match?.[1]) {
