@@ -15,6 +15,7 @@ import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/src/chromium";
 import { startDepartmentServer } from "../e2e/src/departmentServer";
+import { EXPORT_OFFLINE } from "../server/src/web/webBuild";
 import { finishWebBuild } from "../server/src/web/webBuildFinish";
 import { median } from "./measure";
 
@@ -30,10 +31,10 @@ function exportWeb(projectDir: string, outDir: string, env: Record<string, strin
   return new Promise((done, fail) => {
     const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
       cwd: projectDir,
-      env: { ...process.env, CI: "1", ...env },
+      env: { ...process.env, ...EXPORT_OFFLINE, CI: "1", ...env },
       stdio: ["ignore", "ignore", "inherit"],
     });
-    child.once("exit", (code) => (code === 0 ? done() : fail(new Error(`expo export in ${projectDir}: ${code}`))));
+    child.once("close", (code) => (code === 0 ? done() : fail(new Error(`expo export in ${projectDir}: ${code}`))));
   });
 }
 

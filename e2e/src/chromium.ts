@@ -23,6 +23,10 @@ export async function launchChromium(extraArgs: string[] = [], options: LaunchOp
     "--disable-sync",
     "--no-first-run",
     "--disable-quic",
+    // Chromium still asks Google's servers for form hints, push check-ins and components while a
+    // test runs (seen: content-autofill.googleapis.com, android.clients.google.com,
+    // redirector.gvt1.com): every name but the machine's own is not found, so nothing goes out.
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
     ...extraArgs,
   ];
   // Chromium refuses to start as root with its sandbox on; users never run it as root.

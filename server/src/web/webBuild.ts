@@ -36,6 +36,12 @@ const SOURCE_PLACES = [
   "package-lock.json",
 ];
 
+/**
+ * A build needs nothing beyond this machine, and a department's server sends Expo nothing: no usage
+ * report (Expo CLI sends one to its servers after every command) and no version lookups.
+ */
+export const EXPORT_OFFLINE = { EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1" } as const;
+
 /** The app's settings the environment gives (every EXPO_PUBLIC_* value), to compile in. */
 export function compiledAppSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   const settings: Record<string, string> = {};
@@ -86,7 +92,7 @@ export async function ensureWebBuild(
     // cache would keep the address of an earlier build.
     ["expo", "export", "--platform", "web", "--clear", "--output-dir", resolve(inputs.outDir)],
     join(inputs.root, "mobile"),
-    { ...process.env, ...inputs.appSettings, CI: "1" },
+    { ...process.env, ...inputs.appSettings, ...EXPORT_OFFLINE, CI: "1" },
   );
   await finishWebBuild(inputs.outDir);
   await writeFile(join(inputs.outDir, STAMP), fingerprint + "\n");
