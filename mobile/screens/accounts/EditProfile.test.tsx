@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { datasetObjectPath, type UserRecord } from "@presko/model";
 import { renderScreen, sampleUser } from "../../test/renderApp";
+import { PHOTO_AWAITS_APPROVAL } from "./EditProfile";
 
 const OLD_PHOTO = new Uint8Array([1, 1, 1]);
 const NEW_PHOTO = new Uint8Array([2, 2, 2]);
@@ -143,6 +144,7 @@ describe("saving", () => {
     await save();
 
     expect(await screen.findByText("Details Updated")).toBeOnTheScreen();
+    expect(screen.queryByTestId("photo-awaits-approval")).toBeNull();
     const saved = app.platform.cloud.department.query("users").find((doc) => doc.id !== id)?.data;
     expect(saved).toEqual({ ...withoutPhoto, fullName: "Asha R. Rao" });
   });
@@ -158,6 +160,7 @@ describe("saving", () => {
     await save();
 
     expect(await screen.findByText("Details Updated")).toBeOnTheScreen();
+    expect(screen.getByText(PHOTO_AWAITS_APPROVAL)).toBeOnTheScreen();
     const saved = record(app);
     expect(saved?.fullName).toBe("  Asha  Rao");
     expect(saved?.dataset).toContain(`/datasets/${uid}_passport_2?`);

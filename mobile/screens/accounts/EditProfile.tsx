@@ -131,6 +131,10 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
     }
   };
 
+  // The server compares markings with the photo the department approved: a new one counts only
+  // once approved, which the user must know before the next marking is refused.
+  const [photoAwaitsApproval, setPhotoAwaitsApproval] = useState(false);
+
   const onSubmit = async () => {
     const problem = profileSaveProblem(fullName, phoneNumber);
     if (problem) {
@@ -148,6 +152,7 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
       const saved = await storeData(userData);
       // The screen's copy follows the save, so a second save starts from the new photo.
       setUserData(saved);
+      if (isPhotoChanged) setPhotoAwaitsApproval(true);
       setIsPhotoChanged(false);
       setPhotoURL("");
       setLoaderModal(false);
@@ -180,6 +185,11 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
             <Ionicons name="camera" size={16} color={colors.black} />
           </View>
         </Pressable>
+        {photoAwaitsApproval && (
+          <Text style={styles.awaits} testID="photo-awaits-approval">
+            {PHOTO_AWAITS_APPROVAL}
+          </Text>
+        )}
         <Text style={styles.label}>Full Name</Text>
         <UnderlinedField
           placeholder="Enter Full Name"
@@ -227,6 +237,9 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   );
 }
 
+export const PHOTO_AWAITS_APPROVAL =
+  "Your new photo awaits the department's approval. Until then your attendance is checked against the photo approved before.";
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: 25, paddingTop: 24, paddingBottom: TAB_BAR_CLEARANCE + 20 },
@@ -240,6 +253,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.amber,
   },
+  awaits: { marginTop: 18, textAlign: "center", fontFamily: fonts.medium, fontSize: 14, color: colors.text },
   label: { marginTop: 24, fontFamily: fonts.bold, fontSize: 14, color: colors.text },
   button: { marginTop: 28, alignItems: "center", paddingVertical: 14, borderRadius: 10, backgroundColor: colors.black },
   buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
