@@ -12,7 +12,9 @@ type App = ReturnType<typeof renderScreen>;
 
 async function openForgetPassword(options: Parameters<typeof renderScreen>[2] = {}) {
   const app = renderScreen("Forget Password", undefined, options);
-  await screen.findByText("Your password will be sent on your registered email, kindly check Inbox / Spam folders");
+  await screen.findByText(
+    "A link to set a new password will be sent on your registered email, kindly check Inbox / Spam folders",
+  );
   return app;
 }
 

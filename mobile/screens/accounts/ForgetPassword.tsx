@@ -82,7 +82,7 @@ export default function ForgetPassword({ navigation }: RootScreenProps<"Forget P
   return (
     <SignInSheet title="Reset Password" loading={loadingModal} notices={noticeArea} withBack>
       <Text style={styles.line}>
-        Your password will be sent on your registered email, kindly check Inbox / Spam folders
+        A link to set a new password will be sent on your registered email, kindly check Inbox / Spam folders
       </Text>
       <UnderlinedField
         placeholder="Email ID"
