@@ -5,8 +5,9 @@ export const deviceShare = {
   shareMessage: async (message) => {
     if (typeof navigator.share === "function") {
       await navigator.share({ text: message });
-      return;
+      return "shared";
     }
     await navigator.clipboard.writeText(message);
+    return "copied";
   },
 } satisfies SharePort;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { settings } from "../../platform/settings";
 import { renderApp, renderScreen, sampleUser } from "../../test/renderApp";
+import { COPIED_NOTICE } from "../../platform/share/share.types";
 
 async function openMenu(user = sampleUser()) {
   const app = renderScreen("Settings", undefined, { cachedUser: user });
@@ -35,6 +36,11 @@ describe("the account menu", () => {
         `\n ${settings.storePageUrl}`,
     ]);
     expect(settings.storePageUrl).toMatch(/\/store\/apps\/details\?id=com\.orvan\.talvera$/);
+    // A share sheet shows itself; the clipboard that stands in for one in a browser does not.
+    expect(screen.queryByText(COPIED_NOTICE)).toBeNull();
+    app.platform.share.copies = true;
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Share the app" })));
+    expect(screen.getByText(COPIED_NOTICE)).toBeOnTheScreen();
   });
 
   it("goes to the intro slides without a cached user", async () => {

@@ -10,6 +10,8 @@ import { settings } from "../../platform/settings";
 import { useUserCache, type CachedUser } from "../../platform/storage/UserCache";
 import { TAB_BAR_CLEARANCE } from "../../theme/tabBar";
 import { usePlatform } from "../../platform/PlatformContext";
+import { COPIED_NOTICE } from "../../platform/share/share.types";
+import { useScreenNotice } from "../../components/ScreenNotice";
 import { colors, fonts } from "../../theme";
 import { shareText, shortenEmail, shortenName } from "./profileCard";
 
@@ -25,6 +27,7 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
   const { systemBars, share, log } = usePlatform();
   const userCache = useUserCache();
   const [profile, setProfile] = useState<CachedUser | null>(null);
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: TAB_BAR_CLEARANCE });
 
   const setTabStyles = async () => {
     void systemBars.setNavigationBar({ backgroundColor: colors.menuGround, buttonStyle: "dark" });
@@ -41,7 +44,9 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
 
   const shareApp = async () => {
     try {
-      await share.shareMessage(shareText(settings.storePageUrl));
+      if ((await share.shareMessage(shareText(settings.storePageUrl))) === "copied") {
+        showNotice("success", COPIED_NOTICE);
+      }
     } catch (e) {
       log.error("Error => ", e);
     }
@@ -61,39 +66,42 @@ export default function Settings({ navigation }: AccountScreenProps<"Settings">)
   ];
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
-      {profile ? (
-        <View style={styles.card} testID="profile-card">
-          <Image
-            source={profile.dataset ? { uri: profile.dataset } : images.avatar}
-            style={styles.photo}
-            accessibilityLabel="Profile photo"
-          />
-          <View style={styles.details}>
-            <Text style={styles.name}>{shortenName(profile.fullName ?? "")}</Text>
-            <Text style={styles.email}>{shortenEmail(profile.email ?? "")}</Text>
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{profile.type}</Text>
+    <View style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
+        {profile ? (
+          <View style={styles.card} testID="profile-card">
+            <Image
+              source={profile.dataset ? { uri: profile.dataset } : images.avatar}
+              style={styles.photo}
+              accessibilityLabel="Profile photo"
+            />
+            <View style={styles.details}>
+              <Text style={styles.name}>{shortenName(profile.fullName ?? "")}</Text>
+              <Text style={styles.email}>{shortenEmail(profile.email ?? "")}</Text>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{profile.type}</Text>
+              </View>
             </View>
           </View>
+        ) : null}
+        <View style={styles.menu}>
+          {rows.map((row, index) => (
+            <Pressable
+              key={row.text}
+              onPress={row.onPress}
+              style={[styles.row, index > 0 && styles.rowDivider]}
+              accessibilityRole="button"
+              accessibilityLabel={row.text}
+            >
+              <Ionicons name={row.icon} size={22} color={colors.black} />
+              <Text style={styles.rowText}>{row.text}</Text>
+              <Ionicons name="chevron-forward" size={20} color={colors.mutedText} />
+            </Pressable>
+          ))}
         </View>
-      ) : null}
-      <View style={styles.menu}>
-        {rows.map((row, index) => (
-          <Pressable
-            key={row.text}
-            onPress={row.onPress}
-            style={[styles.row, index > 0 && styles.rowDivider]}
-            accessibilityRole="button"
-            accessibilityLabel={row.text}
-          >
-            <Ionicons name={row.icon} size={22} color={colors.black} />
-            <Text style={styles.rowText}>{row.text}</Text>
-            <Ionicons name="chevron-forward" size={20} color={colors.mutedText} />
-          </Pressable>
-        ))}
-      </View>
-    </ScrollView>
+      </ScrollView>
+      {noticeArea}
+    </View>
   );
 }
 

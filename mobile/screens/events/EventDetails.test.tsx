@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { EventRecord } from "@presko/model";
 import { EXACT_TEXT, renderScreen, sampleUser } from "../../test/renderApp";
+import { COPIED_NOTICE } from "../../platform/share/share.types";
 
 function sampleEvent(overrides: Partial<EventRecord> = {}): EventRecord {
   return {
@@ -103,5 +104,9 @@ describe("the event details", () => {
     expect(app.platform.share.shared).toEqual([
       "river clean-up drive\n1st March, 2000 to 3rd March, 2000\ntown hall, mürwick",
     ]);
+    expect(screen.queryByText(COPIED_NOTICE)).toBeNull();
+    app.platform.share.copies = true;
+    await act(async () => fireEvent.press(screen.getByLabelText("Share this event")));
+    expect(screen.getByText(COPIED_NOTICE)).toBeOnTheScreen();
   });
 });

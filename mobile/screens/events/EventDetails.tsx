@@ -6,6 +6,8 @@ import { Image } from "expo-image";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { EventScreenProps } from "../../navigation/routes";
 import { usePlatform } from "../../platform/PlatformContext";
+import { COPIED_NOTICE } from "../../platform/share/share.types";
+import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { colors, fonts } from "../../theme";
 import { eventShareText, participantsShown } from "./eventDetailsText";
 import { capitalizeWords } from "./eventOrder";
@@ -22,6 +24,7 @@ interface Row {
 /** One event in full, from the record the list handed over; nothing is read or written. */
 export default function EventDetails({ navigation, route }: EventScreenProps<"Event Details">) {
   const { share, log } = usePlatform();
+  const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const item: Partial<EventRecord> = route.params?.item ?? {};
   const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
   const oneDay = item.startingDate === item.endingDate;
@@ -49,53 +52,59 @@ export default function EventDetails({ navigation, route }: EventScreenProps<"Ev
   ];
 
   const shareEvent = () => {
-    share.shareMessage(eventShareText(item)).catch((e: unknown) => log.error("Error => ", e));
+    share
+      .shareMessage(eventShareText(item))
+      .then((how) => how === "copied" && showNotice("success", COPIED_NOTICE))
+      .catch((e: unknown) => log.error("Error => ", e));
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.photoBlock}>
-        <Image
-          source={{ uri: text(item.photo) }}
-          style={styles.photo}
-          contentFit="cover"
-          contentPosition={EVENT_PHOTO_POSITION}
-          testID="event-photo"
-        />
-        <Pressable
-          style={[styles.disc, styles.back]}
-          accessibilityRole="button"
-          accessibilityLabel="Go back to the events"
-          onPress={() => navigation.goBack()}
-        >
-          <Ionicons name="arrow-back" size={20} color={colors.black} />
-        </Pressable>
-        <Pressable
-          style={[styles.disc, styles.share]}
-          accessibilityRole="button"
-          accessibilityLabel="Share this event"
-          onPress={shareEvent}
-        >
-          <Ionicons name="share-social" size={20} color={colors.black} />
-        </Pressable>
-      </View>
-      <Text style={styles.title}>{capitalizeWords(text(item.eventName).trim())}</Text>
-      {text(item.description) !== "" && (
-        <Text style={styles.description} testID="event-description">
-          {text(item.description)}
-        </Text>
-      )}
-      <View style={styles.divider} />
-      <Text style={styles.heading}>Event Details</Text>
-      {rows.map((row) => (
-        <View key={row.label} style={styles.row}>
-          <MaterialCommunityIcons name={row.icon} size={22} color={colors.black} />
-          <Text style={styles.rowText} testID="event-detail-row">
-            <Text style={styles.rowLabel}>{row.label}</Text> {row.value}
-          </Text>
+    <View style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <View style={styles.photoBlock}>
+          <Image
+            source={{ uri: text(item.photo) }}
+            style={styles.photo}
+            contentFit="cover"
+            contentPosition={EVENT_PHOTO_POSITION}
+            testID="event-photo"
+          />
+          <Pressable
+            style={[styles.disc, styles.back]}
+            accessibilityRole="button"
+            accessibilityLabel="Go back to the events"
+            onPress={() => navigation.goBack()}
+          >
+            <Ionicons name="arrow-back" size={20} color={colors.black} />
+          </Pressable>
+          <Pressable
+            style={[styles.disc, styles.share]}
+            accessibilityRole="button"
+            accessibilityLabel="Share this event"
+            onPress={shareEvent}
+          >
+            <Ionicons name="share-social" size={20} color={colors.black} />
+          </Pressable>
         </View>
-      ))}
-    </ScrollView>
+        <Text style={styles.title}>{capitalizeWords(text(item.eventName).trim())}</Text>
+        {text(item.description) !== "" && (
+          <Text style={styles.description} testID="event-description">
+            {text(item.description)}
+          </Text>
+        )}
+        <View style={styles.divider} />
+        <Text style={styles.heading}>Event Details</Text>
+        {rows.map((row) => (
+          <View key={row.label} style={styles.row}>
+            <MaterialCommunityIcons name={row.icon} size={22} color={colors.black} />
+            <Text style={styles.rowText} testID="event-detail-row">
+              <Text style={styles.rowLabel}>{row.label}</Text> {row.value}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+      {noticeArea}
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { CircularRecord, UserRecord } from "@presko/model";
 import { renderScreen, sampleUser, signedInCloud } from "../../test/renderApp";
+import { COPIED_NOTICE } from "../../platform/share/share.types";
 
 // In an order no sort gives, by title, date or address, either way: the list keeps the database's.
 const CIRCULARS: CircularRecord[] = [
@@ -39,6 +40,10 @@ describe("the circular list", () => {
       "Sports  meet schedule — ORVAN Talvera \nhttps://orvan.example/c/notice.pdf",
     ]);
     expect(app.platform.linking.opened).toHaveLength(1);
+    expect(screen.queryByText(COPIED_NOTICE)).toBeNull();
+    app.platform.share.copies = true;
+    await act(async () => fireEvent.press(screen.getByLabelText("Share Sports  meet schedule")));
+    expect(screen.getByText(COPIED_NOTICE)).toBeOnTheScreen();
   });
 
   it("shows the empty-state animation for an empty collection", async () => {

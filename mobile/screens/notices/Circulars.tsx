@@ -9,6 +9,7 @@ import { EmptyState } from "../../components/EmptyState";
 import { ABOVE_TAB_BAR, useScreenNotice } from "../../components/ScreenNotice";
 import { boardText, UnderVerification } from "../../components/UnderVerification";
 import { usePlatform } from "../../platform/PlatformContext";
+import { COPIED_NOTICE } from "../../platform/share/share.types";
 import { colors, fonts } from "../../theme";
 import { useUserData } from "../useUserData";
 import { circularShareText, searchCirculars } from "./circularSearch";
@@ -52,7 +53,10 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
     linking.openAddress(String(circular.file)).catch((e: unknown) => log.error("Error => ", e));
   };
   const shareApp = (file: string | undefined, title: string | undefined) => {
-    share.shareMessage(circularShareText({ file, title })).catch((e: unknown) => log.error("Error => ", e));
+    share
+      .shareMessage(circularShareText({ file, title }))
+      .then((how) => how === "copied" && showNotice("success", COPIED_NOTICE))
+      .catch((e: unknown) => log.error("Error => ", e));
   };
 
   const searching = searchQuery !== undefined && searchQuery !== "";
