@@ -128,6 +128,8 @@ export function ChoiceList({
         onChange={(choice: Choice) => onChange(choice.value)}
         onFocus={placeList}
         dropdownPosition={upward ? "top" : "bottom"}
+        // The library reverses a list that opens upward; the choices keep their order either way.
+        inverted={false}
         maxHeight={LIST_HEIGHT}
       />
     </View>

@@ -72,4 +72,12 @@ describe("a drop-down list", () => {
     expect(list.props.maxHeight).toBe(LIST_HEIGHT);
     expect(LIST_HEIGHT).toBeGreaterThanOrEqual(200);
   });
+
+  it("lists its entries in their order also when it opens upward", () => {
+    render(
+      <ChoiceList choices={["A", "B"]} value="" placeholder="Pick" label="Letter" onChange={() => {}} testID="l" />,
+    );
+    const [list] = screen.UNSAFE_getAllByType(Dropdown);
+    expect(list.props.inverted).toBe(false);
+  });
 });
