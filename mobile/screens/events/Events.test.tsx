@@ -73,7 +73,7 @@ describe("the event list", () => {
 
   it("shows the empty-state animation and no card for an empty collection", async () => {
     await openEvents();
-    expect(screen.getByTestId("empty-state")).toBeOnTheScreen();
+    expect(within(screen.getByTestId("empty-state")).getByText("No events yet.")).toBeOnTheScreen();
     expect(screen.queryByTestId("event-card")).toBeNull();
     expect(screen.getByText("Create Event")).toBeOnTheScreen();
   });
@@ -153,5 +153,25 @@ describe("the event list", () => {
     fireEvent.press(within(panel).getByText("Search"));
     await waitFor(() => expect(screen.queryByTestId("event-search")).toBeNull());
     await waitFor(() => expect(cardTexts().map(([name]) => name)).toEqual(["Last Bound", "First Bound"]));
+    // The search in force is shown above the list, and "Clear" brings every event back.
+    const filter = screen.getByTestId("event-search-filter");
+    expect(within(filter).getByText("Showing: Mürwick · from 5th February, 2000 to 5th March, 2000")).toBeOnTheScreen();
+    fireEvent.press(within(filter).getByText("Clear"));
+    await waitFor(() => expect(screen.getAllByTestId("event-card")).toHaveLength(5));
+    expect(screen.queryByTestId("event-search-filter")).toBeNull();
+  });
+
+  it("says when no event matches the search", async () => {
+    await openEvents(sampleUser(), [sampleEvent({ eventName: "elsewhere", district: "Ashcombe" })]);
+    fireEvent.press(screen.getByLabelText("Search events"));
+    const panel = screen.getByTestId("event-search");
+    fireEvent(within(panel).getByTestId("search-district"), "change", { label: "Mürwick", value: "Mürwick" });
+    fireEvent.press(within(panel).getByTestId("search-startingDate"));
+    fireEvent.press(screen.getByTestId("search-calendar.day_2000-03-01"));
+    fireEvent.press(within(panel).getByTestId("search-endingDate"));
+    fireEvent.press(screen.getByTestId("search-calendar.day_2000-03-05"));
+    fireEvent.press(within(panel).getByText("Search"));
+    await waitFor(() => expect(screen.getByText("No event matches this search.")).toBeOnTheScreen());
+    expect(screen.getByText("Showing: Mürwick · from 1st March, 2000 to 5th March, 2000")).toBeOnTheScreen();
   });
 });

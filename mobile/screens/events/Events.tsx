@@ -17,6 +17,36 @@ import { capitalizeWords, eventCardDays, filterEventsByDays, orderEvents } from 
 import { EVENT_PHOTO_POSITION } from "./eventPhoto";
 
 const NOT_CHOSEN = "Select Date";
+const EVERYTHING: EventSearch = { district: ALL_DISTRICTS, startingDate: NOT_CHOSEN, endingDate: NOT_CHOSEN };
+
+const isEverything = (search: EventSearch) =>
+  search.district === ALL_DISTRICTS && search.startingDate === NOT_CHOSEN && search.endingDate === NOT_CHOSEN;
+
+/** What the list is narrowed to, in words, e.g. "Mürwick · from 1st March, 2000". */
+export function searchText({ district, startingDate, endingDate }: EventSearch): string {
+  const days = [
+    startingDate === NOT_CHOSEN ? "" : `from ${startingDate}`,
+    endingDate === NOT_CHOSEN ? "" : `to ${endingDate}`,
+  ].filter(Boolean);
+  return [district === ALL_DISTRICTS ? "All districts" : district, days.join(" ")].filter(Boolean).join(" · ");
+}
+
+/** The search in force, above the list, with the way back to every event. */
+function SearchFilter({ search, onClear }: { search: EventSearch; onClear: () => void }) {
+  return (
+    <View style={styles.filter} testID="event-search-filter">
+      <Text style={styles.filterText}>{`Showing: ${searchText(search)}`}</Text>
+      <Pressable
+        style={styles.clear}
+        onPress={onClear}
+        accessibilityRole="button"
+        accessibilityLabel="Clear the search"
+      >
+        <Text style={styles.clearText}>Clear</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** Every event as a photo card, latest starting day first; officers may create one. */
 export default function Events({ navigation }: EventScreenProps<"View Events">) {
@@ -25,15 +55,14 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const { showNotice, noticeArea } = useScreenNotice({ bottom: ABOVE_TAB_BAR });
   const [events, setEvents] = useState<Partial<EventRecord>[]>([]);
   const { userData, getUserData } = useUserData();
-  const [search, setSearch] = useState<EventSearch>({
-    district: ALL_DISTRICTS,
-    startingDate: NOT_CHOSEN,
-    endingDate: NOT_CHOSEN,
-  });
+  const [search, setSearch] = useState<EventSearch>(EVERYTHING);
   const [searchOpen, setSearchOpen] = useState(false);
+  // The search the list shows the results of; null while it shows every event.
+  const [applied, setApplied] = useState<EventSearch | null>(null);
 
   const getEvents = useCallback(async () => {
     showNotice("success", "Please wait, refreshing data");
+    setApplied(null);
     try {
       const found = await cloud.db.query("events");
       setEvents(orderEvents(found.map((doc) => doc.data)));
@@ -79,7 +108,13 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
   const runSearch = (chosen: EventSearch) => {
     setSearch(chosen);
     setSearchOpen(false);
+    setApplied(isEverything(chosen) ? null : chosen);
     void handleSearch(chosen);
+  };
+
+  const clearSearch = () => {
+    setSearch(EVERYTHING);
+    void getEvents();
   };
 
   const canCreate = userData.type !== "District Staff" && userData.type !== "Directorate Staff";
@@ -92,24 +127,31 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
 
   const header = active ? (
     <View style={styles.header}>
-      <Text style={boardText.title}>Events</Text>
-      <View style={styles.actions}>
-        {canCreate ? (
-          <Pressable style={styles.create} accessibilityRole="button" onPress={() => navigation.navigate("Add Event")}>
-            <Text style={styles.createText}>Create Event</Text>
+      <View style={styles.headerRow}>
+        <Text style={boardText.title}>Events</Text>
+        <View style={styles.actions}>
+          {canCreate ? (
+            <Pressable
+              style={styles.create}
+              accessibilityRole="button"
+              onPress={() => navigation.navigate("Add Event")}
+            >
+              <Text style={styles.createText}>Create Event</Text>
+            </Pressable>
+          ) : (
+            <View style={styles.createSpace} />
+          )}
+          <Pressable
+            style={styles.searchButton}
+            accessibilityRole="button"
+            accessibilityLabel="Search events"
+            onPress={() => setSearchOpen(true)}
+          >
+            <Ionicons name="search" size={20} color={colors.black} />
           </Pressable>
-        ) : (
-          <View style={styles.createSpace} />
-        )}
-        <Pressable
-          style={styles.searchButton}
-          accessibilityRole="button"
-          accessibilityLabel="Search events"
-          onPress={() => setSearchOpen(true)}
-        >
-          <Ionicons name="search" size={20} color={colors.black} />
-        </Pressable>
+        </View>
       </View>
+      {applied && <SearchFilter search={applied} onClear={clearSearch} />}
     </View>
   ) : (
     <UnderVerification title="Events" />
@@ -128,7 +170,9 @@ export default function Events({ navigation }: EventScreenProps<"View Events">) 
         maxToRenderPerBatch={6}
         windowSize={5}
         ListHeaderComponent={header}
-        ListEmptyComponent={active ? <EmptyState /> : null}
+        ListEmptyComponent={
+          active ? <EmptyState text={applied ? "No event matches this search." : "No events yet."} /> : null
+        }
       />
       <EventSearchPanel
         visible={searchOpen}
@@ -168,7 +212,20 @@ const EventCard = memo(function EventCard({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 16, paddingBottom: 110 },
-  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
+  header: { marginBottom: 12 },
+  headerRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  filter: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    marginTop: 10,
+    paddingLeft: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  filterText: { flex: 1, fontFamily: fonts.medium, fontSize: 14, color: colors.text },
+  clear: { paddingHorizontal: 14, paddingVertical: 10 },
+  clearText: { fontFamily: fonts.bold, fontSize: 14, color: colors.info },
   actions: { flexDirection: "row", alignItems: "center" },
   create: { backgroundColor: colors.amber, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   createText: { fontFamily: fonts.bold, fontSize: 14, color: colors.onAmber },

@@ -49,6 +49,7 @@ describe("the circular list", () => {
   it("shows the empty-state animation for an empty collection", async () => {
     await openCirculars(sampleUser(), []);
     expect(screen.getAllByTestId("empty-state")).toHaveLength(1);
+    expect(screen.getByText("No circulars yet.")).toBeOnTheScreen();
     expect(screen.getByPlaceholderText("Search")).toBeOnTheScreen();
   });
 
@@ -81,6 +82,7 @@ describe("the circular list", () => {
     expect(screen.queryAllByTestId("circular-arrow")).toHaveLength(titles.length);
     expect(screen.queryAllByLabelText(/^Share /)).toHaveLength(0);
     expect(screen.queryAllByTestId("empty-state")).toHaveLength(titles.length === 0 ? 1 : 0);
+    expect(screen.queryAllByText("No circular matches your search.")).toHaveLength(titles.length === 0 ? 1 : 0);
   });
 
   it("shows the empty-state animation once for a search over an empty list", async () => {

@@ -86,7 +86,7 @@ export default function Circulars(_props: CircularScreenProps<"View Circulars">)
               />
             </View>
             {shown.length === 0 ? (
-              <EmptyState />
+              <EmptyState text={searching ? "No circular matches your search." : "No circulars yet."} />
             ) : (
               shown.map((circular, index) => (
                 <Pressable
