@@ -92,6 +92,17 @@ describe("the event details", () => {
     expect(screen.queryByTestId("event-description") !== null).toBe(shown);
   });
 
+  it.each([
+    ["no record", undefined],
+    ["a record without its name", { place: "Town Hall" }],
+  ])("say so for an address with %s, and lead back to the list", async (_case, item) => {
+    const app = renderScreen("Event Details", { item: item as EventRecord | undefined }, { cachedUser: sampleUser() });
+    await screen.findByText("This event could not be found.");
+    expect(screen.queryByTestId("event-photo")).toBeNull();
+    fireEvent.press(screen.getByText("Back to the events"));
+    await waitFor(() => expect(app.shownRoute()).toBe("View Events"));
+  });
+
   it("go back to the list with the back button", async () => {
     const app = await openDetails(sampleEvent());
     fireEvent.press(screen.getByLabelText("Go back to the events"));

@@ -51,6 +51,23 @@ export default function EventDetails({ navigation, route }: EventScreenProps<"Ev
     { label: "Created by: ", value: capitalizeWords(text(item.created_by)), icon: "file-document-plus" },
   ];
 
+  // An address whose record was lost or damaged: say so, rather than draw an empty event.
+  if (!item.eventName) {
+    return (
+      <View style={[styles.screen, styles.missing]} testID="event-missing">
+        <Text style={styles.title}>This event could not be found.</Text>
+        <Text style={styles.description}>Open it again from the list of events.</Text>
+        <Pressable
+          style={styles.backToList}
+          accessibilityRole="button"
+          onPress={() => navigation.navigate("View Events")}
+        >
+          <Text style={styles.backToListText}>Back to the events</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
   const shareEvent = () => {
     share
       .shareMessage(eventShareText(item))
@@ -109,6 +126,15 @@ export default function EventDetails({ navigation, route }: EventScreenProps<"Ev
 }
 
 const styles = StyleSheet.create({
+  missing: { alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
+  backToList: {
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: colors.black,
+  },
+  backToListText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
   screen: { flex: 1, backgroundColor: colors.boardGround },
   content: { padding: 12, paddingBottom: 110 },
   photoBlock: { height: 240, borderRadius: 14, overflow: "hidden", backgroundColor: colors.black },
