@@ -73,6 +73,25 @@ describe("the web app", { concurrency: false }, () => {
     await slideShown("Done", 1);
   });
 
+  test("in a laptop's window the app keeps to a phone's width, its intro whole in view", async () => {
+    const wide = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await wide.goto(server.url + "/");
+    const title = wide.getByText("Monitor & Organize Events");
+    await title.waitFor({ timeout: 30_000 });
+    const column = await wide.getByTestId("phone-column").boundingBox();
+    assert.ok(column && column.width <= 440 && column.height === 768, JSON.stringify(column));
+    assert.ok(Math.abs(column.x + column.width / 2 - 683) <= 1, "centred");
+    // the slide, its picture and its texts lie inside the column and the window
+    for (const part of [wide.getByTestId("intro-pager"), title, wide.getByRole("button", { name: "Next" })]) {
+      const box = await part.first().boundingBox();
+      assert.ok(box, "laid out");
+      assert.ok(box.x >= column.x - 1 && box.x + box.width <= column.x + column.width + 1, JSON.stringify(box));
+      assert.ok(box.y >= 0 && box.y + box.height <= 768, JSON.stringify(box));
+    }
+    await saveScreen(wide, "intro-laptop");
+    await wide.close();
+  });
+
   test("the page is cross-origin isolated and its content policy refuses nothing the app loads", async () => {
     assert.equal(await page.evaluate(() => crossOriginIsolated), true);
     const refused = await page.evaluate(() => (window as unknown as { refusedByPolicy: string[] }).refusedByPolicy);

@@ -1,6 +1,7 @@
 import { loadAsync, useFonts } from "expo-font";
 import { useEffect, useState } from "react";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { PhoneColumn } from "../components/phoneColumn";
 import { LoadBoundary } from "../navigation/LoadBoundary";
 import { PlatformProvider } from "../platform/PlatformContext";
 import type { Platform } from "../platform/Platform";
@@ -33,9 +34,11 @@ export default function App({ platform = devicePlatform }: { platform?: Platform
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PlatformProvider platform={platform}>
-        <LoadBoundary>
-          <RootNavigator />
-        </LoadBoundary>
+        <PhoneColumn>
+          <LoadBoundary>
+            <RootNavigator />
+          </LoadBoundary>
+        </PhoneColumn>
       </PlatformProvider>
     </SafeAreaProvider>
   );

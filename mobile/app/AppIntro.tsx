@@ -6,12 +6,14 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
+import { useColumnWidth } from "../components/phoneColumn";
+import { useFocusNotice } from "../navigation/focus";
 import { usePlatform } from "../platform/PlatformContext";
+import { useUserCache } from "../platform/storage/UserCache";
 import { colors, fonts } from "../theme";
 import { INTRO_SLIDES } from "./introSlides";
 import type { RootScreenProps } from "../navigation/routes";
@@ -22,8 +24,9 @@ const PRELOAD_AFTER_MS = 1000;
 
 /** Two slides that present the app before the first sign-in; the last leads to "Login". */
 export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
-  const { systemBars } = usePlatform();
-  const { width } = useWindowDimensions();
+  const { systemBars, log } = usePlatform();
+  const userCache = useUserCache();
+  const width = useColumnWidth();
   const pager = useRef<ScrollView>(null);
   const [shown, setShown] = useState(0);
   const heading = useRef<number | null>(null);
@@ -33,6 +36,14 @@ export default function AppIntro({ navigation }: RootScreenProps<"App Intro">) {
     void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
     systemBars.setStatusBar({ backgroundColor: colors.white, contentStyle: "dark" });
   }, [systemBars]);
+
+  // The intro's address opened while signed in (a bookmark, the browser's Back): home instead.
+  useFocusNotice(() => {
+    userCache
+      .isSignedIn()
+      .then((signedIn) => signedIn && navigation.navigate("Tabs"))
+      .catch((e: unknown) => log.error("Error => ", e));
+  });
 
   useEffect(() => {
     const timer = setTimeout(preloadSignInRoad, PRELOAD_AFTER_MS);

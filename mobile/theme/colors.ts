@@ -37,6 +37,9 @@ export const colors = {
   /** A light disc behind an icon laid over a picture. */
   iconDisc: "rgba(255, 255, 255, 0.9)",
 
+  /** Around the app's phone-wide column in a wide browser window. */
+  columnGround: "#2b2b2b",
+
   /** Attendance marking. */
   markIn: green,
   markOut: "#d9534f",
