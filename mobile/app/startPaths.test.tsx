@@ -1,5 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react-native";
 import { SimulatedStorage } from "../platform/storage/storage.simulated";
+import type { InitialState } from "@react-navigation/native";
+import { stateOfPath } from "../navigation/linking";
 import { renderApp, sampleUser } from "../test/renderApp";
 
 function countingStorage(entries: Record<string, string> = {}) {
@@ -34,6 +36,12 @@ describe("where a start leads", () => {
     await act(async () => {});
     expect(app.rootRoutes()).toEqual(["Splash", "Tabs"]);
     expect(app.routesShown).toEqual(["Splash", "Dashboard"]);
+  });
+
+  it.each(["/register", "/welcome", "/login"])("sends a signed-in user home from the address %s", async (path) => {
+    const initialState = stateOfPath(path) as InitialState;
+    const app = renderApp({ initialState, cachedUser: sampleUser() });
+    await waitFor(() => expect(app.shownRoute()).toBe("Dashboard"));
   });
 
   it("sets a white navigation bar with dark buttons on the splash screen", async () => {

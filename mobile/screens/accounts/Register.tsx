@@ -99,6 +99,14 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     void systemBars.setNavigationBar({ backgroundColor: colors.white, buttonStyle: "dark" });
     if (shownBefore.current) count.current = 0;
     shownBefore.current = true;
+    // The register address opened while signed in (a bookmark): home instead. Reached from the
+    // sign-in sheet, the form stays, so a second account can be registered on the same phone.
+    const { routes, index } = navigation.getState();
+    if (routes[index - 1]?.name !== "Splash") return;
+    userCache
+      .isSignedIn()
+      .then((signedIn) => signedIn && navigation.navigate("Tabs"))
+      .catch((e: unknown) => log.error("Error => ", e));
   });
 
   const handleText = (field: RegisterField, store: (text: string) => void) => (text: string) => {
