@@ -94,6 +94,26 @@ async function leaveAndReturn(app: Awaited<ReturnType<typeof openDashboard>>["ap
 }
 
 describe("the first showing", () => {
+  it("shows the cached user in the header while the users record loads, the cards only with it", async () => {
+    const { platform, user } = await signedInPlatform();
+    let answer: (() => void) | null = null;
+    const query = platform.cloud.db.query.bind(platform.cloud.db);
+    jest
+      .spyOn(platform.cloud.db, "query")
+      .mockImplementation((collection, conditions) =>
+        collection === "users"
+          ? new Promise((resolve) => (answer = () => resolve(query(collection, conditions))))
+          : query(collection, conditions),
+      );
+    renderScreen("Dashboard", undefined, { platform });
+    await flush();
+    expect(within(screen.getByTestId("profile-header")).getByText(user.fullName)).toBeOnTheScreen();
+    expect(screen.queryByTestId("in-card")).toBeNull();
+    await act(async () => answer?.());
+    await flush();
+    expect(screen.getByTestId("in-card")).toBeOnTheScreen();
+  });
+
   it("shows the overlay over the header and the notice until today's status is in", async () => {
     const { platform, user } = await signedInPlatform();
     const app = renderScreen("Dashboard", undefined, { platform });

@@ -5,7 +5,7 @@ import {
   type AttendanceDirection,
   type UserRecord,
 } from "@presko/model/src/plain";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { images } from "../../theme/images";
 import { useFocusNotice } from "../../navigation/focus";
@@ -39,6 +39,9 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   const { cloud, clock, log, location, camera, systemBars, linking, notifications } = platform;
   const userCache = useUserCache();
   const { state, dispatch, set, current } = useDashboardState();
+  // The header shows the cached record until the users record is in: a start's first text does
+  // not wait for the cloud. Everything that decides (the cards, the approval) waits for `userData`.
+  const [cachedUser, setCachedUser] = useState<CachedUser | null>(null);
   // A notice raised while the full-window camera is open is drawn inside it, where it is seen.
   const { showNotice, noticeArea } = useScreenNotice({
     bottom: state.dialog?.name === "camera" ? CAMERA_NOTICE_BOTTOM : ABOVE_TAB_BAR,
@@ -213,6 +216,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
       }
       if (cancelled) return;
       if (cached) {
+        setCachedUser(cached);
         set({ email: cached.email });
         void getUserData(cached.email);
         void handleGetAttendance(cached.userID);
@@ -253,7 +257,7 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <ProfileHeader userData={state.userData} />
+        <ProfileHeader userData={state.userData.email === undefined && cachedUser ? cachedUser : state.userData} />
         <View style={styles.body}>
           {state.userData.isActive === true ? (
             <AttendanceContent state={state} now={clock.now()} onMark={(direction) => void startMarking(direction)} />
