@@ -79,7 +79,9 @@ export type CloudErrorCode =
   | "permission-denied"
   | "not-found"
   | "invalid-argument"
-  | "unavailable";
+  | "unavailable"
+  // no answer at all: no network, or none within the request's time (the app's own; no server sends it)
+  | "unreachable";
 
 export class CloudError extends Error {
   constructor(

@@ -114,22 +114,44 @@ describe("the embedded cloud client", () => {
     expect(storage.entries.has(SESSION_KEY)).toBe(false);
   });
 
+  // a fetch that never answers, as over a link that drops every packet, until its signal aborts it
+  const silent = (async (_input: string | URL, init: RequestInit = {}) =>
+    new Promise<Response>((_, reject) =>
+      init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+    )) as typeof fetch;
+
   it.each([
-    ["a network failure", async () => Promise.reject(new TypeError("Network request failed"))],
+    ["a network failure", "unreachable", async () => Promise.reject(new TypeError("Network request failed"))],
+    ["no answer in time", "unreachable", silent],
     [
       "an answer that is not the API's",
+      "unavailable",
       async () =>
         ({ ok: false, status: 502, json: async () => Promise.reject(new SyntaxError("html")) }) as unknown as Response,
     ],
-  ])("reports %s as unavailable", async (_case, answer) => {
+  ])("reports %s as %s", async (_case, code, answer) => {
     const cloud = createEmbeddedCloud({
       baseUrl: BASE,
       storage: new SimulatedStorage(),
       fetch: answer,
+      timeouts: { request: 20, upload: 20 },
     });
     const error = await cloud.auth.signIn("a@b.example", "secret-pass").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CloudError);
-    expect((error as CloudError).code).toBe("unavailable");
+    expect((error as CloudError).code).toBe(code);
+  });
+
+  it("gives an upload its own, longer time", async () => {
+    const cloud = createEmbeddedCloud({
+      baseUrl: BASE,
+      storage: new SimulatedStorage(),
+      fetch: silent,
+      timeouts: { request: 60_000, upload: 20 },
+    });
+    await expect(cloud.store.upload("events/1.jpg", new Uint8Array([1]), "image/jpeg")).rejects.toMatchObject({
+      code: "unreachable",
+      message: "no answer within 0.02 s",
+    });
   });
 
   it("reads a stored session that is damaged as no session", async () => {

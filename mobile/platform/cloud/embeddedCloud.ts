@@ -11,6 +11,7 @@ import {
   type RecordOf,
   type SignedInUser,
 } from "@presko/model/src/plain";
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, withTimeout } from "../http/requestTimeout";
 import type { KeyValueStorage } from "../storage/storage.types";
 import { recordReader, type MalformedReport } from "./documentReads";
 import { loadSession, saveSession, sessionFrom, type Session, type TokenAnswer } from "./embeddedSession";
@@ -23,6 +24,8 @@ export interface EmbeddedCloudOptions {
   now?: () => number;
   /** Where a stored document that fails its collection's schema is reported; the app's log by default. */
   reportMalformed?: MalformedReport;
+  /** How long a call, and an upload, may wait for its answer. */
+  timeouts?: { request: number; upload: number };
 }
 
 /** Renew this long before the server would refuse the token. */
@@ -65,6 +68,7 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
   const base = options.baseUrl.replace(/\/+$/, "");
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
+  const timeouts = options.timeouts ?? { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS };
   const read = recordReader(options.reportMalformed);
   let session: Session | null = null;
   let refreshing: Promise<Session | null> | null = null;
@@ -90,9 +94,12 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
     }
     if (token) headers.Authorization = `Bearer ${token}`;
     try {
-      return await fetchFn(base + call.path, { method: call.method, headers, body });
+      // React Native's fetch answers once the whole body is in, so this bounds the body's wait too
+      return await withTimeout(call.bytes ? timeouts.upload : timeouts.request, (signal) =>
+        fetchFn(base + call.path, { method: call.method, headers, body, signal }),
+      );
     } catch (e) {
-      throw new CloudError("unavailable", e instanceof Error ? e.message : String(e));
+      throw new CloudError("unreachable", e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -107,8 +114,8 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): Cloud {
   function refresh(stale: Session): Promise<Session | null> {
     refreshing ??= tokenCall("/auth/refresh", { refreshToken: stale.refreshToken })
       .catch(async (e: unknown) => {
-        // A refused refresh token means the sign-in is over; a network failure does not.
-        if (e instanceof CloudError && e.code !== "unavailable") {
+        // A refused refresh token means the sign-in is over; a network failure or a busy server does not.
+        if (e instanceof CloudError && e.code !== "unavailable" && e.code !== "unreachable") {
           await setSession(null);
           return null;
         }

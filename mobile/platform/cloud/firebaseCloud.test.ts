@@ -110,6 +110,10 @@ describe("the cloud client", () => {
     ["auth/email-already-in-use", "auth/email-already-in-use"],
     ["permission-denied", "permission-denied"],
     ["storage/object-not-found", "not-found"],
+    ["auth/too-many-requests", "unavailable"],
+    ["auth/network-request-failed", "unreachable"],
+    ["unavailable", "unreachable"],
+    ["storage/retry-limit-exceeded", "unreachable"],
     ["something-new", "unavailable"],
   ])("gives the SDK's %s as %s", (sdkCode, code) => {
     const error = toCloudError(Object.assign(new Error("sdk"), { code: sdkCode }));

@@ -33,6 +33,7 @@ import {
   type RecordOf,
   type SignedInUser,
 } from "@presko/model/src/plain";
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, withTimeout } from "../http/requestTimeout";
 import { checkCollection, checkConditions, checkFields } from "./documentChecks";
 import { recordReader, type MalformedReport } from "./documentReads";
 import { objectPathFromDownloadURL } from "./firebaseDownloadAddress";
@@ -77,6 +78,9 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
   const auth = authFor(app, options.persistence ?? authPersistence());
   const firestore = getFirestore(app);
   const storage = getStorage(app);
+  // the SDK retries a failed upload for up to ten minutes by default
+  storage.maxOperationRetryTime = REQUEST_TIMEOUT_MS;
+  storage.maxUploadRetryTime = UPLOAD_TIMEOUT_MS;
   const { emulators } = options;
   const read = recordReader(options.reportMalformed);
   if (emulators?.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
@@ -85,9 +89,10 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
 
   // Every rule asks for a signed-in caller, so a refusal while nobody is signed in is the want of
   // a sign-in, as the embedded server reports it.
-  const call = async <T>(run: () => Promise<T>): Promise<T> => {
+  // Firestore keeps trying a server it cannot reach: each call is given up after its time instead.
+  const call = async <T>(run: () => Promise<T>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> => {
     try {
-      return await translated(run);
+      return await translated(() => withTimeout(timeoutMs, run));
     } catch (e) {
       if (e instanceof CloudError && e.code === "permission-denied" && !auth.currentUser)
         throw new CloudError("auth/unauthenticated", e.message);
@@ -98,7 +103,7 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
   // The rules read the account's approval, type and name from custom claims in the ID token, and the
   // SDK refreshes that token only hourly: an account approved or renamed while signed in would be
   // refused until then. So a refused write fetches a fresh token once and is tried once more.
-  const write = <T>(run: () => Promise<T>): Promise<T> =>
+  const write = <T>(run: () => Promise<T>, timeoutMs?: number): Promise<T> =>
     call(async () => {
       try {
         return await run();
@@ -108,7 +113,7 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
         await user.getIdToken(true);
         return run();
       }
-    });
+    }, timeoutMs);
 
   const signedInUser = (user: { uid: string; email: string | null }): SignedInUser => ({
     uid: user.uid,
@@ -167,7 +172,7 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
           } finally {
             upload.release();
           }
-        }),
+        }, UPLOAD_TIMEOUT_MS),
       downloadURL: (path) => call(() => getDownloadURL(ref(storage, path))),
       deleteByURL: (url) =>
         call(() => deleteObject(ref(storage, objectPathFromDownloadURL(url, config.storageBucket)))),

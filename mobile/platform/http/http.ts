@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpPort } from "./http.types";
+import { REQUEST_TIMEOUT_MS, withTimeout } from "./requestTimeout";
 
 function readJson(text: string): unknown {
   try {
@@ -9,12 +10,16 @@ function readJson(text: string): unknown {
 }
 
 /** The port over fetch; the same on a phone and in a browser. */
-export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+export function createFetchHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): HttpPort {
   return {
-    async post(url, headers, body): Promise<HttpAnswer> {
-      const response = await fetchImpl(url, { method: "POST", headers, body });
-      return { status: response.status, json: readJson(await response.text()) };
-    },
+    post: (url, headers, body): Promise<HttpAnswer> =>
+      withTimeout(timeoutMs, async (signal) => {
+        const response = await fetchImpl(url, { method: "POST", headers, body, signal });
+        return { status: response.status, json: readJson(await response.text()) };
+      }),
   };
 }
 

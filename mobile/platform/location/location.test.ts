@@ -91,7 +91,8 @@ describe("reverse geocoding in the browser", () => {
       lon: "77.5946",
       addressdetails: "1",
     });
-    expect(init).toEqual({ headers: { Accept: "application/json" } });
+    expect(init?.headers).toEqual({ Accept: "application/json" });
+    expect(init?.signal).toBeInstanceOf(AbortSignal);
   });
 
   it.each([

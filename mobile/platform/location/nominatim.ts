@@ -1,8 +1,12 @@
 // Reverse geocoding for the browser, which has none of its own: a Nominatim-compatible service the
 // department names (its own, or one it has an agreement with), asked straight from the browser.
+import { REQUEST_TIMEOUT_MS, withTimeout } from "../http/requestTimeout";
 import type { GeocodedAddress, Position } from "./location.types";
 
-export type FetchLike = (url: string, init?: { headers?: Record<string, string> }) => Promise<Response>;
+export type FetchLike = (
+  url: string,
+  init?: { headers?: Record<string, string>; signal?: AbortSignal },
+) => Promise<Response>;
 
 /** The parts of a Nominatim /reverse answer (format=jsonv2, addressdetails=1) read here. */
 interface NominatimAnswer {
@@ -55,11 +59,14 @@ export async function nominatimReverseGeocode(
   position: Position,
   fetcher: FetchLike,
 ): Promise<GeocodedAddress[]> {
-  const response = await fetcher(reverseGeocodeAddress(serviceUrl, position), {
-    headers: { Accept: "application/json" },
+  const answer: unknown = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+    const response = await fetcher(reverseGeocodeAddress(serviceUrl, position), {
+      headers: { Accept: "application/json" },
+      signal,
+    });
+    if (!response.ok) throw new Error(`The address lookup answered ${response.status}`);
+    return (await response.json()) as unknown;
   });
-  if (!response.ok) throw new Error(`The address lookup answered ${response.status}`);
-  const answer: unknown = await response.json();
   if (typeof answer !== "object" || answer === null) throw new Error("The address lookup answered no address");
   return toGeocodedAddress(answer);
 }

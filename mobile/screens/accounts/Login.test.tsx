@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import type { UserRecord } from "@presko/model";
+import { CloudError, type UserRecord } from "@presko/model";
 import type { MemoryCloud } from "../../platform/cloud/memoryCloud";
 import { renderScreen, sampleUser } from "../../test/renderApp";
 
@@ -117,6 +117,28 @@ describe("signing in", () => {
     expect(screen.getByText("Incorrect Email/Password")).toBeOnTheScreen();
     act(() => app.platform.clock.advance(1));
     expect(screen.queryByText("Incorrect Email/Password")).toBeNull();
+  });
+
+  it.each([
+    [
+      "never reached the server",
+      "unreachable",
+      "Could not reach the server. Please check your connection and try again.",
+    ],
+    ["met a busy or wary server", "unavailable", "Could not sign in just now. Please try again later."],
+  ])("a sign-in that %s says so, not that the password is wrong", async (_case, code, notice) => {
+    const app = await openLogin();
+    await seedAccount(app.platform.cloud, sampleUser());
+    jest
+      .spyOn(app.platform.cloud.auth, "signIn")
+      .mockRejectedValue(new CloudError(code as "unreachable" | "unavailable", "no answer within 30 s"));
+    type("asha.rao@orvan.example", PASSWORD);
+    await logIn();
+
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(screen.queryByText("Incorrect Email/Password")).toBeNull();
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(app.platform.storage.entries.has("userData")).toBe(false);
   });
 
   it.each([

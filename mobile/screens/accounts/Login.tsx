@@ -12,6 +12,16 @@ import { colors, fonts } from "../../theme";
 import { loginMarks, missingRecordNotice, type LoginMarks } from "./loginChecks";
 
 export const SIGN_IN_FAILED = "Incorrect Email/Password";
+export const SERVER_NOT_REACHED = "Could not reach the server. Please check your connection and try again.";
+export const SIGN_IN_LATER = "Could not sign in just now. Please try again later.";
+
+/** What a failed sign-in tells the user: only the service's refusal is a wrong address or password. */
+function signInNotice(e: unknown): string {
+  if (e instanceof CloudError && e.code === "unreachable") return SERVER_NOT_REACHED;
+  // the server answered, but busy or holding back after many failed tries
+  if (e instanceof CloudError && e.code === "unavailable") return SIGN_IN_LATER;
+  return SIGN_IN_FAILED;
+}
 export const RECORD_NOT_LOADED = "Could not load your account details. Please try again.";
 
 export default function Login({ navigation }: RootScreenProps<"Login">) {
@@ -76,7 +86,7 @@ export default function Login({ navigation }: RootScreenProps<"Login">) {
       // A refusal is the service's answer; anything else means the request never got through.
       if (!(e instanceof CloudError)) log.error("Error => ", e);
       setLoadingModal(false);
-      showNotice("info", SIGN_IN_FAILED);
+      showNotice("info", signInNotice(e));
       return;
     }
     try {

@@ -24,6 +24,7 @@ const STATUS_OF: Record<CloudErrorCode, number> = {
   "not-found": 404,
   "auth/email-already-in-use": 409,
   unavailable: 503,
+  unreachable: 503,
 };
 
 function fromCloudError(error: CloudError): ApiError {
