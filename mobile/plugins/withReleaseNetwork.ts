@@ -1,10 +1,17 @@
-// The config plugin that holds the Android project to the checked addresses: it runs only when
+// The config plugin that holds the Android project to the checked addresses and the upload key: it runs only when
 // the native project is generated (`expo prebuild`, `expo run:android`, a cloud build), so the
 // browser build and the development server never need the Android settings.
-import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from "expo/config-plugins";
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  type ConfigPlugin,
+} from "expo/config-plugins";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { networkSecurityConfig, readReleaseNetwork } from "./releaseNetwork";
+import { withUploadKeySigning } from "./releaseSigning";
 
 const CONFIG_RESOURCE = "network_security_config";
 
@@ -34,6 +41,10 @@ export const withReleaseNetwork: ConfigPlugin = (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     if (cleartextHosts.length > 0) application.$["android:networkSecurityConfig"] = `@xml/${CONFIG_RESOURCE}`;
     else delete application.$["android:networkSecurityConfig"];
+    return mod;
+  });
+  config = withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = withUploadKeySigning(mod.modResults.contents);
     return mod;
   });
   return withDangerousMod(config, [

@@ -13,6 +13,19 @@ const securityConfig = (base: "true" | "false", hosts: string[]) =>
   <domain-config cleartextTrafficPermitted="true">${hosts.map((h) => `<domain>${h}</domain>`).join("")}</domain-config>
 </network-security-config>`;
 
+const gradle = (releaseSigning: string) => `android {
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            ${releaseSigning}
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}`;
+const UPLOAD_KEY = gradle("signingConfig signingConfigs.release");
+
 const NAMED = 'android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config"';
 
 describe("the release manifest check", () => {
@@ -51,8 +64,16 @@ describe("the release manifest check", () => {
       null,
       ["permissions the app does not use: android.permission.SYSTEM_ALERT_WINDOW, android.permission.READ_CONTACTS"],
     ],
-  ])("%s", async (_case, manifestXml, configXml, expected) => {
-    const problems = checkRelease(await parseRelease(manifestXml, configXml), ["10.0.0.5"]);
+    [
+      "a release signed with the debug key",
+      manifest(),
+      null,
+      ["signed with the debug key"],
+      gradle("signingConfig signingConfigs.debug"),
+    ],
+    ["a release signed with nothing", manifest(), null, ["names no signing config"], gradle("")],
+  ])("%s", async (_case, manifestXml, configXml, expected, buildGradle = UPLOAD_KEY) => {
+    const problems = checkRelease(await parseRelease(manifestXml, configXml, buildGradle), ["10.0.0.5"]);
     expect(problems).toHaveLength(expected.length);
     expected.forEach((text, i) => expect(problems[i]).toContain(text));
   });

@@ -1,4 +1,4 @@
-// What the generated Android project's release must hold to, each rule a function that answers
+// What the generated Android project's release must hold to (manifest, network, signing), each rule a function that answers
 // its refusal or nothing. The release is the main source set: the debug one's manifest and
 // resources lie over it only in debug builds.
 import { XML } from "expo/config-plugins";
@@ -24,6 +24,8 @@ export interface GeneratedRelease {
   manifest: Element;
   /** The <network-security-config> element the manifest names, when it names one and it exists. */
   securityConfig: Element | null;
+  /** app/build.gradle as generated. */
+  buildGradle: string;
 }
 
 const children = (element: Element | undefined, name: string): Element[] =>
@@ -67,6 +69,12 @@ function onlyUsedPermissions(release: GeneratedRelease): string | null {
   return extra.length > 0 ? `permissions the app does not use: ${extra.join(", ")}` : null;
 }
 
+function signedWithUploadKey(release: GeneratedRelease): string | null {
+  const releaseType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(release.buildGradle)?.[1] ?? "";
+  if (/signingConfig signingConfigs\.debug/.test(releaseType)) return "the release is signed with the debug key";
+  return /signingConfig signingConfigs\.release/.test(releaseType) ? null : "the release names no signing config";
+}
+
 /** Every refusal of the release, in the order of the rules; none when it may ship. */
 export function checkRelease(release: GeneratedRelease, namedHosts: readonly string[] = []): string[] {
   return [
@@ -74,11 +82,16 @@ export function checkRelease(release: GeneratedRelease, namedHosts: readonly str
     noCleartextInManifest(release),
     cleartextOnlyToNamedHosts(release, namedHosts),
     onlyUsedPermissions(release),
+    signedWithUploadKey(release),
   ].filter((problem): problem is string => problem !== null);
 }
 
 /** The release as written in a manifest and, when it names one, its network security config. */
-export async function parseRelease(manifestXml: string, securityConfigXml: string | null): Promise<GeneratedRelease> {
+export async function parseRelease(
+  manifestXml: string,
+  securityConfigXml: string | null,
+  buildGradle: string,
+): Promise<GeneratedRelease> {
   const manifest = ((await XML.parseXMLAsync(manifestXml)) as { manifest?: Element }).manifest;
   if (!manifest) throw new Error("the manifest has no <manifest> element");
   const config = securityConfigXml
@@ -86,16 +99,17 @@ export async function parseRelease(manifestXml: string, securityConfigXml: strin
         "network-security-config"
       ]
     : undefined;
-  return { manifest, securityConfig: config ?? null };
+  return { manifest, securityConfig: config ?? null, buildGradle };
 }
 
 /** Reads the release's manifest and network security config from a generated `android/` folder. */
 export async function readRelease(androidRoot: string): Promise<GeneratedRelease> {
   const main = join(androidRoot, "app/src/main");
   const manifestXml = readFileSync(join(main, "AndroidManifest.xml"), "utf8");
-  const named = (await parseRelease(manifestXml, null)).manifest;
+  const buildGradle = readFileSync(join(androidRoot, "app/build.gradle"), "utf8");
+  const named = (await parseRelease(manifestXml, null, buildGradle)).manifest;
   const resource = children(named, "application")[0]?.$?.["android:networkSecurityConfig"];
   const configPath = resource ? join(main, "res/xml", `${resource.replace("@xml/", "")}.xml`) : null;
   const configXml = configPath && existsSync(configPath) ? readFileSync(configPath, "utf8") : null;
-  return parseRelease(manifestXml, configXml);
+  return parseRelease(manifestXml, configXml, buildGradle);
 }

@@ -91,8 +91,8 @@ describe("reverse geocoding in the browser", () => {
       lon: "77.5946",
       addressdetails: "1",
     });
-    expect(init?.headers).toEqual({ Accept: "application/json" });
-    expect(init?.signal).toBeInstanceOf(AbortSignal);
+    expect(init).toMatchObject({ headers: { Accept: "application/json" } });
+    expect((init as RequestInit | undefined)?.signal).toBeInstanceOf(AbortSignal);
   });
 
   it.each([
