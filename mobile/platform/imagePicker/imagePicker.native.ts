@@ -16,6 +16,9 @@ export const deviceImagePicker = {
   async requestCameraPermission() {
     return answerOf((await ExpoImagePicker.requestCameraPermissionsAsync()).status);
   },
+  async checkCameraPermission() {
+    return answerOf((await ExpoImagePicker.getCameraPermissionsAsync()).status);
+  },
   async captureWithCamera(options: PickOptions) {
     return resultOf(await ExpoImagePicker.launchCameraAsync(launchOptions(options)));
   },

@@ -11,7 +11,15 @@ export class SimulatedImagePicker implements ImagePickerPort {
     this.results.push(...results);
   }
 
+  /** How often the permission was asked for (each ask is a system dialog on a phone). */
+  cameraRequests = 0;
+
   async requestCameraPermission(): Promise<PermissionAnswer> {
+    this.cameraRequests++;
+    return this.cameraPermission;
+  }
+
+  async checkCameraPermission(): Promise<PermissionAnswer> {
     return this.cameraPermission;
   }
 

@@ -13,6 +13,8 @@ export type PickResult = { cancelled: true; refusal?: string } | { cancelled: fa
 /** Camera capture or gallery pick, each with a crop step. */
 export interface ImagePickerPort {
   requestCameraPermission(): Promise<PermissionAnswer>;
+  /** The camera permission as it stands, without asking (no dialog). */
+  checkCameraPermission(): Promise<PermissionAnswer>;
   captureWithCamera(options: PickOptions): Promise<PickResult>;
   pickFromGallery(options: PickOptions): Promise<PickResult>;
 }

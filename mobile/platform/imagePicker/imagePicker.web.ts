@@ -33,6 +33,9 @@ export const deviceImagePicker = {
   async requestCameraPermission() {
     return "granted" as const;
   },
+  async checkCameraPermission() {
+    return "granted" as const;
+  },
   captureWithCamera: (options: PickOptions) => fitted(() => ExpoImagePicker.launchCameraAsync(launchOptions(options))),
   pickFromGallery: (options: PickOptions) =>
     fitted(() => ExpoImagePicker.launchImageLibraryAsync(launchOptions(options))),

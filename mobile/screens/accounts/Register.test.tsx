@@ -221,9 +221,15 @@ describe("the photo", () => {
     fireEvent.press(screen.getByRole("button", { name: "Open Settings" }));
     expect(app.platform.linking.settingsOpened).toBe(1);
 
+    // the permission dialog sends the app to the background and back: no second dialog follows
+    await act(async () => listeners.forEach((listener) => listener("active")));
+    expect(screen.getByTestId("camera-denied")).toBeOnTheScreen();
+    expect(imagePicker.cameraRequests).toBe(1);
+
     app.platform.imagePicker.cameraPermission = "granted";
     await act(async () => listeners.forEach((listener) => listener("active")));
     expect(screen.queryByTestId("camera-denied")).toBeNull();
+    expect(imagePicker.cameraRequests).toBe(1);
   });
 });
 

@@ -83,13 +83,23 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     }
   };
 
+  // Only looks: on Android the permission dialog itself sends the app to the background and
+  // back, so asking again here would follow a refusal with a second dialog at once.
+  const recheckCameraPermission = async () => {
+    try {
+      if ((await imagePicker.checkCameraPermission()) === "granted") setCameraDeniedModal(false);
+    } catch (e) {
+      log.error("Error => ", e);
+    }
+  };
+
   useEffect(() => {
     // The dialog's state is set when the answer arrives, after the effect has run.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void askCameraPermission();
     // The user grants the permission in the system settings and comes back: the dialog then closes.
     const subscription = AppState.addEventListener("change", (state) => {
-      if (state === "active") void askCameraPermission();
+      if (state === "active") void recheckCameraPermission();
     });
     return () => subscription.remove();
     // eslint-disable-next-line react-hooks/exhaustive-deps
