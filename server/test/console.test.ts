@@ -547,25 +547,29 @@ describe("console actions", () => {
     const selfie = /name="selfie"\s+value="([^"]+)"/.exec(queue.text)?.[1];
     assert.ok(selfie, queue.text);
 
-    const stale = await browser.post("/console/verifications/verify", {
-      direction: "IN",
-      record: rejected.id,
-      selfie: "old",
-    });
+    const verifyByHand = (shown: string, reason: string) =>
+      browser.post("/console/verifications/verify", { direction: "IN", record: rejected.id, selfie: shown, reason });
+    const stale = await verifyByHand("old", "seen at the office");
     assert.equal(stale.status, 409, "a decision on another selfie is refused");
     assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, false);
 
-    const done = await browser.post("/console/verifications/verify", { direction: "IN", record: rejected.id, selfie });
+    // Overruling the service takes a reason, which is kept with the decision and shown.
+    const unexplained = await verifyByHand(selfie, "  ");
+    assert.equal(unexplained.status, 409);
+    assert.match(unexplained.text, /Say why the record is verified by hand\./);
+    assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, false);
+    const done = await verifyByHand(selfie, "seen at the office by the section officer");
     assert.equal(done.status, 303);
     assert.equal(app.cloud.documents.get("in_attendance", rejected.id)?.isMarked, true);
     const review = app.cloud.db
-      .prepare("SELECT decision, reviewed_by, created_at FROM face_reviews WHERE record_id = ?")
-      .get(rejected.id) as { decision: string; reviewed_by: string; created_at: number };
+      .prepare("SELECT decision, reviewed_by, created_at, reason FROM face_reviews WHERE record_id = ?")
+      .get(rejected.id) as { decision: string; reviewed_by: string; created_at: number; reason: string };
+    assert.equal(review.reason, "seen at the office by the section officer");
     assert.equal(review.decision, "verified by hand");
     assert.equal(review.reviewed_by, ADMIN.email);
     assert.ok(Math.abs(review.created_at - Date.now()) < MINUTE);
     const day = await browser.get("/console/attendance");
-    assert.match(day.text, /verified by hand by chief@orvan\.test/);
+    assert.match(day.text, /verified by hand by chief@orvan\.test: seen at the office by the section officer/);
 
     const again = await browser.post("/console/verifications/again", { direction: "IN", record: rejected.id, selfie });
     assert.equal(again.status, 303);
@@ -592,7 +596,7 @@ describe("console actions", () => {
     }
   });
 
-  test("on a clear rejection asking to mark again is the primary action; a near miss offers verifying first", async (t) => {
+  test("on a clear rejection leaving it unverified is the primary action; a near miss offers verifying first", async (t) => {
     const { app, origin, client } = await startConsole(t);
     const log = app.backend.stores.verifications;
     const cases = [
@@ -639,8 +643,8 @@ describe("console actions", () => {
       assert.deepEqual(
         buttons,
         clear
-          ? ["Mark verified by hand (secondary)", "Ask to mark again (primary)"]
-          : ["Mark verified by hand (primary)", "Ask to mark again (secondary)"],
+          ? ["Mark verified by hand (secondary)", "Leave unverified (primary)"]
+          : ["Mark verified by hand (primary)", "Leave unverified (secondary)"],
         name,
       );
     }
@@ -657,7 +661,12 @@ describe("console actions", () => {
     // the decision's own write fails, as a crash between the two writes would leave it
     app.cloud.db.exec("ALTER TABLE face_reviews RENAME TO face_reviews_away");
     const selfie = selfieKeyOf(app.cloud.documents.get("in_attendance", marking.id)?.selfie_url);
-    const failed = await browser.post("/console/verifications/verify", { direction: "IN", record: marking.id, selfie });
+    const failed = await browser.post("/console/verifications/verify", {
+      direction: "IN",
+      record: marking.id,
+      selfie,
+      reason: "seen at the office",
+    });
     assert.equal(failed.status, 500);
     assert.equal(app.cloud.documents.get("in_attendance", marking.id)?.isMarked, false);
   });

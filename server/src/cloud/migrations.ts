@@ -232,6 +232,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS face_page_tokens_expiry ON face_page_tokens (expires_at);
     `,
   },
+  {
+    // A verification by hand keeps the reason the admin gave for overruling the service.
+    why: "face_reviews.reason",
+    sql: "ALTER TABLE face_reviews ADD COLUMN reason TEXT",
+  },
 ];
 
 /** The schema version of a database: how many of the steps it has taken. */

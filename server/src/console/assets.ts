@@ -30,6 +30,7 @@ input, select, button { font: inherit; padding: 7px 9px; border: 1px solid #8888
 button { background: var(--ink); color: var(--paper); border-color: var(--ink); cursor: pointer; }
 button.secondary { background: var(--paper); color: var(--ink); }
 form.inline { display: inline; margin: 0; }
+form.hand-check { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 0 0 6px; }
 .scroll, .compact-table { overflow-x: auto; }
 .compact-table th, .compact-table td { padding: 4px 6px; font-size: 14px; }
 table { border-collapse: collapse; background: var(--paper); min-width: 100%; }

@@ -41,7 +41,9 @@ export function verificationText(marking: Marking | null): string {
       attempt.distance === null ? "" : `, distance ${score(attempt.distance)} (threshold ${score(attempt.threshold)})`;
     return `${state}: ${attempt.outcome}${scores}`;
   }
-  if ((state === "verified by hand" || state === "asked to mark again") && review) return `${state} by ${review.by}`;
+  if ((state === "verified by hand" || state === "asked to mark again") && review) {
+    return `${state} by ${review.by}${review.reason ? `: ${review.reason}` : ""}`;
+  }
   return state;
 }
 

@@ -265,8 +265,16 @@ export class ConsoleQueries {
     return queue.sort((a, b) => QUEUE_ORDER[a.marking.state] - QUEUE_ORDER[b.marking.state]);
   }
 
-  async markVerifiedByHand(direction: AttendanceDirection, id: string, selfieKey: string, by: string): Promise<void> {
-    await this.decide(direction, id, selfieKey, { decision: "verified by hand", by }, true);
+  /** Overrules the service; the admin's reason is kept with the decision. */
+  async markVerifiedByHand(
+    direction: AttendanceDirection,
+    id: string,
+    selfieKey: string,
+    by: string,
+    reason: string,
+  ): Promise<void> {
+    if (!reason.trim()) throw new ReviewError("Say why the record is verified by hand.");
+    await this.decide(direction, id, selfieKey, { decision: "verified by hand", by, reason: reason.trim() }, true);
   }
 
   /** Leaves the record unverified, so the app offers the face check again. */
@@ -301,7 +309,7 @@ export class ConsoleQueries {
     direction: AttendanceDirection,
     id: string,
     selfieKey: string,
-    review: Pick<Review, "decision" | "by">,
+    review: Pick<Review, "decision" | "by" | "reason">,
     isMarked: boolean,
   ): Promise<void> {
     // The record's isMarked and the review change together, so a crash between them cannot leave
@@ -335,7 +343,14 @@ export class ConsoleQueries {
     const decided = history.review;
     const review: Review | null =
       decided && decided.selfieUrl === String(record.selfie_url ?? "")
-        ? { recordId: id, direction, decision: decided.decision, by: decided.by, at: decided.at }
+        ? {
+            recordId: id,
+            direction,
+            decision: decided.decision,
+            by: decided.by,
+            at: decided.at,
+            ...(decided.reason ? { reason: decided.reason } : {}),
+          }
         : null;
     let state: VerificationState;
     if (record.isMarked === true) state = review?.decision === "verified by hand" ? "verified by hand" : "verified";

@@ -1,7 +1,8 @@
 // Verifications: the records the face service looked at, the refused ones
 // and near misses first, with both photos and the scores; an admin may mark a
-// record verified by hand or ask the person to mark again. Both decisions are
-// kept with the admin's address and the time.
+// record verified by hand (with a reason) or leave it unverified, which the app
+// then offers to verify again. Both decisions are kept with the admin's address
+// and the time.
 import type { FastifyInstance } from "fastify";
 import { formText, guarded, queryText, sendHtml } from "./access";
 import { verificationText } from "./attendanceTable";
@@ -13,7 +14,7 @@ import { csrfField, markup, page, table } from "./html";
 const PATH = "/console/verifications";
 const DONE: Record<string, string> = {
   verified: "The record is marked verified by hand.",
-  again: "The person is asked to mark again; the app offers the face check while the record is unverified.",
+  again: 'The record stays unverified; the person\'s app offers "Verify Face" for it until a selfie is verified.',
 };
 
 function score(value: number | null | undefined): string {
@@ -44,8 +45,27 @@ function actions(marking: Marking, csrf: string) {
   const verified = marking.state === "verified" || marking.state === "verified by hand";
   // The primary button is the likely decision: a clear rejection is rarely overruled by hand.
   const [verifyKind, againKind] = clearlyRejected(marking) ? ["secondary", "primary"] : ["primary", "secondary"];
-  return markup`${verified ? "" : markup`<form method="post" action="${PATH}/verify" class="inline">${fields}<button type="submit" class="${verifyKind}">Mark verified by hand</button></form>`}
-  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="${againKind}">Ask to mark again</button></form>`}`;
+  // Overruling the service is the weightier decision: it asks first and keeps the admin's reason.
+  const question = clearlyRejected(marking)
+    ? "The service found another person's face. Mark this record verified by hand all the same?"
+    : "Mark this record verified by hand?";
+  const verifyForm = markup`<form
+    method="post"
+    action="${PATH}/verify"
+    class="hand-check"
+    data-confirm="${question}"
+  >
+    ${fields}<label for="reason-${marking.direction}-${marking.id}">Reason</label
+    ><input
+      id="reason-${marking.direction}-${marking.id}"
+      name="reason"
+      required
+      maxlength="200"
+      placeholder="e.g. checked in person by the section officer"
+    /><button type="submit" class="${verifyKind}">Mark verified by hand</button>
+  </form>`;
+  return markup`${verified ? "" : verifyForm}
+  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="${againKind}">Leave unverified</button></form>`}`;
 }
 
 export default async function verificationsSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
@@ -80,7 +100,7 @@ export default async function verificationsSection(app: FastifyInstance, { conte
     const body = markup`<p class="small">
         A distance at or below the threshold is a match; near misses, below the review threshold, are flagged
         for review. A distance above the review threshold (the threshold plus the review band) is a clear
-        rejection: there "Ask to mark again" is the primary button.
+        rejection: there "Leave unverified" is the primary button.
       </p>
       ${table(
         `Verifications (${rows.length})`,
@@ -108,8 +128,9 @@ export default async function verificationsSection(app: FastifyInstance, { conte
       const selfie = formText(request.body, "selfie");
       try {
         if ((direction !== "IN" && direction !== "OUT") || !record) throw new ReviewError("No record was named.");
-        if (action === "verify") await queries.markVerifiedByHand(direction, record, selfie, admin.email);
-        else await queries.askToMarkAgain(direction, record, selfie, admin.email);
+        if (action === "verify") {
+          await queries.markVerifiedByHand(direction, record, selfie, admin.email, formText(request.body, "reason"));
+        } else await queries.askToMarkAgain(direction, record, selfie, admin.email);
       } catch (error) {
         if (!(error instanceof ReviewError)) throw error;
         return sendHtml(

@@ -129,6 +129,7 @@ export function firestoreVerifications(db: Firestore, now: () => number = Date.n
           selfie_url: String(existing.selfie_url ?? ""),
           reviewed_by: review.by,
           created_at: review.at,
+          reason: review.reason ?? null,
         };
         tx.update(recordRef, { isMarked });
         tx.set(

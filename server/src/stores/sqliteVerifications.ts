@@ -68,11 +68,11 @@ export class SqliteVerifications implements VerificationStore {
       `SELECT ${ATTEMPT_COLUMNS} FROM face_verifications WHERE seq < ? ORDER BY seq DESC LIMIT ?`,
     );
     this.insertReview = db.prepare(
-      `INSERT INTO face_reviews (record_id, direction, decision, selfie_url, reviewed_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO face_reviews (record_id, direction, decision, selfie_url, reviewed_by, created_at, reason)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.latestReview = db.prepare<[string], StoredReview & { i: number }>(
-      `SELECT refs.key AS i, r.decision, r.selfie_url, r.reviewed_by, r.created_at
+      `SELECT refs.key AS i, r.decision, r.selfie_url, r.reviewed_by, r.created_at, r.reason
        FROM json_each(?) AS refs JOIN face_reviews AS r ON r.seq = (
          SELECT MAX(seq) FROM face_reviews WHERE record_id = refs.value ->> 0 AND direction = refs.value ->> 1)`,
     );
@@ -145,7 +145,15 @@ export class SqliteVerifications implements VerificationStore {
           },
         );
         if (decision?.allowed) {
-          this.insertReview.run(review.recordId, review.direction, review.decision, selfieUrl, review.by, review.at);
+          this.insertReview.run(
+            review.recordId,
+            review.direction,
+            review.decision,
+            selfieUrl,
+            review.by,
+            review.at,
+            review.reason ?? null,
+          );
         }
         return decision;
         // immediate: it reads the record, then writes (see DocumentStore.merge)

@@ -56,6 +56,8 @@ export interface Review {
   /** the admin's e-mail address */
   by: string;
   at: number;
+  /** why the admin decided so; given for a verification by hand */
+  reason?: string;
 }
 
 /** An attendance record, by direction and identifier. */
@@ -99,6 +101,7 @@ export interface StoredReview {
   selfie_url: string;
   reviewed_by: string;
   created_at: number;
+  reason?: string | null;
 }
 
 export function reviewOf(
@@ -106,8 +109,8 @@ export function reviewOf(
   stored: StoredReview | undefined,
 ): RecordHistory["review"] {
   if (!stored) return null;
-  const { decision, reviewed_by: by, created_at: at, selfie_url: selfieUrl } = stored;
-  return { recordId, direction, decision, by, at, selfieUrl };
+  const { decision, reviewed_by: by, created_at: at, selfie_url: selfieUrl, reason } = stored;
+  return { recordId, direction, decision, by, at, selfieUrl, ...(reason ? { reason } : {}) };
 }
 
 /** The attempt as both stores keep it, under the names the department reads. */
