@@ -227,6 +227,9 @@ describe(
         await resetPage.waitForLoadState("load");
         await saveScreen(resetPage, "account-reset-done");
         await resetPage.getByText("Your password has been changed.").waitFor({ timeout: 5_000 });
+        // and the page leads back to the app
+        await resetPage.getByRole("link", { name: "Open PRESKO" }).click();
+        await resetPage.getByText("Monitor & Organize Events").waitFor({ timeout: 30_000 });
       } finally {
         await resetPage.close();
       }

@@ -172,6 +172,7 @@ describe("the mailed link", () => {
     const changed = await submitForm(origin, page, { password: "  fresh-pass  " });
     assert.equal(changed.status, 200);
     assert.match(changed.html, /Your password has been changed/);
+    assert.match(changed.html, /<a href="\/">Open PRESKO<\/a>/, "a way back to the app");
 
     ok(await client.signIn(user.email, "fresh-pass"));
     assert.equal(errorOf(await client.signIn(user.email, OLD_PASSWORD)).code, "auth/invalid-credential");

@@ -27,6 +27,8 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ""}
   );
 }
 
-export function messagePage(title: string, message: string): string {
-  return departmentPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
+/** A page that says one thing; `link` leads on from it (a relative address and its text). */
+export function messagePage(title: string, message: string, link?: { href: string; text: string }): string {
+  const onward = link ? `\n<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></p>` : "";
+  return departmentPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>${onward}`);
 }

@@ -84,7 +84,11 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     return sendDepartmentPage(
       reply,
       200,
-      messagePage("Password changed", "Your password has been changed. Sign in to PRESKO with the new password."),
+      // The browser app is served from this server; on a phone, the app itself is where to sign in.
+      messagePage("Password changed", "Your password has been changed. Sign in to PRESKO with the new password.", {
+        href: "/",
+        text: "Open PRESKO",
+      }),
     );
   });
 }
