@@ -2,10 +2,12 @@
 import { buildApp } from "./app";
 import { stopOnSignals } from "./lifecycle/stopOnSignals";
 import { recordRunningServer } from "./runningServers";
-import { readServerSettings, repositoryRoot } from "./settings";
+import { makeDataFolder, readServerSettings, repositoryRoot } from "./settings";
 import { compiledAppSettings, ensureWebBuild } from "./web/webBuild";
 
 const settings = readServerSettings();
+// Made here, before the web build (which lands in it by default) could make it open to everyone.
+makeDataFolder(settings.dataDir);
 
 // The browser app talks to the origin it is served from, so its build does not depend on the
 // address; a server on a port chosen at random is a test's and starts without building it.

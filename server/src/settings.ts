@@ -1,6 +1,7 @@
 // The server's settings, read once from the environment at start. A missing or
 // malformed value stops the start with a message naming it, rather than
 // failing at the first request.
+import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -97,6 +98,11 @@ export function publicUrlOf(settings: ServerSettings): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   return `http://${host.includes(":") ? `[${host}]` : host}:${settings.port}`;
+}
+
+/** The data folder, readable by the server's account only (it holds every record), made if missing. */
+export function makeDataFolder(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {

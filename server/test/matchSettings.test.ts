@@ -39,3 +39,11 @@ test("a malformed threshold stops the start with its name", (t) => {
   writeFileSync(join(dir, MATCH_SETTINGS_FILE), JSON.stringify({ threshold: "high" }));
   assert.throws(() => readMatchSettings({}, dir), new RegExp(MATCH_SETTINGS_FILE));
 });
+
+test("a data folder the calibration makes first is readable by the server's account only", (t) => {
+  const parent = mkdtempSync(join(tmpdir(), "presko-match-"));
+  t.after(() => rmSync(parent, { recursive: true, force: true }));
+  const dataDir = join(parent, "data");
+  writeMatchSettings(dataDir, { threshold: 0.55, reviewThreshold: 0.6, calibratedOn: "/photos" });
+  assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+});

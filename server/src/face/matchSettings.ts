@@ -63,7 +63,7 @@ export function readMatchSettings(env: NodeJS.ProcessEnv, dataDir: string): Matc
 export function writeMatchSettings(dataDir: string, settings: StoredMatchSettings): string {
   const path = join(dataDir, MATCH_SETTINGS_FILE);
   const temporary = `${path}.${process.pid}.tmp`;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(temporary, `${JSON.stringify(stored.parse(settings), null, 2)}\n`, { mode: 0o600 });
   renameSync(temporary, path);
   return path;
