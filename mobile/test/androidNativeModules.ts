@@ -2,6 +2,8 @@
 // or lists with calls that keep nothing.
 // Installed where the app's own build would have them: on `globalThis.expo.modules`, so the
 // libraries' JavaScript runs as on a phone and meets a native side that records its calls.
+import { NativeModules } from "react-native";
+
 /** The channels the app has set, by id, as Android's notification manager holds them. */
 export const channels = new Map<string, object>();
 
@@ -69,7 +71,14 @@ const androidOnlyModules: Record<string, Record<string, unknown>> = {
   },
 };
 
+/** How often the back button went past the app to the system (which then closes the app). */
+export const backButton = { leftApp: 0 };
+
 export function installAndroidNativeModules(): void {
+  // React Native's own: the back button's default, once no screen takes the press
+  (NativeModules as Record<string, unknown>).DeviceEventManager ??= {
+    invokeDefaultBackPressHandler: jest.fn(() => void backButton.leftApp++),
+  };
   const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
   if (!modules) throw new Error("the Expo native layer is not installed");
   for (const [name, module] of Object.entries(androidOnlyModules)) modules[name] ??= module;
