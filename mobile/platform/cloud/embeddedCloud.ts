@@ -22,7 +22,7 @@ export interface EmbeddedCloudOptions {
   storage: KeyValueStorage;
   fetch?: typeof fetch;
   now?: () => number;
-  /** Where a stored document that fails its collection's schema is reported; the app's log by default. */
+  /** Where a field read past, or a document left out, is reported; the app's log by default. */
   reportMalformed?: MalformedReport;
   /** How long a call, and an upload, may wait for its answer. */
   timeouts?: { request: number; upload: number };

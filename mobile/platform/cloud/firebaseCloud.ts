@@ -54,7 +54,7 @@ export interface FirebaseCloudOptions {
   emulators?: FirebaseEmulators;
   /** A named app, so several clients can live in one test process. */
   appName?: string;
-  /** Where a stored document that fails its collection's schema is reported; the app's log by default. */
+  /** Where a field read past, or a document left out, is reported; the app's log by default. */
   reportMalformed?: MalformedReport;
 }
 

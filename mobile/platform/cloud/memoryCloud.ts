@@ -55,7 +55,7 @@ export class MemoryCloud implements Cloud {
   private readonly collections: MemoryCloudData["collections"];
   private readonly objects: MemoryCloudData["objects"];
   private session: SignedInUser | null = null;
-  /** The lines reporting the malformed documents this client's queries left out. */
+  /** The lines reporting the fields this client's queries read past, one a field. */
   readonly malformed: string[] = [];
   private readonly read = recordReader((line) => this.malformed.push(line));
 
