@@ -470,6 +470,14 @@ describe("console actions", () => {
       Array.from({ length: 230 }, (_, i) => `Staff ${String(i).padStart(3, "0")}`),
     );
     assert.equal(csv.filter((row) => row[5] === "09:00AM").length, 77);
+    // the approved accounts too, a page at a time
+    const rowsOf = (text: string) => text.match(/<th scope="row">Staff \d+/g)?.length ?? 0;
+    const approved = await browser.get("/console/approvals?status=approved");
+    assert.match(approved.text, /Approved \(230\) · rows 1-100 of 230/);
+    assert.equal(rowsOf(approved.text), 100);
+    const third = await browser.get("/console/approvals?status=approved&page=3");
+    assert.equal(rowsOf(third.text), 30);
+    assert.match(third.text, /href="\/console\/approvals\?status=approved&#38;page=2" rel="prev"/);
   });
 
   test("CSV cells: formula starts are neutralised, quoting survives a round trip", () => {

@@ -6,6 +6,7 @@ import { formText, guarded, queryText, sendHtml } from "./access";
 import type { ConsoleContext } from "./context";
 import { chosen, consoleUrl, districtChoices, typeChoices } from "./filters";
 import { csrfField, markup, page, select, table, type Html } from "./html";
+import { pageCaption, pageOf, pager, PAGE_ROWS } from "./paging";
 
 const PATH = "/console/approvals";
 const STATUSES = { pending: "Waiting for approval", approved: "Approved", all: "All accounts" } as const;
@@ -140,7 +141,9 @@ export default async function approvalsSection(app: FastifyInstance, { context }
     const filters = filtersOf((name) => queryText(request, name));
     // One read of the accounts: the filter's choices come from all of them, the table from the chosen.
     const everyone = await context.department.accounts();
-    const shown = narrowAccounts(everyone, filters);
+    const chosenAccounts = narrowAccounts(everyone, filters);
+    const pageNumber = pageOf(queryText(request, "page"));
+    const shown = chosenAccounts.slice((pageNumber - 1) * PAGE_ROWS, pageNumber * PAGE_ROWS);
     const changes = await context.photos.changed();
     const photos = {
       approved: await context.photos.approvedAccounts(),
@@ -160,10 +163,11 @@ export default async function approvalsSection(app: FastifyInstance, { context }
         <button type="submit">Filter</button>
       </form>
       ${table(
-        `${STATUSES[filters.status]} (${shown.length})`,
+        `${STATUSES[filters.status]} (${chosenAccounts.length})${pageCaption(pageNumber, shown.length, chosenAccounts.length)}`,
         ["Name", "E-mail", "Type", "District", "Registered", "State", "Identity photo", "Action"],
         shown.map((entry) => row(entry, filters, session.csrf, photos)),
       )}
+      ${pager(pageNumber, chosenAccounts.length, (n) => consoleUrl(PATH, { ...filters, page: n > 1 ? String(n) : undefined }))}
       ${table(
         `Identity photo changes (${changes.length})`,
         ["Name", "E-mail", "District", "Approved photo and new photo", "Action"],

@@ -24,12 +24,11 @@ import type { ConsoleContext } from "./context";
 import { csvChunks } from "./csv";
 import { chosen, consoleUrl, districtChoices } from "./filters";
 import { markup, page, select, table, type Html } from "./html";
+import { pageCaption, pageOf, pager, PAGE_ROWS } from "./paging";
 
 const PATH = "/console/attendance";
 const PERSON = "/console/attendance/person";
 const MONTH = "/console/attendance/month";
-// Rows of the day page: a department's day is tens of thousands of rows, the CSV holds them all.
-const PAGE_ROWS = 100;
 
 /** A CSV file, streamed as its rows are read: the download starts at once and shows its progress. */
 function sendCsv(reply: FastifyReply, name: string, text: AsyncIterable<string>): FastifyReply {
@@ -53,30 +52,6 @@ function fileWord(text: string, fallback: string): string {
 /** The day export's rows, a chunk at a time, each after the day's date. */
 async function* dayCsvRows(label: string, chunks: AsyncIterable<StaffDay[]>): AsyncIterable<string[][]> {
   for await (const rows of chunks) yield rows.map((row) => [label, ...dayRow(row)]);
-}
-
-/** The page asked for, counted from 1. */
-function pageOf(text: string): number {
-  const requested = Number.parseInt(text, 10);
-  return Number.isSafeInteger(requested) && requested > 1 ? requested : 1;
-}
-
-/** "· rows 101-200 of 20,000" when the day takes more than a page. */
-function pageCaption(pageNumber: number, shown: number, total: number): string {
-  if (total <= PAGE_ROWS) return "";
-  const first = (pageNumber - 1) * PAGE_ROWS + 1;
-  if (shown === 0) return ` · no rows past ${total.toLocaleString("en")}`;
-  return ` · rows ${first.toLocaleString("en")}-${(first + shown - 1).toLocaleString("en")} of ${total.toLocaleString("en")}`;
-}
-
-function pager(pageNumber: number, total: number, urlOf: (n: number) => string): Html | string {
-  const pages = Math.ceil(total / PAGE_ROWS);
-  if (pages <= 1) return "";
-  return markup`<nav class="pager" aria-label="Pages">
-    ${pageNumber > 1 ? markup`<a href="${urlOf(pageNumber - 1)}" rel="prev">Previous page</a>` : ""}
-    <span>Page ${pageNumber} of ${pages}</span>
-    ${pageNumber < pages ? markup`<a href="${urlOf(pageNumber + 1)}" rel="next">Next page</a>` : ""}
-  </nav>`;
 }
 
 async function* once<T>(value: T): AsyncIterable<T> {
