@@ -27,6 +27,7 @@ const lastMonth = pickerDay(earlier).slice(0, 7);
 
 const pages: [name: string, path: string][] = [
   ["approvals", "/console/approvals"],
+  ["approvals, every approved account", "/console/approvals?status=approved"],
   ["attendance today", "/console/attendance"],
   ["attendance today, page 50", "/console/attendance?page=50"],
   ["attendance, one district", `/console/attendance?district=${encodeURIComponent("Mürwick")}`],
@@ -94,7 +95,7 @@ try {
     const size = `${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KiB`;
     const whole = csv ? `, whole ${median(runs.map((r) => r.wholeMs)).toFixed(0)} ms` : "";
     console.log(
-      `  ${name.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms${csv ? " to the first byte" : ""}${whole} (${size})`,
+      `  ${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms${csv ? " to the first byte" : ""}${whole} (${size})`,
     );
     if (ms > slowest.ms) slowest = { name, ms };
   }
