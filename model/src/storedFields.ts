@@ -26,7 +26,9 @@ function described(value: unknown): string {
   if (typeof value === "number") return Number.isFinite(value) ? "a number" : "a number that is not finite";
   if (typeof value === "string") return "a text";
   if (typeof value === "boolean") return "a boolean";
-  return typeof value === "object" ? "a map" : `a ${typeof value}`;
+  if (typeof value !== "object") return `a ${typeof value}`;
+  // Firestore hands a timestamp (typed in its console, say) over as an object with these methods.
+  return typeof (value as { toMillis?: unknown }).toMillis === "function" ? "a timestamp" : "a map";
 }
 
 function takes(kind: FieldKind, value: unknown): boolean {

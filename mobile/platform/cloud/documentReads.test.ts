@@ -85,7 +85,7 @@ const BEYOND_FIELD_VALUES: Wrong[] = [
   ["a list", ["x"], undefined],
 ];
 // A timestamp typed into the Firebase console where the record keeps a text.
-const FIRESTORE_ONLY: Wrong[] = [["a map", Timestamp.fromMillis(0), undefined]];
+const FIRESTORE_ONLY: Wrong[] = [["a timestamp", Timestamp.fromMillis(0), undefined]];
 
 interface Row {
   stored: Record<string, unknown>;
