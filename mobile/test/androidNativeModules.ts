@@ -74,10 +74,21 @@ const androidOnlyModules: Record<string, Record<string, unknown>> = {
 /** How often the back button went past the app to the system (which then closes the app). */
 export const backButton = { leftApp: 0 };
 
+/** What Android's share sheet was given, in order. */
+export const shareSheet: { content: object; dialogTitle?: string }[] = [];
+
 export function installAndroidNativeModules(): void {
   // React Native's own: the back button's default, once no screen takes the press
   (NativeModules as Record<string, unknown>).DeviceEventManager ??= {
     invokeDefaultBackPressHandler: jest.fn(() => void backButton.leftApp++),
+  };
+  // and the share sheet, which answers once the user has chosen an app
+  (NativeModules as Record<string, unknown>).ShareModule ??= {
+    getConstants: () => ({}),
+    share: jest.fn(async (content: object, dialogTitle?: string) => {
+      shareSheet.push({ content, dialogTitle });
+      return { action: "sharedAction" };
+    }),
   };
   const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
   if (!modules) throw new Error("the Expo native layer is not installed");
