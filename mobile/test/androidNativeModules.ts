@@ -82,6 +82,13 @@ export function installAndroidNativeModules(): void {
   (NativeModules as Record<string, unknown>).DeviceEventManager ??= {
     invokeDefaultBackPressHandler: jest.fn(() => void backButton.leftApp++),
   };
+  // react-native-webview's module (file uploads, cache, load decisions): the app uses none of it
+  (NativeModules as Record<string, unknown>).RNCWebViewModule ??= {
+    getConstants: () => ({}),
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+    clearCache: jest.fn(),
+  };
   // and the share sheet, which answers once the user has chosen an app
   (NativeModules as Record<string, unknown>).ShareModule ??= {
     getConstants: () => ({}),
