@@ -7,11 +7,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { after, describe, test } from "node:test";
 import { promisify } from "node:util";
+import { EXPORT_OFFLINE } from "../../server/src/web/webBuild";
 
 const run = promisify(execFile);
 const mobile = resolve(import.meta.dirname, "../../mobile");
+// A release names its department's https:// address; the build itself needs nothing beyond this machine.
+const releaseEnv = { EXPO_PUBLIC_SERVER_URL: "https://orvan.example", ...EXPORT_OFFLINE, CI: "1" };
 const expo = (args: string[]) =>
-  run("npx", ["expo", ...args], { cwd: mobile, env: { ...process.env, CI: "1" }, maxBuffer: 64 * 1024 * 1024 });
+  run("npx", ["expo", ...args], { cwd: mobile, env: { ...process.env, ...releaseEnv }, maxBuffer: 64 * 1024 * 1024 });
 
 describe("app builds", { concurrency: false }, () => {
   const out: string[] = [];
