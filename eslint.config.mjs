@@ -138,7 +138,7 @@ export default tseslint.config(
         "backend/",
         // the console is the department's screen over these
         "department/(operations|pdfDocument)$",
-        "verification/(identityApprovals|verificationLog)$",
+        "verification/(identityApprovals|identityPhotoCheck|verificationLog)$",
         "face/decodeImage$",
       ),
     ],
@@ -151,7 +151,7 @@ export default tseslint.config(
   ),
   serverImports(
     "department",
-    [outsideOf("http/", "backend/", "mail/mailer$", "verification/identityApprovals$")],
+    [outsideOf("http/", "backend/", "mail/mailer$", "verification/identity(Approvals|PhotoCheck)$")],
     "the department's code takes shared pieces from http/ and the data from backend/",
     ["cli.ts", "demo.ts", "demoAttendance.ts", "demoFolder.ts", "toolSettings.ts"],
   ),

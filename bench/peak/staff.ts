@@ -11,6 +11,7 @@ import { setApproval } from "../../server/src/backend/approval";
 import { embeddedBackend } from "../../server/src/backend/embeddedBackend";
 import { openCloudCore } from "../../server/src/cloud/core";
 import { repositoryRoot } from "../../server/src/settings";
+import { IdentityApprovals } from "../../server/src/verification/identityApprovals";
 
 export const PASSWORD = "peak-bench-password";
 
@@ -43,6 +44,7 @@ export async function registerStaff(dataDir: string, origin: string, count: numb
   const pairs = samePersonPairs();
   const core = openCloudCore(dataDir);
   const backend = embeddedBackend(core, () => origin);
+  const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects);
   try {
     const staff: Staff[] = [];
     for (let i = 0; i < count; i += 25) {
@@ -69,6 +71,10 @@ export async function registerStaff(dataDir: string, origin: string, count: numb
             });
             await backend.documents.add("users", { ...record });
             await setApproval(backend, account.uid, true);
+            // and its identity photo, as the department approves one it has looked at
+            const approved = await photos.current(account.uid);
+            if (!approved) throw new Error(`no identity photo for ${account.email}`);
+            await photos.keep(approved, "the bench");
             // each marking is a picture of its own: the face service refuses a selfie whose bytes
             // another record had first, so the pairs reused past the first round get their
             // number after the JPEG's end

@@ -15,3 +15,16 @@ export async function orvan(server: RunningServer, ...args: string[]): Promise<s
   });
   return stdout;
 }
+
+/**
+ * `orvan approve` as an administrator runs it: `pending` first, then the approval of the account's
+ * record and identity photo as pending listed them.
+ */
+export async function approveAsListed(server: RunningServer, email: string): Promise<string> {
+  const pending = await orvan(server, "pending");
+  const line = pending.split("\n").find((l) => l.startsWith(email)) ?? "";
+  const record = /\| {2}record ([0-9a-f]+)/.exec(line)?.[1];
+  const photo = /\| {2}photo ([0-9a-f]+)/.exec(line)?.[1];
+  if (!record || !photo) throw new Error(`pending lists no record and photo for ${email}:\n${pending}`);
+  return orvan(server, "approve", email, "--record", record, "--photo", photo);
+}

@@ -5,7 +5,8 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { datasetObjectPath } from "../../model/src/objectNames";
 import { cloudAs } from "./cloudApi";
 import type { RunningServer } from "./departmentServer";
-import { orvan } from "./departmentTool";
+import { openEyes } from "./blinkingCamera";
+import { approveAsListed } from "./departmentTool";
 
 export interface SignedIn {
   session: Record<string, unknown>;
@@ -62,14 +63,21 @@ export async function registerStaff(
   return { session, user };
 }
 
-/** Registers the account through the cloud API and approves it with the department's tool. */
+/**
+ * Registers the account through the cloud API and approves it with the department's tool, which
+ * approves an account only with an identity photo of one face: one of open eyes unless given.
+ */
 export async function registerApprovedUser(server: RunningServer, staff: NewStaff): Promise<SignedIn> {
-  const registered = await registerStaff(server, staff, {
-    date_created: "1st March, 2000",
-    type: "District Officer",
-    district: "Mürwick",
-  });
-  await orvan(server, "approve", staff.email);
+  const registered = await registerStaff(
+    server,
+    { identityPhoto: openEyes, ...staff },
+    {
+      date_created: "1st March, 2000",
+      type: "District Officer",
+      district: "Mürwick",
+    },
+  );
+  await approveAsListed(server, staff.email);
   return { ...registered, user: { ...registered.user, isActive: true } };
 }
 

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { accountMenu, field, openTab, signIn, throughIntro } from "../src/appScreens";
 import { launchChromium } from "../src/chromium";
 import { cloudAs, signInToken } from "../src/cloudApi";
-import { orvan } from "../src/departmentTool";
+import { approveAsListed, orvan } from "../src/departmentTool";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { facesFolder } from "../src/faceDetectorPage";
 import { outboxMails } from "../src/outbox";
@@ -129,7 +129,7 @@ describe(
     });
 
     test("once the department approves it, the account signs in to its attendance", async () => {
-      assert.match(await orvan(server, "approve", EMAIL), /approved/);
+      assert.match(await approveAsListed(server, EMAIL), /approved/);
       await accountMenu(page, "Logout");
       await throughIntro(page);
       await signIn(page, EMAIL, PASSWORD);

@@ -97,6 +97,7 @@ export function canAdd(p: Principal, collection: CollectionName, fields: Documen
       if (fields.userID !== p.uid) return deny("a user record must carry the signed-in user's userID");
       if (fields.email !== p.email) return deny("a user record must carry the signed-in user's address");
       if (fields.isActive === true) return deny("only the department approves an account");
+      if ("refusal" in fields || "photoRefusal" in fields) return deny("only the department refuses an account");
       return ALLOW;
     case "in_attendance":
     case "out_attendance":
@@ -136,7 +137,11 @@ export function canMerge(
     const extra = onlyFields(fields, USER_EDITABLE_FIELDS);
     if (extra) return deny(`${extra} may not be changed from the app`);
     const shape = shapeProblem(collection, fields);
-    return shape ? invalid(shape) : ALLOW;
+    if (shape) return invalid(shape);
+    if ("photoRefusal" in fields && fields.photoRefusal !== "") {
+      return deny("only the department refuses a photo; the app only clears its refusal with a new one");
+    }
+    return ALLOW;
   }
   if (ATTENDANCE.includes(collection)) {
     if (existing.userID !== p.uid) return deny("only one's own attendance may be changed");

@@ -20,6 +20,10 @@ export const userSchema = z.object({
   // Set by the department; a record without it is not approved.
   isActive: z.optional(z.boolean()),
   gender: text,
+  // Set by the department: why it refused the registration, or the last new identity photo (which
+  // profile editing clears with the next photo); absent or empty when nothing is refused.
+  refusal: z.optional(text),
+  photoRefusal: z.optional(text),
 });
 
 export const attendanceSchema = z.object({

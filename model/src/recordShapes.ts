@@ -33,6 +33,8 @@ export const FIELD_KINDS: Record<CollectionName, Readonly<Record<string, FieldKi
     district: "text",
     isActive: "boolean",
     gender: "text",
+    refusal: "text",
+    photoRefusal: "text",
   },
   in_attendance: ATTENDANCE_KINDS,
   out_attendance: ATTENDANCE_KINDS,

@@ -48,6 +48,8 @@ export const USER_FIELDS: readonly (keyof UserRecord & string)[] = [
   "district",
   "isActive",
   "gender",
+  "refusal",
+  "photoRefusal",
 ];
 export const ATTENDANCE_FIELDS: readonly (keyof AttendanceRecord & string)[] = [
   "date_marked",
@@ -83,12 +85,23 @@ export const HELPDESK_FIELDS: readonly (keyof HelpdeskQuery & string)[] = [
   "message",
 ];
 
-/** The fields profile editing may change; the rest belong to registration and the department. */
+/**
+ * The fields profile editing may change; the rest belong to registration and the department.
+ * `photoRefusal` only to empty: a new identity photo clears the department's refusal of the last.
+ */
 export const USER_EDITABLE_FIELDS = [
   "fullName",
   "gender",
   "phone",
   "dataset",
+  "photoRefusal",
+] as const satisfies readonly (keyof UserRecord)[];
+
+/** The fields only the department writes into a users record: its approval and its refusals. */
+export const USER_DEPARTMENT_FIELDS = [
+  "isActive",
+  "refusal",
+  "photoRefusal",
 ] as const satisfies readonly (keyof UserRecord)[];
 
 export type AttendanceDirection = "IN" | "OUT";

@@ -44,7 +44,11 @@ describe("records", () => {
       date_created: "1st March, 2000",
     };
     const written = inFieldOrder(USER_FIELDS, user);
-    assert.deepEqual(Object.keys(written), [...USER_FIELDS]);
+    // registration writes no refusal: those are the department's
+    assert.deepEqual(
+      Object.keys(written),
+      USER_FIELDS.filter((f) => f !== "refusal" && f !== "photoRefusal"),
+    );
     assert.ok(!("password" in written));
   });
 

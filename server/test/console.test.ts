@@ -13,15 +13,23 @@ import type { VerificationResult } from "../src/face/verifySelfie";
 import { brokenPng, hollowPdf, madeJpeg, truncatedJpeg } from "./support/madeFiles";
 import { identityPath, selfiePath } from "./support/objectPaths";
 import { parseCsv } from "./support/parseCsv";
-import { approve, registerUser, type TestUser } from "./support/accounts";
+import { approve, giveIdentityPhoto, registerUser, type TestUser } from "./support/accounts";
+import { standInVerifier } from "./support/standInFaces";
+import { photoDigest as photoDigestOf } from "../src/backend/recordVersion";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
 
 const MINUTE = 60 * 1000;
 const ADMIN = { email: "chief@orvan.test", password: "chief-pass" };
 
+/** A photo the stand-in face pool sees two people in: made pictures of this shade. */
+const TWO_FACES_SHADE = 66;
+
 async function startConsole(t: TestContext) {
-  const server = await startServerWithClock(t);
+  const twoFaces = Buffer.from(await madeJpeg(TWO_FACES_SHADE));
+  const server = await startServerWithClock(t, {
+    createVerifier: standInVerifier((bytes) => (Buffer.from(bytes).equals(twoFaces) ? 2 : 1)),
+  });
   await server.app.cloud.accounts.create(ADMIN.email, ADMIN.password, "department");
   return server;
 }
@@ -88,6 +96,19 @@ class ConsoleBrowser {
     await this.get("/console/login");
     return this.post("/console/login", { email, password });
   }
+}
+
+/** The hidden fields of the approvals page's form posting to `action` for this account, as the page sent them. */
+function formOf(page: string, action: string, userID: string): Record<string, string> {
+  for (const [form] of page.matchAll(/<form[^>]*action="([^"]*)"[\s\S]*?<\/form>/g)) {
+    if (!form.includes(`action="${action}"`) || !new RegExp(`name="userID"\\s+value="${userID}"`).test(form)) continue;
+    const fields: Record<string, string> = {};
+    for (const [, name = "", value = ""] of form.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)) {
+      fields[name] = value;
+    }
+    return fields;
+  }
+  throw new Error(`no ${action} form for ${userID} on the page`);
 }
 
 async function signedIn(origin: string): Promise<ConsoleBrowser> {
@@ -247,6 +268,7 @@ describe("console actions", () => {
   test("approve and revoke change isActive; the district filter finds Mürwick", async (t) => {
     const { origin, client } = await startConsole(t);
     const asha = await registerUser(client, { fullName: "Asha Rao", district: "Mürwick" });
+    await giveIdentityPhoto(client, asha, await madeJpeg());
     await registerUser(client, { fullName: "Ravi Nair", district: "Elsewhere" });
     const browser = await signedIn(origin);
     const filtered = await browser.get(`/console/approvals?district=${encodeURIComponent("Mürwick")}`);
@@ -256,8 +278,9 @@ describe("console actions", () => {
 
     const isActive = async () =>
       ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents[0]?.data.isActive;
-    const approved = await browser.post("/console/approvals/approve", { userID: asha.uid, district: "Mürwick" });
-    assert.equal(approved.status, 303);
+    const form = formOf(filtered.text, "/console/approvals/approve", asha.uid);
+    const approved = await browser.post("/console/approvals/approve", form);
+    assert.equal(approved.status, 303, approved.text);
     assert.equal(
       approved.location,
       `/console/approvals?district=${encodeURIComponent("Mürwick")}&status=pending&done=approved`,
@@ -266,7 +289,10 @@ describe("console actions", () => {
     assert.doesNotMatch((await browser.get(approved.location ?? "")).text, /Asha Rao/, "no longer pending");
     assert.equal((await browser.post("/console/approvals/revoke", { userID: asha.uid })).status, 303);
     assert.equal(await isActive(), false);
-    assert.equal((await browser.post("/console/approvals/approve", { userID: "nobody" })).status, 404);
+    assert.equal(
+      (await browser.post("/console/approvals/approve", { ...form, userID: "nobody", record: "" })).status,
+      404,
+    );
   });
 
   test("a changed identity photo is listed beside the approved one until an admin approves it", async (t) => {
@@ -284,7 +310,12 @@ describe("console actions", () => {
     const second = await madeJpeg(200);
     await newPhoto(1, first);
     const browser = await signedIn(origin);
-    assert.equal((await browser.post("/console/approvals/approve", { userID: asha.uid })).status, 303);
+    const waiting = (await browser.get("/console/approvals")).text;
+    const approval = await browser.post(
+      "/console/approvals/approve",
+      formOf(waiting, "/console/approvals/approve", asha.uid),
+    );
+    assert.equal(approval.status, 303);
     assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
 
     const old = await newPhoto(2, second);
@@ -304,19 +335,183 @@ describe("console actions", () => {
     assert.deepEqual(await served("approved"), first, "the approved photo outlives its deleted object");
     assert.deepEqual(await served("identity"), second);
 
-    const approved = await browser.post("/console/approvals/photo", { userID: asha.uid });
+    const approved = await browser.post(
+      "/console/approvals/photo",
+      formOf(listed, "/console/approvals/photo", asha.uid),
+    );
     assert.deepEqual([approved.status, approved.location], [303, "/console/approvals?done=photo"]);
 
     assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
     assert.deepEqual(await served("approved"), second);
-    assert.equal((await browser.post("/console/approvals/photo", { userID: "nobody" })).status, 404);
+    assert.equal((await browser.post("/console/approvals/photo", { userID: "nobody" })).status, 422);
 
     // A new photo that does not decode is not approved: the person is asked for another.
     await newPhoto(1, await truncatedJpeg());
-    const refused = await browser.post("/console/approvals/photo", { userID: asha.uid });
+    const broken = (await browser.get("/console/approvals")).text;
+    const refused = await browser.post(
+      "/console/approvals/photo",
+      formOf(broken, "/console/approvals/photo", asha.uid),
+    );
     assert.equal(refused.status, 422);
     assert.match(refused.text, /cannot be read as a JPEG or PNG picture/);
     assert.deepEqual(await served("approved"), second);
+  });
+
+  test("an approval is of the record and photo the page showed: a change since, or no single face, is refused", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const asha = await registerUser(client, { fullName: "Asha Rao" });
+    const first = await giveIdentityPhoto(client, asha, await madeJpeg(10));
+    const browser = await signedIn(origin);
+    const isActive = async () =>
+      ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents[0]?.data.isActive;
+    const photoServed = async (address: string) =>
+      (await fetch(origin + address.replaceAll("&#38;", "&"), { headers: { cookie: browser.cookieHeader() } })).status;
+    // what changes, and whether before the admin's look (a photo that cannot be approved) or after it
+    const refusals: [string, "before" | "after", () => Promise<unknown>, number, RegExp][] = [
+      [
+        "another face swapped in after the look",
+        "after",
+        async () => giveIdentityPhoto(client, asha, await madeJpeg(200), 2),
+        409,
+        /The identity photo changed after this page showed it\. Nothing was approved/,
+      ],
+      [
+        "the record edited after the look",
+        "after",
+        async () => client.merge(asha.token, "users", asha.profileId, { fullName: "Someone Else" }),
+        409,
+        /The account&#39;s record changed after this page showed it/,
+      ],
+      [
+        "a photo of two people",
+        "before",
+        async () => {
+          ok(await client.deleteByURL(asha.token, first));
+          await giveIdentityPhoto(client, asha, await madeJpeg(TWO_FACES_SHADE), 1);
+        },
+        422,
+        /The photo shows more than one face\. Nothing was approved: ask the person to replace it/,
+      ],
+    ];
+    for (const [what, when, change, status, text] of refusals) {
+      if (when === "before") await change();
+      const page = (await browser.get("/console/approvals")).text;
+      const form = formOf(page, "/console/approvals/approve", asha.uid);
+      const shownPhoto = /src="(\/console\/photos\/identity\?[^"]+)"/.exec(page)?.[1] ?? "";
+      if (when === "after") await change();
+      const refused = await browser.post("/console/approvals/approve", form);
+      assert.equal(refused.status, status, what);
+      assert.match(refused.text, text, what);
+      assert.equal(await isActive(), false, what);
+      if (what.startsWith("another")) assert.equal(await photoServed(shownPhoto), 404, "never the new photo");
+    }
+
+    // an account with no photo at all is not approved either
+    const ravi = await registerUser(client, { fullName: "Ravi Nair" });
+    const page = (await browser.get("/console/approvals")).text;
+    const refused = await browser.post(
+      "/console/approvals/approve",
+      formOf(page, "/console/approvals/approve", ravi.uid),
+    );
+    assert.equal(refused.status, 422);
+    assert.match(refused.text, /There is no identity photo to approve/);
+  });
+
+  test("a photo change is approved as shown; an account approved without a kept photo waits among the changes", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const asha = await registerUser(client, { fullName: "Asha Rao" });
+    await giveIdentityPhoto(client, asha, await madeJpeg(10));
+    // approved before photos were kept: verification has nothing to compare with until the department looks
+    approve(app, asha);
+    const browser = await signedIn(origin);
+    const listed = (await browser.get("/console/approvals")).text;
+    assert.match(listed, /Identity photo changes \(1\)/);
+    assert.match(listed, /No approved photo/);
+    const form = formOf(listed, "/console/approvals/photo", asha.uid);
+    await giveIdentityPhoto(client, asha, await madeJpeg(200), 2);
+    const refused = await browser.post("/console/approvals/photo", form);
+    assert.equal(refused.status, 409);
+    assert.match(refused.text, /The identity photo changed after this page showed it/);
+    assert.equal(await app.backend.stores.photoApprovals.get(asha.uid), null);
+
+    const again = (await browser.get("/console/approvals")).text;
+    const approved = await browser.post(
+      "/console/approvals/photo",
+      formOf(again, "/console/approvals/photo", asha.uid),
+    );
+    assert.equal(approved.status, 303);
+    assert.equal((await app.backend.stores.photoApprovals.get(asha.uid))?.approvedBy, ADMIN.email);
+    assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
+  });
+
+  test("a registration is refused with a reason the person reads, until the department reconsiders it", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const asha = await registerUser(client, { fullName: "Asha Rao" });
+    await giveIdentityPhoto(client, asha, await madeJpeg(10));
+    const browser = await signedIn(origin);
+    const own = async () =>
+      ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents[0]?.data;
+    const page = (await browser.get("/console/approvals")).text;
+    const form = formOf(page, "/console/approvals/refuse", asha.uid);
+    assert.equal((await browser.post("/console/approvals/refuse", { ...form, reason: "  " })).status, 400);
+    const edited = await client.merge(asha.token, "users", asha.profileId, { phone: "9000000001" });
+    ok(edited);
+    const late = await browser.post("/console/approvals/refuse", { ...form, reason: "Not on our staff list" });
+    assert.equal(late.status, 409, "refused on a record changed since the look");
+    assert.equal((await own())?.refusal, undefined);
+
+    const again = formOf((await browser.get("/console/approvals")).text, "/console/approvals/refuse", asha.uid);
+    const refused = await browser.post("/console/approvals/refuse", { ...again, reason: "Not on our staff list" });
+    assert.deepEqual([refused.status, refused.location], [303, "/console/approvals?status=pending&done=refused"]);
+    assert.deepEqual([(await own())?.refusal, (await own())?.isActive], ["Not on our staff list", false]);
+    assert.doesNotMatch((await browser.get("/console/approvals")).text, /Asha Rao/, "no longer waiting");
+    const listed = (await browser.get("/console/approvals?status=refused")).text;
+    assert.match(listed, /Refused: Not on our staff list/);
+    // the person cannot lift it from the app
+    assert.equal((await client.merge(asha.token, "users", asha.profileId, { refusal: "" })).status, 403);
+
+    const reconsidered = await browser.post(
+      "/console/approvals/reconsider",
+      formOf(listed, "/console/approvals/reconsider", asha.uid),
+    );
+    assert.equal(reconsidered.status, 303);
+    assert.equal((await own())?.refusal, "");
+    assert.match((await browser.get("/console/approvals")).text, /Asha Rao/, "waiting again");
+  });
+
+  test("a new photo is refused with a reason; the approved one stays in use until the next photo", async (t) => {
+    const { app, origin, client } = await startConsole(t);
+    const asha = await registerUser(client, { fullName: "Asha Rao" });
+    const first = await madeJpeg(10);
+    await giveIdentityPhoto(client, asha, first);
+    const browser = await signedIn(origin);
+    const waiting = (await browser.get("/console/approvals")).text;
+    assert.equal(
+      (await browser.post("/console/approvals/approve", formOf(waiting, "/console/approvals/approve", asha.uid)))
+        .status,
+      303,
+    );
+    await giveIdentityPhoto(client, asha, await madeJpeg(200), 2);
+    const listed = (await browser.get("/console/approvals")).text;
+    const refusal = {
+      ...formOf(listed, "/console/approvals/photo/refuse", asha.uid),
+      reason: "Sunglasses hide the eyes",
+    };
+    const refused = await browser.post("/console/approvals/photo/refuse", refusal);
+    assert.deepEqual([refused.status, refused.location], [303, "/console/approvals?done=photo-refused"]);
+    const own = async () =>
+      ok(await client.query(asha.token, "users", [{ field: "email", value: asha.email }])).documents[0]?.data;
+    assert.equal((await own())?.photoRefusal, "Sunglasses hide the eyes");
+    assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(0\)/);
+    assert.deepEqual((await app.backend.stores.photoApprovals.get(asha.uid))?.sha256, photoDigestOf(first));
+
+    // the next photo the person stores clears the refusal and waits for a look again
+    ok(await client.deleteByURL(asha.token, asha.profile.dataset.replace("_2?", "_1?")));
+    const path = identityPath(asha.uid, 1);
+    ok(await client.upload(asha.token, path, await madeJpeg(150)));
+    const dataset = ok(await client.downloadURL(asha.token, path)).url;
+    ok(await client.merge(asha.token, "users", asha.profileId, { dataset, photoRefusal: "" }));
+    assert.match((await browser.get("/console/approvals")).text, /Identity photo changes \(1\)/);
   });
 
   test("the day's CSV: RFC 4180 quoting, formula-safe cells, district names intact, the page's rows", async (t) => {

@@ -3,8 +3,12 @@ import { describe, test } from "node:test";
 import { CloudError, IDENTITY_PHOTO_SLOTS } from "@presko/model";
 import { circularPdf } from "../src/department/demoPictures";
 import { DepartmentError, DepartmentOperations } from "../src/department/operations";
-import { registerUser } from "./support/accounts";
-import { hollowPdf } from "./support/madeFiles";
+import { IdentityApprovals } from "../src/verification/identityApprovals";
+import { giveIdentityPhoto, registerUser } from "./support/accounts";
+import { OBAMA, photo } from "./support/faces";
+import { hollowPdf, madeJpeg } from "./support/madeFiles";
+import { approvalArguments, shownNow } from "./support/shown";
+import { standInFaces } from "./support/standInFaces";
 import { identityPath } from "./support/objectPaths";
 import { ok } from "./support/client";
 import Database from "better-sqlite3";
@@ -19,7 +23,9 @@ import { startServer } from "./support/server";
 
 async function setUp(t: Parameters<typeof startServer>[0]) {
   const server = await startServer(t);
-  return { ...server, department: new DepartmentOperations(server.app.backend) };
+  const { backend } = server.app;
+  const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects);
+  return { ...server, department: new DepartmentOperations(backend, photos, standInFaces()) };
 }
 
 describe("department operations", () => {
@@ -37,12 +43,13 @@ describe("department operations", () => {
     const { client, department } = await setUp(t);
     const asha = await registerUser(client, { fullName: "Asha" });
     const ravi = await registerUser(client, { fullName: "Ravi" });
+    await giveIdentityPhoto(client, asha, await madeJpeg());
     assert.deepEqual(
       (await department.pending()).map((e) => e.record.fullName),
       ["Asha", "Ravi"],
     );
 
-    await department.approve(asha.email.toUpperCase());
+    await department.approve(asha.email.toUpperCase(), await shownNow(department, asha.uid));
     assert.deepEqual(
       (await department.pending()).map((e) => e.record.fullName),
       ["Ravi"],
@@ -55,7 +62,8 @@ describe("department operations", () => {
       (await department.pending()).map((e) => e.record.fullName),
       ["Asha", "Ravi"],
     );
-    await assert.rejects(department.approve("nobody@orvan.test"), DepartmentError);
+    const anything = { recordVersion: "0".repeat(16), photoSha256: "0".repeat(16) };
+    await assert.rejects(department.approve("nobody@orvan.test", anything), DepartmentError);
     assert.equal(ravi.profile.isActive, false);
   });
 
@@ -150,7 +158,9 @@ describe("department operations", () => {
   test("the command-line tool works on the data folder of a running server", async (t) => {
     const { client, dataDir } = await setUp(t);
     const user = await registerUser(client, { fullName: "Meera" });
-    const approved = await runCli(dataDir, ["approve", user.email]);
+    await giveIdentityPhoto(client, user, photo(OBAMA));
+    const pending = await runCli(dataDir, ["pending"]);
+    const approved = await runCli(dataDir, ["approve", user.email, ...approvalArguments(pending.output, user.email)]);
     assert.equal(approved.code, 0, approved.output);
     assert.match(approved.output, /Meera.*approved/);
     const [fresh] = ok(await client.query(user.token, "users", [{ field: "email", value: user.email }])).documents;
@@ -188,7 +198,14 @@ describe("department operations", () => {
       assert.ok(shown.output.includes("\\u001b[2J\\u001b]0;owned\\u0007Eve\\u202e"), `${command}: ${shown.output}`);
     }
 
-    const unknown = await runCli(dataDir, ["approve", "nobody@orvan.test"]);
+    const unknown = await runCli(dataDir, [
+      "approve",
+      "nobody@orvan.test",
+      "--record",
+      "0".repeat(16),
+      "--photo",
+      "0".repeat(16),
+    ]);
     assert.equal(unknown.code, 2);
     assert.match(unknown.output, /no registered account is nobody@orvan.test/);
   });
@@ -235,13 +252,13 @@ describe("the tool and the server writing at once", () => {
     });
   }
 
-  test("approvals from the tool and merges, adds and uploads through the server all succeed", async (t) => {
+  test("approvals and revocations from the tool and merges, adds and uploads through the server all succeed", async (t) => {
     const { client, dataDir } = await setUp(t);
     const users = [];
     for (let i = 0; i < 4; i++) users.push(await registerUser(client, { fullName: `Writer ${i}` }));
     const emails = users.map((u) => u.email);
     const writers = Promise.all([1, 2, 3].map(() => departmentWriter(dataDir, 10, emails)));
-    const cli = Promise.all(emails.map((email) => runCli(dataDir, ["approve", email])));
+    const cli = Promise.all(emails.map((email) => runCli(dataDir, ["revoke", email])));
     let finished = false;
     void Promise.all([writers, cli]).finally(() => (finished = true));
 
@@ -286,7 +303,7 @@ describe("the tool and the server writing at once", () => {
     const holder = new Database(join(dataDir, DATABASE_FILE));
     t.after(() => holder.close());
     holder.exec("BEGIN IMMEDIATE");
-    const run = await runCli(dataDir, ["approve", user.email]);
+    const run = await runCli(dataDir, ["revoke", user.email]);
     holder.exec("ROLLBACK");
     assert.equal(run.code, 3, run.output);
     assert.match(run.output, /^orvan: the database stayed busy .* run the command again\n$/);

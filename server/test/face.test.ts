@@ -26,6 +26,7 @@ import { IDENTITY_CACHE_SIZE, IdentityCache } from "../src/verification/identity
 import { IdentityStore } from "../src/stores/sqliteIdentities";
 import { VerificationService } from "../src/verification/verificationService";
 import { BIDEN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { brokenPng, truncatedJpeg } from "./support/madeFiles";
 
 /** A photo with no face in it: a smooth colour gradient with some grain. */
@@ -356,8 +357,9 @@ describe("createFaceVerifier", () => {
     async function identityPhoto(bytes: Uint8Array, path = `datasets/A_passport_${objectNumber++}`) {
       await core.objects.put(path, bytes, "image/jpeg", uid);
       core.documents.merge("users", profile, { dataset: address(path) });
-      // the department approves each new photo, so verification compares with it
-      await approvals.approveCurrent(uid, "the test");
+      // the department approves each new photo, so verification compares with it; kept as it is,
+      // as photos approved before their faces were counted are
+      await approvePhotoAsItIs(backend, uid);
       return path;
     }
     /**
@@ -407,7 +409,7 @@ describe("createFaceVerifier", () => {
       await identityPhoto(photo(BIDEN));
       assert.equal((await mark(OBAMA)).described, earlier.described + 1);
       core.documents.merge("users", profile, { dataset: address(kept) });
-      await approvals.approveCurrent(uid, "the test");
+      await approvePhotoAsItIs(backend, uid);
       assert.deepEqual(await mark(OBAMA_AGAIN), { ...earlier, described: earlier.described + 1 });
     });
 
@@ -432,19 +434,25 @@ describe("createFaceVerifier", () => {
       }
     });
 
-    test("photos that do not decode are unreadable: no model compares them, no approval keeps them", async () => {
-      // an account approved before photos were kept: its photo is taken at the first verification
+    test("a photo nobody approved is never compared with; one that does not decode is never approved", async () => {
+      // an account approved before photos were kept: it waits for the department's look
       core.db.prepare("DELETE FROM identity_photo_approvals WHERE user_id = ?").run(uid);
       const stored = async (bytes: Uint8Array) => {
         const path = `datasets/A_passport_${objectNumber++}`;
         await core.objects.put(path, bytes, "image/png", uid);
         core.documents.merge("users", profile, { dataset: address(path) });
+        return (await approvals.current(uid))?.sha256 ?? "";
       };
-      await stored(await brokenPng());
-      assert.equal((await mark(OBAMA)).outcome, "unreadable-identity-photo");
+      const broken = await stored(await brokenPng());
+      assert.equal((await mark(OBAMA)).outcome, "identity-photo-not-approved");
+      assert.equal(await approvals.check(uid, broken, spy), "unreadable");
       assert.equal(await approvals.approved(uid), null, "a broken photo never stands in for the face");
-      await stored(photo(OBAMA));
-      assert.equal((await mark(OBAMA_AGAIN)).outcome, "verified", "the replaced photo is the one taken");
+      const obama = await stored(photo(OBAMA));
+      assert.equal((await mark(OBAMA_AGAIN)).outcome, "identity-photo-not-approved", "not taken at a verification");
+      const checked = await approvals.check(uid, obama, spy);
+      assert.ok(typeof checked !== "string", "one readable face");
+      await approvals.keep(checked, "the test");
+      assert.equal((await mark(OBAMA_AGAIN)).outcome, "verified", "the photo approved is the one compared with");
 
       const before = compared;
       assert.equal((await mark(await truncatedJpeg())).outcome, "unreadable-selfie");

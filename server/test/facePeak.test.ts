@@ -19,6 +19,7 @@ import { createFaceVerifier } from "../src/face";
 import lifecyclePlugin from "../src/lifecycle/lifecyclePlugin";
 import verificationRoutes from "../src/verification/verificationRoutes";
 import { BIDEN, OBAMA, OBAMA_AGAIN, photo } from "./support/faces";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 
 const PEOPLE: { identity: string; selfie: string; verified: boolean }[] = [
   { identity: OBAMA, selfie: OBAMA_AGAIN, verified: true },
@@ -63,6 +64,7 @@ test("64 verifications at once on 2 workers: each ends verified or refused, once
     const userID = `${"u".repeat(27)}${n}`;
     await objects.put(`datasets/Staff_${n}_1`, photo(person.identity), "image/jpeg", userID);
     documents.add("users", { userID, isActive: true, dataset: address(`datasets/Staff_${n}_1`) });
+    await approvePhotoAsItIs(server.backend, userID);
     for (let i = 0; i < RECORDS_EACH; i++) {
       const path = `selfies/Selfie_${userID}_${i}.jpg`;
       // each marking is a selfie of its own: the service refuses a selfie used before

@@ -26,7 +26,9 @@ import { DepartmentOperations } from "../src/department/operations";
 import { IdentityApprovals } from "../src/verification/identityApprovals";
 import verificationRoutes from "../src/verification/verificationRoutes";
 import { CloudClient, ok } from "./support/client";
-import { approve, registerUser, type TestUser } from "./support/accounts";
+import { approve, giveIdentityPhoto, registerUser, type TestUser } from "./support/accounts";
+import { shownNow } from "./support/shown";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { BIDEN, BIDEN_AGAIN, OBAMA, OBAMA_AGAIN, photo, TWO_PEOPLE } from "./support/faces";
 import { identityPath, selfiePath } from "./support/objectPaths";
 import { assertAppFonts } from "./support/pageFonts";
@@ -74,6 +76,16 @@ async function uploadSelfie(user: TestUser, file: string, bytes?: Uint8Array): P
   return ok(await client.downloadURL(user.token, path)).url;
 }
 
+const identityApprovals = () =>
+  new IdentityApprovals(app.backend.stores.photoApprovals, app.backend.documents, app.backend.objects);
+
+/** The department's operations with the server's own face pool, as the console has them. */
+function departmentOf(photos: IdentityApprovals): DepartmentOperations {
+  return new DepartmentOperations(app.backend, photos, {
+    describeIdentity: (bytes) => app.faceVerifier().describeIdentity(bytes),
+  });
+}
+
 /** A registered, approved staff member with an identity photo and one unverified record of now. */
 async function staffWithRecord(
   identity: string,
@@ -87,6 +99,7 @@ async function staffWithRecord(
   ok(await client.upload(user.token, datasetPath, photo(identity)));
   const dataset = ok(await client.downloadURL(user.token, datasetPath)).url;
   ok(await client.merge(user.token, "users", user.profileId, { dataset }));
+  await approvePhotoAsItIs(app.backend, user.uid);
   const collection = type === "IN" ? "in_attendance" : "out_attendance";
   const now = new Date();
   const { id: docID } = ok(
@@ -343,9 +356,8 @@ describe("the identity photo the department approved", () => {
 
   test("a new identity photo is compared with only once the department approved it", async () => {
     const staff = await staffWithRecord(BIDEN, BIDEN_AGAIN);
-    const photos = new IdentityApprovals(app.backend.stores.photoApprovals, app.backend.documents, app.backend.objects);
-    const department = new DepartmentOperations(app.backend, photos);
-    await department.approve(staff.user.email);
+    const photos = identityApprovals();
+    const department = departmentOf(photos);
     const before = (await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome;
 
     // the account swaps in another person's photo the way profile editing does: upload, point, delete
@@ -361,9 +373,42 @@ describe("the identity photo the department approved", () => {
 
     assert.equal(await markAndVerify(staff.user, "OUT", OBAMA_AGAIN), "no-match", "the other person is not let in");
     assert.equal(await markAndVerify(staff.user, "OUT", BIDEN_AGAIN), before, "the approved photo still counts");
-    await department.approvePhoto(staff.user.uid, "admin@orvan.test");
+    await department.approvePhoto(staff.user.uid, await shownNow(department, staff.user.uid), "admin@orvan.test");
     assert.deepEqual(await photos.changed(), []);
     assert.equal(await markAndVerify(staff.user, "IN", OBAMA_AGAIN), "verified", "the approved new photo counts");
+  });
+
+  test("an approval takes the photo shown, with one face by the server's detector, and nothing later", async () => {
+    const photos = identityApprovals();
+    const department = departmentOf(photos);
+    const user = await registerUser(client);
+    const first = await giveIdentityPhoto(client, user, photo(BIDEN));
+    const shown = await shownNow(department, user.uid);
+    // between the admin's look and the press, the account points its record at another face
+    await giveIdentityPhoto(client, user, photo(OBAMA), 2);
+    ok(await client.deleteByURL(user.token, first));
+    await assert.rejects(department.approve(user.email, shown), { name: "ChangedSinceShownError", what: "photo" });
+    assert.equal(await photos.approved(user.uid), null);
+    await giveIdentityPhoto(client, user, photo(TWO_PEOPLE), 1);
+    await assert.rejects(department.approve(user.email, await shownNow(department, user.uid)), {
+      name: "IdentityPhotoError",
+      problem: "several-faces",
+    });
+    const pending = (await department.pending()).map((e) => e.record.userID);
+    assert.ok(pending.includes(user.uid), "still waiting for approval");
+
+    // an account approved with no photo kept (before photos were kept) is compared with nothing
+    // until the department approves one; it waits among the photo changes
+    const staff = await staffWithRecord(BIDEN, BIDEN_AGAIN);
+    await app.backend.stores.photoApprovals.set({
+      ...(await photos.approved(staff.user.uid))!,
+      keptPath: "approved/gone",
+    });
+    assert.equal(
+      (await verify({ userID: staff.user.uid, type: "IN", docID: staff.docID })).body.outcome,
+      "identity-photo-not-approved",
+    );
+    assert.equal(await staff.isMarked(), false);
   });
 
   test("the identity photo with a byte appended is no selfie", async () => {
@@ -483,6 +528,7 @@ describe("when the models cannot take the work", () => {
         dataset: address(`datasets/${uid}_passport_1`),
         isActive: true,
       });
+      await approvePhotoAsItIs(server.backend, uid);
       const docIDs = [];
       for (let n = 1; n <= records; n++) {
         const selfiePath = `selfies/Selfie_${uid}_${n}.jpg`;

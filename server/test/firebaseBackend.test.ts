@@ -14,12 +14,15 @@ import { parseCsv } from "./support/parseCsv";
 import { circularPdf } from "../src/department/demoPictures";
 import { DepartmentOperations } from "../src/department/operations";
 import { sweepObjects } from "../src/sweep/objectSweep";
+import { IdentityApprovals } from "../src/verification/identityApprovals";
+import { standInFaces } from "./support/standInFaces";
 import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
 import { repositoryRoot } from "../src/settings";
 import { checkBackendPort } from "./support/backendContract";
 import { checkServerStores } from "./support/storesContract";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { EMULATED_FIREBASE, missingEmulatorTools, startFirebaseEmulators } from "./support/emulators";
 import { OBAMA, OBAMA_AGAIN, photo } from "./support/faces";
 import { askForReset, mailedLink, openLink, submitForm } from "./support/resetFlow";
@@ -183,16 +186,16 @@ test(
       assert.equal(made.status, 0, made.stderr);
       assert.equal((await accounts.findByEmail("chief@orvan.test"))?.department, true);
       assert.match(orvan(["pending"]).stdout, /ravi\.nair@orvan\.test .*pending/);
-      const approved = orvan(["approve", user.email]);
-      assert.equal(approved.status, 0, approved.stderr);
-      assert.equal((await documents.get("users", user.profileId))?.isActive, true);
-      assert.deepEqual((await accounts.get(user.uid))?.claims, {
-        registered: true,
-        profile: user.profileId,
-        type: "District Staff",
-        fullName: "Ravi Nair",
-      });
-      const unknown = orvan(["approve", "nobody@orvan.test"]);
+      // an approval names what it approves, and an account without an identity photo is not approved
+      const unnamed = orvan(["approve", user.email]);
+      assert.equal(unnamed.status, 2);
+      assert.match(unnamed.stderr, /missing --record/);
+      const version = /\| {2}record ([0-9a-f]+)/.exec(orvan(["pending"]).stdout)?.[1] ?? "";
+      const photoless = orvan(["approve", user.email, "--record", version, "--photo", "0".repeat(16)]);
+      assert.equal(photoless.status, 2);
+      assert.match(photoless.stderr, /the account has no identity photo/);
+      assert.equal((await documents.get("users", user.profileId))?.isActive, false);
+      const unknown = orvan(["approve", "nobody@orvan.test", "--record", version, "--photo", version]);
       assert.equal(unknown.status, 2);
       assert.match(unknown.stderr, /no registered account is nobody@orvan.test/);
       const demo = orvan(["demo"]);
@@ -203,7 +206,8 @@ test(
     });
 
     await t.test("a circular published into the bucket is listed, served and withdrawn with its file", async () => {
-      const department = new DepartmentOperations(backend);
+      const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects);
+      const department = new DepartmentOperations(backend, photos, standInFaces());
       const pdf = circularPdf("Holiday list", "The office is closed on these days.");
       const { id, record } = await department.publishCircular({
         title: "Holiday list",
@@ -280,6 +284,8 @@ test(
       await documents.merge("users", user.profileId, {
         dataset: (await objects.downloadAddress("datasets/BarackObama_passport_1")) as string,
       });
+      // the department approves the photo, as the console does once it has looked at it
+      await approvePhotoAsItIs(backend, user.uid);
       const selfiePath = selfieObjectPath(user.uid, 1);
       await objects.put(selfiePath, photo(OBAMA_AGAIN), "image/jpeg", user.uid);
       const selfieUrl = (await objects.downloadAddress(selfiePath)) as string;

@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { buildApp } from "../src/app";
 import { Lifecycle } from "../src/lifecycle/lifecycle";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { standInSelfie, standInVerifier } from "./support/standInVerifier";
 import { tempDir, testSettings } from "./support/server";
 
@@ -45,6 +46,7 @@ test("readiness waits for the models, and a stop finishes the verification in ha
   const address = (path: string) =>
     `http://127.0.0.1/cloud/v1/files/${path}?token=${app.cloud.objects.get(path)?.token}`;
   app.cloud.documents.add("users", { userID: uid, dataset: address("datasets/A_passport_1"), isActive: true });
+  await approvePhotoAsItIs(app.backend, uid);
   const docID = app.cloud.documents.add("in_attendance", {
     date_marked: dayLabel(new Date()),
     time_marked: timeLabel(new Date()),

@@ -19,6 +19,7 @@ import { randomId } from "../src/http/ids";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
 import { SERVER_COLLECTIONS } from "../src/stores/serverCollections";
 import { spawnServer, type ChildServer } from "./support/child";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { DEMO_PROJECT, EMULATED_FIREBASE, missingEmulatorTools, startFirebaseEmulators } from "./support/emulators";
 import { askForReset, mailedLinks, openLink, submitForm } from "./support/resetFlow";
 import { tempDir } from "./support/server";
@@ -162,6 +163,7 @@ test(
         isActive: true,
         dataset: (await backend.objects.downloadAddress(identity)) as string,
       });
+      await approvePhotoAsItIs(backend, userID);
       const docID = await backend.documents.add("in_attendance", {
         userID,
         fullName: name,

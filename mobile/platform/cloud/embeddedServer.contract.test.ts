@@ -44,11 +44,10 @@ async function startServer(): Promise<string> {
   });
 }
 
-/** The department's approval, as its command-line tool makes it, on the running server's data. */
+/** The department's approval of the record and its claims, as its tool writes them, on the running server's data. */
 async function approve(uid: string): Promise<void> {
-  await promisify(execFile)(process.execPath, ["--import", "tsx", "src/department/cli.ts", "approve", uid], {
+  await promisify(execFile)(process.execPath, ["--import", "tsx", "test/support/approveRecord.ts", dataDir, uid], {
     cwd: serverDir,
-    env: { ...process.env, PRESKO_DATA_DIR: dataDir },
   });
 }
 

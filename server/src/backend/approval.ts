@@ -2,7 +2,8 @@
 // and, for the rules, the approval itself as claims: that record's id, and its type and name as
 // they are now (see firestore.rules). A name or type changed later reaches the claims at the next
 // approval only.
-import type { UserRecord } from "@presko/model";
+import { readPartialRecord, type Decision, type DocumentFields, type UserRecord } from "@presko/model";
+import { recordVersion } from "./recordVersion";
 import { storedRecords } from "./storedRecords";
 import type { Backend } from "./backend";
 import type { AccountClaims } from "./types";
@@ -17,6 +18,13 @@ export class ApprovalError extends Error {
   override name = "ApprovalError";
 }
 
+/** The record approved is no longer the version the department was shown. */
+export class RecordChangedError extends ApprovalError {
+  override name = "RecordChangedError";
+}
+
+const CHANGED: Decision = { allowed: false, status: 403, code: "permission-denied", reason: "the record changed" };
+
 /** The claims of an account whose approval is `approved` (null when there is none). */
 export function claimsOfApproval(approved: ApprovedEntry | null, department: boolean): AccountClaims {
   const claims: AccountClaims = { ...(department ? { department: true } : {}), registered: true };
@@ -28,7 +36,9 @@ export function claimsOfApproval(approved: ApprovedEntry | null, department: boo
 /**
  * Sets `isActive` on the account named by its address or its userID; empty when none is
  * registered. Approving takes the record `recordId` names (the one the console showed), or the
- * account's only record; an account holding several must name one. Revoking withdraws the
+ * account's only record; an account holding several must name one. `shownVersion`: the version
+ * (`recordVersion`) of the record as the department saw it; the approval is refused with
+ * RecordChangedError when the record is another by the time it is written. Revoking withdraws the
  * approval of the whole account.
  */
 export async function setApproval(
@@ -36,6 +46,7 @@ export async function setApproval(
   who: string,
   isActive: boolean,
   recordId?: string,
+  shownVersion?: string,
 ): Promise<ApprovedEntry[]> {
   const key = who.trim();
   const found = [
@@ -59,8 +70,22 @@ export async function setApproval(
     const approved = isActive ? chosenRecord(records, recordId, key) : null;
     const account = await backend.accounts.get(uid);
     for (const entry of approved ? [approved] : records) {
-      await backend.documents.merge("users", entry.id, { isActive });
-      entry.record.isActive = isActive;
+      // checked in the write's own transaction, and the claims taken from the record as checked
+      let checked: Partial<UserRecord> | null = null;
+      // an approval is the department's decision over an earlier refusal too
+      const fields: DocumentFields = approved && entry.record.refusal ? { isActive, refusal: "" } : { isActive };
+      const decision = await backend.documents.merge("users", entry.id, fields, (existing) => {
+        // read as the listing read it, so the version is taken over the same fields
+        const record = readPartialRecord("users", existing).record;
+        if (approved && shownVersion !== undefined && (!record || recordVersion(record) !== shownVersion)) {
+          return CHANGED;
+        }
+        checked = record ?? null;
+        return { allowed: true };
+      });
+      if (decision && !decision.allowed) throw new RecordChangedError(`${key}'s record changed after it was shown`);
+      if (approved && checked) approved.record = checked;
+      Object.assign(entry.record, fields);
       changed.push(entry);
     }
     if (account) await backend.accounts.setClaims(uid, claimsOfApproval(approved, account.department));

@@ -31,6 +31,8 @@ button { background: var(--ink); color: var(--paper); border-color: var(--ink); 
 button.secondary { background: var(--paper); color: var(--ink); }
 form.inline { display: inline; margin: 0; }
 form.hand-check { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 0 0 6px; }
+form.refusal { display: flex; flex-wrap: wrap; gap: 0.25rem 0.5rem; align-items: center; margin: 0.5rem 0 0; }
+form.refusal input { flex: 1 1 10rem; }
 .scroll, .compact-table { overflow-x: auto; }
 .compact-table th, .compact-table td { padding: 4px 6px; font-size: 14px; }
 table { border-collapse: collapse; background: var(--paper); min-width: 100%; }

@@ -49,7 +49,10 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
   const now = options.now ?? Date.now;
   const { cloud, backend } = app;
   const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects, now);
-  const department = new DepartmentOperations(backend, photos);
+  // the identity photo's faces are counted by the verification's own pool, made when first asked
+  const department = new DepartmentOperations(backend, photos, {
+    describeIdentity: (bytes) => app.faceVerifier().describeIdentity(bytes),
+  });
   const context: ConsoleContext = {
     department,
     photos,
@@ -159,4 +162,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
   );
 }
 
-export default fp(consoleRoutes, { name: "presko-console", dependencies: ["presko-cloud", "presko-backend"] });
+export default fp(consoleRoutes, {
+  name: "presko-console",
+  dependencies: ["presko-cloud", "presko-backend", "presko-face-verification"],
+});

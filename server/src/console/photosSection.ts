@@ -20,7 +20,11 @@ async function sendPhoto(reply: FastifyReply, photo: Photo | null) {
 export default async function photosSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   app.get("/photos/identity", { config: { access: "data" } }, async (request, reply) => {
     const user = queryText(request, "user");
-    return sendPhoto(reply, user ? await context.queries.identityPhoto(user) : null);
+    const sha256 = queryText(request, "sha256");
+    if (!sha256) return sendPhoto(reply, user ? await context.queries.identityPhoto(user) : null);
+    // the page named the bytes its approval form names: serve those or nothing, never a newer photo
+    const current = user ? await context.photos.current(user) : null;
+    return sendPhoto(reply, current?.sha256 === sha256 ? current : null);
   });
 
   app.get("/photos/approved", { config: { access: "data" } }, async (request, reply) => {

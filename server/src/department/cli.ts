@@ -1,12 +1,14 @@
 // The department's command-line tool: `npm run orvan -- <command>`. It works on the backend the
 // server's settings name: the data folder's embedded cloud, or the department's Firebase project.
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { CloudError } from "@presko/model";
 import { chooseBackend } from "../backend/chooseBackend";
 import { openCloudCore, type CloudCore } from "../cloud/core";
+import { shortVersion, recordVersion } from "../backend/recordVersion";
+import { createFaceVerifier, type FaceVerifier } from "../face";
 import { calibrateFolder } from "../face/calibrate";
 import { matchSettings } from "../face/match";
 import { MATCH_SETTING_NAMES, readMatchSettings, writeMatchSettings } from "../face/matchSettings";
@@ -22,8 +24,13 @@ import { demoSettings, requireDataFolder, toolSettings } from "./toolSettings";
 
 const USAGE = `usage: npm run orvan -- <command>
   create-admin <email>                 a department admin; the password is read from the terminal or stdin
-  pending                              accounts waiting for approval
-  approve <email or userID>            approve an account (isActive true)
+  pending [--photos <folder>]          accounts waiting for approval, each with its record's version and
+                                       its identity photo's digest; --photos saves each photo there as
+                                       <digest>.jpg (or .png) to be looked at
+  approve <email or userID> --record <version> --photo <digest>
+                                       approve the account and its identity photo as pending listed
+                                       them (isActive true); refused if either changed since, and
+                                       without a photo showing one readable face
   revoke <email or userID>             withdraw the approval (isActive false)
   helpdesk                             the messages sent through the app's helpdesk
   demo [--data-dir <folder>]           fills a new data folder (or one a server has only started on) with
@@ -43,12 +50,35 @@ settings: those of the server running from this checkout, unless the environment
 PRESKO_PUBLIC_URL or PRESKO_PORT as the server's does;
 calibrate runs on PRESKO_FACE_WORKERS threads; with PRESKO_BACKEND=firebase the PRESKO_FIREBASE_* settings name the project worked on (demo is for the embedded cloud only)`;
 
-function describe(entry: AccountEntry): string {
+function describe(entry: AccountEntry, more: string[] = []): string {
   const r = entry.record;
-  return [r.email, r.fullName, r.type, r.district, `userID ${r.userID}`, r.isActive === true ? "approved" : "pending"]
+  const state = r.isActive === true ? "approved" : "pending";
+  return [r.email, r.fullName, r.type, r.district, `userID ${r.userID}`, state, ...more]
     .filter(Boolean)
     .map(terminalSafe)
     .join("  |  ");
+}
+
+/** A pending account as the department decides on it: its record's version and its photo's digest. */
+async function describePending(department: DepartmentOperations, entry: AccountEntry, photos?: string) {
+  const photo = await department.photoToApprove(String(entry.record.userID ?? ""));
+  if (photo && photos) {
+    const kind = photo.object.contentType === "image/png" ? "png" : "jpg";
+    await writeFile(join(photos, `${shortVersion(photo.sha256)}.${kind}`), photo.bytes, { mode: 0o600 });
+  }
+  return describe(entry, [
+    `record ${shortVersion(recordVersion(entry.record))}`,
+    photo ? `photo ${shortVersion(photo.sha256)}` : "no identity photo",
+  ]);
+}
+
+/** The face pool of a tool run, one worker, made only when a photo is checked and closed at the end. */
+function toolFaces(): { describeIdentity: FaceVerifier["describeIdentity"]; close: () => Promise<void> } {
+  let verifier: FaceVerifier | null = null;
+  return {
+    describeIdentity: (bytes) => (verifier ??= createFaceVerifier({ workers: 1 })).describeIdentity(bytes),
+    close: async () => verifier?.close(),
+  };
 }
 
 function need(value: string | undefined, what: string): string {
@@ -73,6 +103,9 @@ async function run(argv: string[]): Promise<void> {
       "dry-run": { type: "boolean" },
       days: { type: "string" },
       "data-dir": { type: "string" },
+      record: { type: "string" },
+      photo: { type: "string" },
+      photos: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -95,7 +128,8 @@ async function run(argv: string[]): Promise<void> {
   const embeddedCore = () => (opened.core ??= openCloudCore(settings.dataDir));
   const backend = chooseBackend(settings.backend, embeddedCore, () => publicUrlOf(settings));
   const photos = new IdentityApprovals(backend.stores.photoApprovals, backend.documents, backend.objects);
-  const department = new DepartmentOperations(backend, photos);
+  const faces = toolFaces();
+  const department = new DepartmentOperations(backend, photos, faces);
   try {
     switch (command) {
       case "create-admin": {
@@ -107,15 +141,23 @@ async function run(argv: string[]): Promise<void> {
       }
       case "pending": {
         const pending = await department.pending();
+        const photoFolder = values.photos && resolve(process.env.INIT_CWD ?? process.cwd(), values.photos);
+        if (photoFolder) await mkdir(photoFolder, { recursive: true, mode: 0o700 });
         if (pending.length === 0) console.log("no account is waiting for approval");
-        for (const entry of pending) console.log(describe(entry));
+        for (const entry of pending) console.log(await describePending(department, entry, photoFolder));
         break;
       }
-      case "approve":
+      case "approve": {
+        const who = need(argument, "an e-mail address or a userID");
+        const shown = "as `npm run orvan -- pending` lists them";
+        const recordVersion = need(values.record, `--record <the record's version> (${shown})`);
+        const photoSha256 = need(values.photo, `--photo <the identity photo's digest> (${shown})`);
+        console.log(describe(await department.approve(who, { recordVersion, photoSha256 })));
+        break;
+      }
       case "revoke": {
         const who = need(argument, "an e-mail address or a userID");
-        const changed = command === "approve" ? await department.approve(who) : await department.revoke(who);
-        for (const entry of changed) console.log(describe(entry));
+        for (const entry of await department.revoke(who)) console.log(describe(entry));
         break;
       }
       case "demo": {
@@ -210,6 +252,7 @@ async function run(argv: string[]): Promise<void> {
       console.error(`orvan: data folder ${settings.dataDir}, address ${publicUrlOf(settings)} (${chosen.origin})`);
     }
   } finally {
+    await faces.close();
     await backend.close();
     opened.core?.close();
   }

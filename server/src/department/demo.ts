@@ -110,9 +110,10 @@ export async function seedDemo(
     if (person.approved) core.approvals.set(account.uid, { recordId, type: person.type, fullName: person.fullName });
     if (person.type.endsWith("Officer")) officers.push(person.fullName);
     if (person.approved) {
-      const approved = await stores.photos.approveCurrent(account.uid, DEMO_ADMIN);
-      if (typeof approved === "string") throw new DepartmentError(`the demo photo of ${email} is ${approved}`);
-      approvedPhotos.set(account.uid, approved);
+      // the demo's portraits are drawn, not photographed: approved as they are, with no face count
+      const current = await stores.photos.current(account.uid);
+      if (!current) throw new DepartmentError(`the demo photo of ${email} was not stored`);
+      approvedPhotos.set(account.uid, await stores.photos.keep(current, DEMO_ADMIN));
       staff.push({ uid: account.uid, email, fullName: person.fullName, district: record.district, hue: i * 67 });
     }
     accounts.push({ email: account.email, fullName: person.fullName, type: person.type, approved: person.approved });

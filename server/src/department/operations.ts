@@ -8,6 +8,9 @@ import {
   CIRCULAR_FIELDS,
   inFieldOrder,
   objectPathProblem,
+  readPartialRecord,
+  type Decision,
+  type DocumentFields,
   VERSION_FIELDS,
   type CircularRecord,
   type HelpdeskQuery,
@@ -15,12 +18,14 @@ import {
   type VersionRecord,
 } from "@presko/model";
 import { basename } from "node:path";
-import { ApprovalError, setApproval } from "../backend/approval";
+import { ApprovalError, RecordChangedError, setApproval } from "../backend/approval";
+import { recordVersion, sameVersion } from "../backend/recordVersion";
 import { storedRecords } from "../backend/storedRecords";
 import type { Backend } from "../backend/backend";
 import type { BackendAccount, ObjectInfo } from "../backend/types";
 import { randomId } from "../http/ids";
-import type { IdentityApprovals } from "../verification/identityApprovals";
+import type { IdentityApprovals, IdentityCandidate, PhotoRefusal } from "../verification/identityApprovals";
+import { identityPhotoProblem, type FaceFinder } from "../verification/identityPhotoCheck";
 import { pdfProblem } from "./pdfDocument";
 
 export interface AccountEntry {
@@ -40,8 +45,11 @@ export interface AccountFilter {
   district?: string;
   /** Exact account type, as stored. */
   type?: string;
-  status?: "pending" | "approved" | "all";
+  status?: "pending" | "approved" | "refused" | "all";
 }
+
+/** The longest reason a refusal keeps: a few sentences the person reads in the app. */
+export const MAX_REFUSAL_REASON = 500;
 
 export interface PublishedDocument<T> {
   id: string;
@@ -52,16 +60,57 @@ export class DepartmentError extends Error {
   override name = "DepartmentError";
 }
 
-/** The identity photo is no JPEG or PNG that decodes: the person has to replace it. */
-export class UnreadablePhotoError extends DepartmentError {
-  override name = "UnreadablePhotoError";
+/** What the department was shown when it decided: the record's version and the photo's digest. */
+export interface Shown {
+  /** `recordVersion` of the users record, or its leading digits as the tool prints them */
+  recordVersion: string;
+  /** SHA-256 of the identity photo's bytes, or its leading digits */
+  photoSha256: string;
+  /** the users record shown, when the account holds several */
+  recordId?: string;
+}
+
+const PHOTO_REFUSALS: Record<Exclude<PhotoRefusal, "photo-changed">, string> = {
+  "no-photo": "the account has no identity photo",
+  unreadable: "the identity photo cannot be read as a JPEG or PNG picture",
+  "no-face": "no face can be found in the identity photo",
+  "several-faces": "the identity photo shows more than one face",
+};
+
+/** The identity photo cannot stand for the person (none, unreadable, no face or several): they must replace it. */
+export class IdentityPhotoError extends DepartmentError {
+  override name = "IdentityPhotoError";
+  constructor(readonly problem: Exclude<PhotoRefusal, "photo-changed">) {
+    super(PHOTO_REFUSALS[problem]);
+  }
+}
+
+/** A refusal without the reason the person will read, or with one too long. */
+export class RefusalReasonError extends DepartmentError {
+  override name = "RefusalReasonError";
+}
+
+/** The record or the photo is not what was shown: the decision is refused, to be taken again on what is there now. */
+export class ChangedSinceShownError extends DepartmentError {
+  override name = "ChangedSinceShownError";
+  constructor(readonly what: "record" | "photo") {
+    super(
+      what === "photo"
+        ? "the identity photo changed after it was shown: look at the new one before approving"
+        : "the account's record changed after it was shown: look at it again before approving",
+    );
+  }
 }
 
 export class DepartmentOperations {
-  /** `photos`: where approving an account also approves the identity photo it holds */
+  /**
+   * `photos`: the approved identity photos, which an approval sets; `faces`: what checks that an
+   * identity photo shows one face before it is approved.
+   */
   constructor(
     private readonly backend: Backend,
-    private readonly photos: IdentityApprovals | null = null,
+    private readonly photos: IdentityApprovals,
+    private readonly faces: FaceFinder,
   ) {}
 
   async createAdmin(email: string, password: string): Promise<BackendAccount> {
@@ -94,23 +143,122 @@ export class DepartmentOperations {
   }
 
   /**
-   * Sets `isActive` true on the account named by its address or its userID, and its claims.
-   * `recordId`: the users record the department checked; needed when the account holds several.
+   * Approves the account named by its address or its userID as it was shown: `isActive` true on
+   * the users record shown, its claims, and its identity photo as the one verification compares
+   * with. Refused (ChangedSinceShownError) when the record or the photo is no longer the one shown,
+   * and (IdentityPhotoError) without a photo showing one readable face.
    */
-  async approve(who: string, by = "the department's tool", recordId?: string): Promise<AccountEntry[]> {
-    const entries = await this.setActive(who, true, recordId);
-    const uids = new Set(entries.map((e) => e.record.userID).filter((uid): uid is string => typeof uid === "string"));
-    for (const uid of uids) await this.photos?.approveCurrent(uid, by);
-    return entries;
+  async approve(who: string, shown: Shown, by = "the department's tool"): Promise<AccountEntry> {
+    const entry = await this.recordOf(who, shown.recordId);
+    const uid = entry.record.userID as string;
+    const version = recordVersion(entry.record);
+    const photo = await this.checkedPhoto(uid, shown.photoSha256, () => sameVersion(version, shown.recordVersion));
+    const [approved] = await this.setActive(uid, true, entry.id, version);
+    await this.photos.keep(photo, by);
+    return approved ?? entry;
   }
 
-  /** Approves the identity photo the account holds now, the one verification then compares with. */
-  async approvePhoto(userID: string, by: string): Promise<void> {
-    const approved = (await this.photos?.approveCurrent(userID, by)) ?? "no-photo";
-    if (approved === "no-photo") throw new DepartmentError("the account has no identity photo");
-    if (approved === "unreadable") {
-      throw new UnreadablePhotoError("the account's identity photo is not a JPEG or PNG picture that can be read");
+  /** Approves the identity photo the account holds now, as it was shown: the one verification then compares with. */
+  async approvePhoto(userID: string, shown: Omit<Shown, "recordId">, by: string): Promise<void> {
+    const photo = await this.checkedPhoto(userID, shown.photoSha256, (current) =>
+      sameVersion(current.recordVersion, shown.recordVersion),
+    );
+    await this.photos.keep(photo, by);
+    if (photo.profile.photoRefusal) await this.backend.documents.merge("users", photo.recordId, { photoRefusal: "" });
+  }
+
+  /**
+   * Refuses the registration shown, with the reason the app then shows its owner: the account
+   * waits no more, keeps its record (an address registers once), and is approved only by the
+   * department's decision (`reconsider`, then an approval). Refused when the record changed since.
+   */
+  async refuse(who: string, shown: Pick<Shown, "recordVersion" | "recordId">, reason: string): Promise<AccountEntry> {
+    const why = refusalReason(reason);
+    const entry = await this.recordOf(who, shown.recordId);
+    if (entry.record.isActive === true) throw new DepartmentError("the account is approved: revoke it instead");
+    await this.mergeAsShown(entry.id, shown.recordVersion, { refusal: why });
+    return { ...entry, record: { ...entry.record, refusal: why } };
+  }
+
+  /**
+   * Refuses the new identity photo shown, with the reason the app shows: verification keeps
+   * comparing with the approved photo, and the change leaves the list until the person stores
+   * another photo.
+   */
+  async refusePhoto(userID: string, shown: Omit<Shown, "recordId">, reason: string): Promise<void> {
+    const why = refusalReason(reason);
+    const current = await this.photos.current(userID);
+    if (!current) throw new IdentityPhotoError("no-photo");
+    if (!sameVersion(current.sha256, shown.photoSha256)) throw new ChangedSinceShownError("photo");
+    await this.mergeAsShown(current.recordId, shown.recordVersion, { photoRefusal: why });
+  }
+
+  /** Lifts the refusal of a registration: the account waits for approval again. */
+  async reconsider(who: string): Promise<AccountEntry[]> {
+    const key = who.trim();
+    const refused = (await this.recordsOf(key)).filter((e) => e.record.refusal);
+    if (refused.length === 0) throw new DepartmentError(`no refused account is ${key}`);
+    for (const entry of refused) await this.backend.documents.merge("users", entry.id, { refusal: "" });
+    return refused.map((e) => ({ ...e, record: { ...e.record, refusal: "" } }));
+  }
+
+  /** Writes `fields` into the users record when it is still the version shown, in one transaction. */
+  private async mergeAsShown(recordId: string, shownVersion: string, fields: DocumentFields): Promise<void> {
+    const decision = await this.backend.documents.merge("users", recordId, fields, (existing) => {
+      const record = readPartialRecord("users", existing).record;
+      return record && sameVersion(recordVersion(record), shownVersion) ? { allowed: true } : RECORD_CHANGED;
+    });
+    if (!decision) throw new DepartmentError("there is no such account");
+    if (!decision.allowed) throw new ChangedSinceShownError("record");
+  }
+
+  /** What the department is shown of an account's identity photo before it decides; null when there is none. */
+  async photoToApprove(userID: string): Promise<IdentityCandidate | null> {
+    return this.photos.current(userID);
+  }
+
+  /**
+   * The photo the account holds, when it is the one shown, the record is as shown
+   * (`recordAsShown`), and it shows one readable face: cheap checks first, the detector last.
+   */
+  private async checkedPhoto(
+    userID: string,
+    shownSha256: string,
+    recordAsShown: (current: IdentityCandidate) => boolean,
+  ): Promise<IdentityCandidate> {
+    const current = await this.photos.current(userID);
+    if (!current) throw new IdentityPhotoError("no-photo");
+    if (!sameVersion(current.sha256, shownSha256)) throw new ChangedSinceShownError("photo");
+    if (!recordAsShown(current)) throw new ChangedSinceShownError("record");
+    const problem = await identityPhotoProblem(current.bytes, this.faces);
+    if (problem) throw new IdentityPhotoError(problem);
+    return current;
+  }
+
+  /** The users records of the account named by its address or its userID. */
+  private async recordsOf(key: string): Promise<AccountEntry[]> {
+    const found = [
+      ...(await this.backend.documents.query("users", [{ field: "email", value: key.toLowerCase() }])),
+      ...(await this.backend.documents.query("users", [{ field: "userID", value: key }])),
+    ];
+    return storedRecords("users", [...new Map(found.map((doc) => [doc.id, doc])).values()]).filter(
+      (e) => typeof e.record.userID === "string",
+    );
+  }
+
+  /** The users record named: `recordId` of the account, or the account's only one. */
+  private async recordOf(who: string, recordId?: string): Promise<AccountEntry> {
+    const key = who.trim();
+    const entries = await this.recordsOf(key);
+    const named = recordId === undefined ? entries : entries.filter((e) => e.id === recordId);
+    const [only, ...more] = named;
+    if (!only) throw new DepartmentError(`no registered account is ${key}`);
+    if (more.length > 0) {
+      throw new DepartmentError(
+        `${key} has ${named.length} users records; approve the one the department checked from the console`,
+      );
     }
+    return only;
   }
 
   /** Withdraws the approval: `isActive` false. */
@@ -213,17 +361,29 @@ export class DepartmentOperations {
     return records;
   }
 
-  private async setActive(who: string, isActive: boolean, recordId?: string): Promise<AccountEntry[]> {
+  private async setActive(
+    who: string,
+    isActive: boolean,
+    recordId?: string,
+    version?: string,
+  ): Promise<AccountEntry[]> {
     let entries: AccountEntry[];
     try {
-      entries = await setApproval(this.backend, who, isActive, recordId);
+      entries = await setApproval(this.backend, who, isActive, recordId, version);
     } catch (error) {
+      if (error instanceof RecordChangedError) throw new ChangedSinceShownError("record");
       if (error instanceof ApprovalError) throw new DepartmentError(error.message);
       throw error;
     }
     if (entries.length === 0) throw new DepartmentError(`no registered account is ${who.trim()}`);
     return entries;
   }
+}
+
+/** Where an account stands with the department. */
+export function standing(record: Partial<UserRecord>): "approved" | "refused" | "pending" {
+  if (record.isActive === true) return "approved";
+  return record.refusal ? "refused" : "pending";
 }
 
 /** The entries the filter keeps, in their order. */
@@ -233,9 +393,26 @@ export function narrowAccounts(entries: readonly AccountEntry[], filter: Account
     ({ record }) =>
       (filter.district === undefined || record.district === filter.district) &&
       (filter.type === undefined || record.type === filter.type) &&
-      (status === "all" || (record.isActive === true) === (status === "approved")),
+      (status === "all" || standing(record) === status),
   );
 }
+
+/** The reason as kept: trimmed, given, and short enough to read on a phone. */
+function refusalReason(reason: string): string {
+  const why = reason.trim();
+  if (!why) throw new RefusalReasonError("a refusal needs the reason the person will read");
+  if (why.length > MAX_REFUSAL_REASON) {
+    throw new RefusalReasonError(`the reason is longer than ${MAX_REFUSAL_REASON} characters`);
+  }
+  return why;
+}
+
+const RECORD_CHANGED = {
+  allowed: false,
+  status: 403,
+  code: "permission-denied",
+  reason: "the record changed",
+} as const satisfies Decision;
 
 function checkedAddress(url: string): string {
   try {

@@ -2,12 +2,13 @@
 // by uploading a new one and deleting the old, so approving keeps a copy of the photo's bytes as
 // the department's own object (under approved/, which no client reads or writes), beside what the
 // users record named then. Verification compares with the approved photo until the department
-// approves a new one.
+// approves a new one; a photo is approved only as the department was shown it (its digest), and
+// only when it shows one readable face.
 import type { UserRecord } from "@presko/model";
-import { createHash } from "node:crypto";
+import { photoDigest, recordVersion, sameVersion } from "../backend/recordVersion";
 import { storedRecords } from "../backend/storedRecords";
 import type { BackendDocuments, BackendObjects, ObjectInfo } from "../backend/types";
-import { photoProblem } from "../face/decodeImage";
+import { identityPhotoProblem, type FaceFinder, type IdentityPhotoProblem } from "./identityPhotoCheck";
 import { photoAt } from "./storedPhotos";
 
 /** What is kept of an approved photo; the bytes are the object at `keptPath`. */
@@ -40,11 +41,35 @@ export async function currentIdentityPhoto(
   documents: BackendDocuments,
   objects: BackendObjects,
   userID: string,
-): Promise<{ object: ObjectInfo; profile: Partial<UserRecord> } | null> {
+): Promise<{ object: ObjectInfo; profile: Partial<UserRecord>; recordId: string } | null> {
   // registration may have left more than one users document; the last one is the current one
   const profile = storedRecords("users", await documents.query("users", [{ field: "userID", value: userID }])).at(-1);
   const object = profile && (await photoAt(objects, profile.record.dataset, "datasets/", userID));
-  return object ? { object, profile: profile.record } : null;
+  return object ? { object, profile: profile.record, recordId: profile.id } : null;
+}
+
+/** The photo an account's record names now, with its bytes as read once: what a page shows and an approval keeps. */
+export interface IdentityCandidate {
+  userId: string;
+  object: ObjectInfo;
+  profile: Partial<UserRecord>;
+  /** the users record that names the photo */
+  recordId: string;
+  /** the version of that record (`recordVersion`) */
+  recordVersion: string;
+  bytes: Uint8Array;
+  sha256: string;
+}
+
+/** Why a photo was not approved: none, not the one shown, or not one readable face. */
+export type PhotoRefusal = "no-photo" | "photo-changed" | IdentityPhotoProblem;
+
+/** An account's change waiting for approval: a new photo, or a first one for an account approved without. */
+export interface PhotoChange {
+  userId: string;
+  profile: Partial<UserRecord>;
+  /** when the photo in use was approved; null when the account has none approved */
+  approvedAt: number | null;
 }
 
 const OWNER = "department:identity approval";
@@ -85,27 +110,44 @@ export class IdentityApprovals {
     return new Set((await this.store.all()).map((approval) => approval.userId));
   }
 
-  /**
-   * Approves the photo the account's record names now: "no-photo" when it names none the user
-   * stored, "unreadable" when its bytes are no JPEG or PNG that decodes (kept, such a photo would
-   * stand in for the face until the department approved another).
-   */
-  async approveCurrent(userID: string, by: string): Promise<ApprovedPhoto | "no-photo" | "unreadable"> {
+  /** The photo the account's record names now, its bytes and digest; null when it names none the user stored. */
+  async current(userID: string): Promise<IdentityCandidate | null> {
     const current = await currentIdentityPhoto(this.documents, this.objects, userID);
-    if (!current) return "no-photo";
-    const bytes = await this.objects.read(current.object.path);
-    if (!bytes) return "no-photo";
-    if (await photoProblem(bytes)) return "unreadable";
-    const sha256 = createHash("sha256").update(bytes).digest("hex");
-    const keptPath = keptPathOf(userID, sha256);
-    await this.objects.put(keptPath, bytes, current.object.contentType, OWNER);
-    const approval: PhotoApproval = {
+    const bytes = current && (await this.objects.read(current.object.path));
+    if (!current || !bytes) return null;
+    return {
       userId: userID,
-      path: current.object.path,
-      token: current.object.token,
-      version: current.object.version,
+      ...current,
+      recordVersion: recordVersion(current.profile),
+      bytes,
+      sha256: photoDigest(bytes),
+    };
+  }
+
+  /**
+   * The photo the record names now, when it is the one shown (`shownSha256`, its digest or the
+   * digest's leading digits) and shows one readable face; else why not. Kept, a photo of nobody or
+   * of two people would stand in for the face until the department approved another.
+   */
+  async check(userID: string, shownSha256: string, faces: FaceFinder): Promise<IdentityCandidate | PhotoRefusal> {
+    const current = await this.current(userID);
+    if (!current) return "no-photo";
+    if (!sameVersion(current.sha256, shownSha256)) return "photo-changed";
+    return (await identityPhotoProblem(current.bytes, faces)) ?? current;
+  }
+
+  /** Approves the photo checked: its bytes as they were read, kept as the department's own object. */
+  async keep(checked: IdentityCandidate, by: string): Promise<ApprovedPhoto> {
+    const { userId, object, bytes, sha256 } = checked;
+    const keptPath = keptPathOf(userId, sha256);
+    await this.objects.put(keptPath, bytes, object.contentType, OWNER);
+    const approval: PhotoApproval = {
+      userId,
+      path: object.path,
+      token: object.token,
+      version: object.version,
       sha256,
-      contentType: current.object.contentType,
+      contentType: object.contentType,
       keptPath,
       approvedAt: this.now(),
       approvedBy: by,
@@ -114,14 +156,26 @@ export class IdentityApprovals {
     return { ...approval, bytes };
   }
 
-  /** Accounts whose record names another identity photo than the one approved, for the console. */
-  async changed(): Promise<{ userId: string; profile: Partial<UserRecord>; approvedAt: number }[]> {
-    const found = [];
-    for (const approval of await this.store.all()) {
+  /**
+   * Accounts whose record names another identity photo than the one approved and not refused, and of
+   * `approvedUserIds` (accounts approved, perhaps before photos were kept) those with a photo and
+   * none approved: each waits for the department, and verification compares with nothing new.
+   */
+  async changed(approvedUserIds: Iterable<string> = []): Promise<PhotoChange[]> {
+    const found: PhotoChange[] = [];
+    const approvals = await this.store.all();
+    for (const approval of approvals) {
       const current = await currentIdentityPhoto(this.documents, this.objects, approval.userId);
       const same = current?.object.path === approval.path && current.object.version === approval.version;
-      if (current && !same)
+      // a photo the department refused waits no more: the next one the person stores clears the refusal
+      if (current && !same && !current.profile.photoRefusal)
         found.push({ userId: approval.userId, profile: current.profile, approvedAt: approval.approvedAt });
+    }
+    const withApproval = new Set(approvals.map((a) => a.userId));
+    for (const userId of new Set(approvedUserIds)) {
+      if (withApproval.has(userId)) continue;
+      const current = await currentIdentityPhoto(this.documents, this.objects, userId);
+      if (current && !current.profile.photoRefusal) found.push({ userId, profile: current.profile, approvedAt: null });
     }
     return found;
   }

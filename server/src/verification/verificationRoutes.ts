@@ -46,6 +46,13 @@ export interface VerificationRoutesOptions {
   busyRetrySeconds?: number;
 }
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The face worker pool, made on first use: what the console checks identity photos with. */
+    faceVerifier: () => FaceVerifier;
+  }
+}
+
 /** Sent in the page's scope, which adds the security headers of FRAMED_PAGE. */
 function sendPage(reply: FastifyReply, status: number, html: (nonce: string) => string): FastifyReply {
   const nonce = randomSecret(18);
@@ -98,6 +105,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     pool = made;
     return made;
   };
+  app.decorate("faceVerifier", verifier);
   app.addHook("onClose", async () => pool?.close());
   // The first readiness check starts the pool, so an instance takes no markings before its models
   // are loaded; until the first check, a server that never verifies never loads them.

@@ -35,6 +35,7 @@ export type ServiceOutcome =
   | "selfie-used-before"
   | "selfie-missing"
   | "identity-photo-missing"
+  | "identity-photo-not-approved"
   | "selfie-is-identity-photo"
   | "selfie-changed";
 
@@ -209,15 +210,13 @@ export class VerificationService {
   }
 
   // The photo the department approved, not the one the record names now: a new identity photo
-  // counts once the department has seen it. An account approved before photos were kept has the
-  // one it holds now taken as approved, once.
+  // counts once the department has seen it, and an account without one approved (approved before
+  // photos were kept) waits for the department's look, listed among the photo changes.
   private async identityPhotoApproved(check: Check): Promise<ServiceOutcome | null> {
     const { approvals } = this.deps;
     const { userID } = check.request;
-    const identity =
-      (await approvals.approved(userID)) ?? (await approvals.approveCurrent(userID, "taken at the first verification"));
-    if (identity === "no-photo") return "identity-photo-missing";
-    if (identity === "unreadable") return "unreadable-identity-photo";
+    const identity = await approvals.approved(userID);
+    if (!identity) return "identity-photo-not-approved";
     check.identity = identity;
     check.attempt.identityPath = identity.path;
     return null;

@@ -21,6 +21,8 @@ export const OUTCOME_TEXTS: Record<PageOutcome, string> = {
   "selfie-used-before": "This selfie was already used for another record. Mark your attendance again.",
   "selfie-missing": "The selfie of this record was not found. Mark your attendance again.",
   "identity-photo-missing": "No identity photo found for your account. Add one in your profile.",
+  "identity-photo-not-approved":
+    "Your identity photo is waiting for the department's approval. Mark your attendance once it is approved.",
   "selfie-is-identity-photo": "The selfie is a copy of your identity photo. Mark your attendance again.",
   "selfie-changed": "A new selfie arrived during the check. Open the verification again.",
   "capture-missing":

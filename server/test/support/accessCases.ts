@@ -193,6 +193,17 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   deny("a revoked account approves itself again", "revoked", (w) =>
     merge("users", w.revoked.profileId, { isActive: true }),
   ),
+  // The department's refusals: never written from the app; a new photo only clears the photo's.
+  deny("a user lifts a refusal of its registration", "pending", (w) =>
+    merge("users", w.pending.profileId, { refusal: "" }),
+  ),
+  deny("a user writes a refusal of its own photo", "staff", (w) =>
+    merge("users", w.staff.profileId, { photoRefusal: "the department is fine with it" }),
+  ),
+  deny("a newcomer registers with a refusal", "newcomer", (w) => add("users", { ...newcomerRecord(w), refusal: "" })),
+  deny("a newcomer registers with a photo refusal", "newcomer", (w) =>
+    add("users", { ...newcomerRecord(w), photoRefusal: "" }),
+  ),
   malformed("a user edits its phone to a map", "staff", (w) =>
     merge("users", w.staff.profileId, { phone: { number: "1" } }),
   ),
@@ -355,6 +366,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   ),
   allow("a user edits its name, phone, gender and photo", "staff", (w) =>
     merge("users", w.staff.profileId, { fullName: "Staff One", phone: "2", gender: "Male", dataset: "d" }),
+  ),
+  allow("a new identity photo clears the refusal of the last", "staff", (w) =>
+    merge("users", w.staff.profileId, { dataset: "d2", photoRefusal: "" }),
   ),
   allow("a user marks its own attendance", "staff", (w) => add("out_attendance", attendanceOf(w.staff))),
   allow("a renamed user marks attendance under the name its record holds now", "officer", (w) =>

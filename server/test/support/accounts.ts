@@ -1,5 +1,5 @@
 // Accounts the way the app makes them: the auth account first, then its users record.
-import { dayLabel, type UserRecord } from "@presko/model";
+import { datasetObjectPath, dayLabel, type UserRecord } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import type { CloudCore } from "../../src/cloud/core";
 import { ok, type CloudClient, type Session } from "./client";
@@ -58,4 +58,19 @@ export function approveIn(core: Pick<CloudCore, "documents" | "approvals">, user
     fullName: user.profile.fullName,
   });
   user.profile.isActive = true;
+}
+
+/** Gives the user an identity photo as registration and profile editing do: upload, point the record at it. */
+export async function giveIdentityPhoto(
+  client: CloudClient,
+  user: TestUser,
+  bytes: Uint8Array,
+  slot = 1,
+): Promise<string> {
+  const path = datasetObjectPath(user.uid, slot);
+  ok(await client.upload(user.token, path, bytes));
+  const dataset = ok(await client.downloadURL(user.token, path)).url;
+  ok(await client.merge(user.token, "users", user.profileId, { dataset }));
+  user.profile.dataset = dataset;
+  return dataset;
 }

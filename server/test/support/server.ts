@@ -46,8 +46,11 @@ export async function startServer(t: TestContext, dataDir?: string, options?: Ap
 }
 
 /** A server on a clock of the test's own, which `advance` moves on (reset links, limits, sessions). */
-export async function startServerWithClock(t: TestContext): Promise<TestServer & { advance: (ms: number) => void }> {
+export async function startServerWithClock(
+  t: TestContext,
+  options: Omit<AppOptions, "now"> = {},
+): Promise<TestServer & { advance: (ms: number) => void }> {
   let now = Date.now();
-  const server = await startServer(t, undefined, { now: () => now });
+  const server = await startServer(t, undefined, { ...options, now: () => now });
   return { ...server, advance: (ms) => (now += ms) };
 }
