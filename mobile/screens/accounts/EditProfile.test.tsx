@@ -176,6 +176,18 @@ describe("saving", () => {
     expect(record(app)?.dataset).toBe(saved?.dataset);
   });
 
+  it("a new photo clears the department's refusal of the last one; saving without one keeps it", async () => {
+    const { app } = await openProfile({ photoRefusal: "Sunglasses hide the eyes" });
+    fireEvent.changeText(screen.getByPlaceholderText("Phone Number"), "9123456789");
+    await save();
+    expect(await screen.findByText("Details Updated")).toBeOnTheScreen();
+    expect(record(app)?.photoRefusal).toBe("Sunglasses hide the eyes");
+
+    await pickPhoto(app);
+    await save();
+    await waitFor(() => expect(record(app)?.photoRefusal).toBe(""));
+  });
+
   it("shows the saved name and photo on the account menu afterwards", async () => {
     const { app } = await openProfile();
     await pickPhoto(app);

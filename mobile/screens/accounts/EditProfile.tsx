@@ -101,12 +101,15 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
     const own = await freshUserDocument(cloud.db, record.email ?? "");
     if (!own) throw new Error("the user's record was not found");
     // Account type and district are the department's to change: a save writes only these four, and
-    // a record that has no photo keeps none (no backend stores a field without a value).
+    // a record that has no photo keeps none (no backend stores a field without a value). A new photo
+    // clears the department's refusal of the last one, so it waits for a look again.
+    const newPhoto = dataset !== undefined && dataset !== own.data.dataset && own.data.photoRefusal;
     await cloud.db.merge("users", own.id, {
       fullName,
       gender,
       phone: phoneNumber,
       ...(dataset === undefined ? {} : { dataset }),
+      ...(newPhoto ? { photoRefusal: "" } : {}),
     });
   };
 

@@ -76,11 +76,34 @@ export function NotVerified() {
   );
 }
 
-/** In place of the attendance content while the account is not approved (or still loading). */
-export function UnderVerificationBox() {
+/**
+ * In place of the attendance content while the account is not approved (or still loading); a
+ * registration the department refused says so, with its reason.
+ */
+export function UnderVerificationBox({ refusal }: { refusal?: string }) {
+  if (refusal) {
+    return (
+      <View style={styles.notice} testID="registration-refused">
+        <Text style={styles.noticeText}>The department refused your registration: {refusal}</Text>
+        <Text style={styles.noticeText}>Ask the department if this is a mistake.</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.notice} testID="under-verification">
       <Text style={styles.noticeText}>Your account is under verification</Text>
+    </View>
+  );
+}
+
+/** Above the attendance while the department has refused the new identity photo: the approved one still counts. */
+export function PhotoRefusedNotice({ refusal }: { refusal: string }) {
+  return (
+    <View style={styles.notice} testID="photo-refused">
+      <Text style={styles.noticeText}>Your new identity photo was not approved: {refusal}</Text>
+      <Text style={styles.noticeText}>
+        Your attendance is still checked against your approved photo. Replace the photo in Edit Profile.
+      </Text>
     </View>
   );
 }

@@ -191,6 +191,23 @@ describe("the first showing", () => {
     );
   });
 
+  it("says why the department refused the registration", async () => {
+    await openDashboard({ user: sampleUser({ isActive: false, refusal: "Not on our staff list" }) });
+    expect(screen.getByTestId("registration-refused")).toHaveTextContent(
+      "The department refused your registration: Not on our staff listAsk the department if this is a mistake.",
+    );
+    expect(screen.queryByText("Your account is under verification")).toBeNull();
+  });
+
+  it("says the new photo was refused while the approved one still counts", async () => {
+    await openDashboard({ user: sampleUser({ photoRefusal: "Sunglasses hide the eyes" }) });
+    expect(screen.getByTestId("photo-refused")).toHaveTextContent(
+      /^Your new identity photo was not approved: Sunglasses/,
+    );
+    expect(screen.getByTestId("photo-refused")).toHaveTextContent(/still checked against your approved photo/);
+    expect(screen.getByTestId("in-card")).toBeOnTheScreen();
+  });
+
   it("takes the last of two same-day records as today's", async () => {
     await openDashboard({
       setup: (p, user) => {

@@ -13,7 +13,7 @@ import type { DashboardScreenProps } from "../../navigation/routes";
 import { settings } from "../../platform/settings";
 import { useUserCache, type CachedUser } from "../../platform/storage/UserCache";
 import { AttendanceContent } from "./AttendanceContent";
-import { UnderVerificationBox } from "./AttendanceSummary";
+import { PhotoRefusedNotice, UnderVerificationBox } from "./AttendanceSummary";
 import { CAMERA_NOTICE_BOTTOM, CameraDialog } from "./CameraDialog";
 import { PermissionDialog } from "../../components/PermissionDialog";
 import { ProfileHeader } from "./ProfileHeader";
@@ -260,9 +260,12 @@ export default function Dashboard({ navigation }: DashboardScreenProps<"Dashboar
         <ProfileHeader userData={state.userData.email === undefined && cachedUser ? cachedUser : state.userData} />
         <View style={styles.body}>
           {state.userData.isActive === true ? (
-            <AttendanceContent state={state} now={clock.now()} onMark={(direction) => void startMarking(direction)} />
+            <>
+              {state.userData.photoRefusal ? <PhotoRefusedNotice refusal={state.userData.photoRefusal} /> : null}
+              <AttendanceContent state={state} now={clock.now()} onMark={(direction) => void startMarking(direction)} />
+            </>
           ) : (
-            <UnderVerificationBox />
+            <UnderVerificationBox refusal={state.userData.refusal} />
           )}
         </View>
       </ScrollView>
