@@ -68,7 +68,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   // whichever backend holds the department's data.
   await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir, now), publicUrl: settings.publicUrl });
   const backend = options.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
-  await app.register(backendPlugin, { backend });
+  await app.register(backendPlugin, { backend, now });
   await app.register(sweepJob, { now });
   // A read of one document: answered by the store the records live in, whatever it holds.
   app.lifecycle.addCheck("backend", async () => {

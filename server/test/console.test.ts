@@ -18,6 +18,7 @@ import { standInVerifier } from "./support/standInFaces";
 import { photoDigest as photoDigestOf } from "../src/backend/recordVersion";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
+import { MAX_FAILURES } from "../src/http/signInLimiter";
 
 const MINUTE = 60 * 1000;
 const ADMIN = { email: "chief@orvan.test", password: "chief-pass" };
@@ -132,6 +133,20 @@ const PUBLIC = new Set([
 ]);
 
 describe("console access", () => {
+  test("the app's and the console's sign-in count an address's failures together", async (t) => {
+    const { origin, client } = await startConsole(t);
+    const browser = new ConsoleBrowser(origin);
+    // half the allowance guessed through the app's sign-in, half through the console's
+    for (let i = 0; i < MAX_FAILURES / 2; i++) {
+      assert.equal((await client.signIn(ADMIN.email, `guess-${i}`)).status, 401);
+      assert.equal((await browser.signIn(ADMIN.email, `other-guess-${i}`)).status, 401);
+    }
+    const console = await browser.signIn();
+    assert.equal(console.status, 429, "the console refuses once the app's failures count too");
+    assert.match(console.text, /Too many failed attempts/);
+    assert.equal((await client.signIn(ADMIN.email, ADMIN.password)).status, 429, "and the app");
+  });
+
   test("without a session every route is refused: pages send to the sign-in page, the rest answer 401", async (t) => {
     const { app, origin } = await startConsole(t);
     const routes = app.consoleRoutes.filter((r) => r.method === "GET" || r.method === "POST");

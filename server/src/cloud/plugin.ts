@@ -4,11 +4,9 @@ import type { Principal } from "@presko/model";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { CloudCore } from "./core";
-import { SignInLimiter } from "../http/signInLimiter";
 import { SignUpLimiter } from "./signUpLimiter";
 
 export interface CloudServices extends CloudCore {
-  signInLimiter: SignInLimiter;
   signUpLimiter: SignUpLimiter;
   /** The base of the addresses handed to clients, e.g. http://127.0.0.1:8080. */
   publicUrl(): string;
@@ -33,7 +31,6 @@ async function cloudPlugin(app: FastifyInstance, options: CloudPluginOptions): P
   core.objects.sweep();
   app.decorate("cloud", {
     ...core,
-    signInLimiter: new SignInLimiter(core.now),
     signUpLimiter: new SignUpLimiter(core.now),
     publicUrl: () => options.publicUrl ?? listeningUrl(app),
   });

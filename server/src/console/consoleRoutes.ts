@@ -5,7 +5,6 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { SignInLimiter } from "../http/signInLimiter";
 import { DepartmentOperations } from "../department/operations";
 import { IdentityApprovals } from "../verification/identityApprovals";
 import { postedFromHere } from "../http/formChecks";
@@ -59,7 +58,8 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
     queries: new ConsoleQueries(backend, now),
     // Sessions and failed sign-ins are shared by every instance of the server on this backend.
     sessions: new ConsoleSessions(backend.stores.consoleSessions, now),
-    signInLimiter: new SignInLimiter(now, backend.stores.counters),
+    // one count with the app's sign-in: an address gets its guesses once, not once per door
+    signInLimiter: app.signInLimiter,
     publicUrl: cloud.publicUrl,
     secure: () => new URL(cloud.publicUrl()).protocol === "https:",
   };

@@ -10,7 +10,9 @@ const INVALID_CREDENTIAL = new ApiError(401, "auth/invalid-credential", "the e-m
 
 async function authRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<ZodTypeProvider>();
-  const { accounts, sessions, signInLimiter, signUpLimiter } = app.cloud;
+  const { accounts, sessions, signUpLimiter } = app.cloud;
+  // shared with the console's sign-in: an address's guesses count once, wherever they are made
+  const { signInLimiter } = app;
 
   routes.post("/auth/signUp", { schema: { body: credentialsBody } }, async (request) => {
     if (!(await signUpLimiter.take(request.ip))) {
