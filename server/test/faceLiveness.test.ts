@@ -22,6 +22,7 @@ import { tmpdir } from "node:os";
 import { buildApp } from "../src/app";
 import { CloudClient, ok } from "./support/client";
 import { approve, registerUser, type TestUser } from "./support/accounts";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { facesDir, photo } from "./support/faces";
 import { identityPath, selfiePath } from "./support/objectPaths";
 import { testSettings, type TestServer } from "./support/server";
@@ -76,6 +77,7 @@ describe("a client without a camera gets nothing verified", { skip: !hasData && 
     ok(await server.client.upload(user.token, path, pad("0001/identity.jpg")));
     const dataset = ok(await server.client.downloadURL(user.token, path)).url;
     ok(await server.client.merge(user.token, "users", user.profileId, { dataset }));
+    await approvePhotoAsItIs(server.app.backend, user.uid);
     return user;
   }
 
