@@ -5,6 +5,7 @@
 import type * as ModelSettings from "@presko/model/src/settings";
 import type { ExpoConfig } from "expo/config";
 import { require as requireTs } from "tsx/cjs/api";
+import type * as DataPlugin from "./plugins/withNoDataExtraction";
 import type * as ReleasePlugin from "./plugins/withReleaseNetwork";
 
 type Settings = typeof ModelSettings;
@@ -14,6 +15,7 @@ const { APP_VERSION_CODE, APP_VERSION_NAME, readAppSettings } = requireTs(
   __filename,
 ) as Settings;
 const { withReleaseNetwork } = requireTs("./plugins/withReleaseNetwork.ts", __filename) as typeof ReleasePlugin;
+const { withNoDataExtraction } = requireTs("./plugins/withNoDataExtraction.ts", __filename) as typeof DataPlugin;
 
 // A malformed setting stops every build here, with the one line that names it, rather than an
 // app that throws as it starts.
@@ -42,7 +44,8 @@ const config: ExpoConfig = {
     package: "com.orvan.talvera",
     versionCode: APP_VERSION_CODE,
     adaptiveIcon: { foregroundImage: "./assets/images/adaptive-icon.png", backgroundColor: "#141414" },
-    // The session tokens stay on the phone: no cloud backup or device transfer of the app's data.
+    // The session tokens stay on the phone: no cloud backup (and, by plugins/withNoDataExtraction,
+    // no phone-to-phone transfer) of the app's data.
     allowBackup: false,
     permissions: [
       "android.permission.CAMERA",
@@ -72,4 +75,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withReleaseNetwork(config);
+export default withNoDataExtraction(withReleaseNetwork(config));

@@ -1,3 +1,4 @@
+import { dataExtractionRules } from "../plugins/withNoDataExtraction";
 import { checkRelease, parseRelease } from "./androidReleaseRules";
 
 const manifest = ({ application = 'android:allowBackup="false"', permissions = ["CAMERA", "INTERNET"] } = {}) =>
@@ -25,6 +26,8 @@ const gradle = (releaseSigning: string) => `android {
     }
 }`;
 const UPLOAD_KEY = gradle("signingConfig signingConfigs.release");
+
+const NO_TRANSFER = dataExtractionRules();
 
 const NAMED = 'android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config"';
 
@@ -72,8 +75,17 @@ describe("the release manifest check", () => {
       gradle("signingConfig signingConfigs.debug"),
     ],
     ["a release signed with nothing", manifest(), null, ["names no signing config"], gradle("")],
-  ])("%s", async (_case, manifestXml, configXml, expected, buildGradle = UPLOAD_KEY) => {
-    const problems = checkRelease(await parseRelease(manifestXml, configXml, buildGradle), ["10.0.0.5"]);
+    ["no data extraction rules", manifest(), null, ["no data extraction rules"], UPLOAD_KEY, null],
+    [
+      "rules that leave phone-to-phone transfers open",
+      manifest(),
+      null,
+      ["let the app's data out in: device-transfer"],
+      UPLOAD_KEY,
+      '<data-extraction-rules><cloud-backup><exclude domain="root" path="." /></cloud-backup></data-extraction-rules>',
+    ],
+  ])("%s", async (_case, manifestXml, configXml, expected, buildGradle = UPLOAD_KEY, rules = NO_TRANSFER) => {
+    const problems = checkRelease(await parseRelease(manifestXml, configXml, buildGradle, rules), ["10.0.0.5"]);
     expect(problems).toHaveLength(expected.length);
     expected.forEach((text, i) => expect(problems[i]).toContain(text));
   });

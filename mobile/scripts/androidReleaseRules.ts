@@ -26,6 +26,8 @@ export interface GeneratedRelease {
   securityConfig: Element | null;
   /** app/build.gradle as generated. */
   buildGradle: string;
+  /** The <data-extraction-rules> element the manifest names, when it names one and it exists. */
+  extractionRules?: Element | null;
 }
 
 const children = (element: Element | undefined, name: string): Element[] =>
@@ -38,6 +40,17 @@ function backupsOff(release: GeneratedRelease): string | null {
   return value === "false"
     ? null
     : `android:allowBackup is ${value ?? "not set (true)"}: the session tokens would be backed up`;
+}
+
+// from Android 12 on, allowBackup leaves phone-to-phone transfers alone: the rules must leave out
+// every domain for both
+function noDataTransfer(release: GeneratedRelease): string | null {
+  const rules = release.extractionRules;
+  if (!rules) return "no data extraction rules: a phone-to-phone transfer copies the app's data (Android 12+)";
+  const open = ["cloud-backup", "device-transfer"].filter(
+    (kind) => !children(children(rules, kind)[0], "exclude").some((exclude) => exclude.$?.domain === "root"),
+  );
+  return open.length > 0 ? `the data extraction rules let the app's data out in: ${open.join(", ")}` : null;
 }
 
 function noCleartextInManifest(release: GeneratedRelease): string | null {
@@ -79,6 +92,7 @@ function signedWithUploadKey(release: GeneratedRelease): string | null {
 export function checkRelease(release: GeneratedRelease, namedHosts: readonly string[] = []): string[] {
   return [
     backupsOff(release),
+    noDataTransfer(release),
     noCleartextInManifest(release),
     cleartextOnlyToNamedHosts(release, namedHosts),
     onlyUsedPermissions(release),
@@ -91,6 +105,7 @@ export async function parseRelease(
   manifestXml: string,
   securityConfigXml: string | null,
   buildGradle: string,
+  extractionRulesXml: string | null = null,
 ): Promise<GeneratedRelease> {
   const manifest = ((await XML.parseXMLAsync(manifestXml)) as { manifest?: Element }).manifest;
   if (!manifest) throw new Error("the manifest has no <manifest> element");
@@ -99,7 +114,10 @@ export async function parseRelease(
         "network-security-config"
       ]
     : undefined;
-  return { manifest, securityConfig: config ?? null, buildGradle };
+  const rules = extractionRulesXml
+    ? ((await XML.parseXMLAsync(extractionRulesXml)) as { "data-extraction-rules"?: Element })["data-extraction-rules"]
+    : undefined;
+  return { manifest, securityConfig: config ?? null, buildGradle, extractionRules: rules ?? null };
 }
 
 /** Reads the release's manifest and network security config from a generated `android/` folder. */
@@ -108,8 +126,15 @@ export async function readRelease(androidRoot: string): Promise<GeneratedRelease
   const manifestXml = readFileSync(join(main, "AndroidManifest.xml"), "utf8");
   const buildGradle = readFileSync(join(androidRoot, "app/build.gradle"), "utf8");
   const named = (await parseRelease(manifestXml, null, buildGradle)).manifest;
-  const resource = children(named, "application")[0]?.$?.["android:networkSecurityConfig"];
-  const configPath = resource ? join(main, "res/xml", `${resource.replace("@xml/", "")}.xml`) : null;
-  const configXml = configPath && existsSync(configPath) ? readFileSync(configPath, "utf8") : null;
-  return parseRelease(manifestXml, configXml, buildGradle);
+  const resourceXml = (attribute: string): string | null => {
+    const resource = children(named, "application")[0]?.$?.[attribute];
+    const path = resource ? join(main, "res/xml", `${resource.replace("@xml/", "")}.xml`) : null;
+    return path && existsSync(path) ? readFileSync(path, "utf8") : null;
+  };
+  return parseRelease(
+    manifestXml,
+    resourceXml("android:networkSecurityConfig"),
+    buildGradle,
+    resourceXml("android:dataExtractionRules"),
+  );
 }
