@@ -3,9 +3,10 @@
 // what it loads to what the app needs.
 import assert from "node:assert/strict";
 import { request } from "node:http";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { test } from "node:test";
+import { runInNewContext } from "node:vm";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { appPageHeaders, appReachOf } from "../src/web/appPageHeaders";
 import { LONG_CACHE, PAGE_CACHE } from "../src/web/webApp";
@@ -88,6 +89,39 @@ test("the app's files go out compressed, hashed names cached for a year, every p
   const api = await get(`${origin}/cloud/v1/nothing`, html);
   assert.equal(api.status, 404);
   assert.equal(api.headers["cross-origin-embedder-policy"], undefined, "the server's own answers keep theirs");
+});
+
+test("a start with a user signed in asks for the tabs' chunk beside the bundle; a first start does not", async (t) => {
+  const web = join(await tempDir(t), "web");
+  const tabs = `_expo/static/js/web/Tabs-${HASH}.js`;
+  for (const [path, content] of [
+    ["index.html", PAGE],
+    [BUNDLE, "bundle"],
+    [tabs, "tabs"],
+  ] as const) {
+    await mkdir(join(web, path, ".."), { recursive: true });
+    await writeFile(join(web, path), content);
+  }
+  await finishWebBuild(web);
+  await finishWebBuild(web);
+  const html = await readFile(join(web, "index.html"), "utf8");
+  const named = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/signedInStart-[0-9a-f]{32}\.js)" async>/g)];
+  assert.equal(named.length, 1, "named once in the head, however often the build is finished");
+  assert.ok(html.indexOf(named[0]![0]) < html.indexOf("</head>"));
+  const script = await readFile(join(web, named[0]![1]!), "utf8");
+  // run as the page runs it, in a browser's storage and document of each start
+  for (const [entry, preloads] of [
+    ['{"email":"asha@orvan.example"}', [{ rel: "preload", as: "script", href: `/${tabs}` }]],
+    [null, []],
+  ] as const) {
+    const appended: unknown[] = [];
+    const page = {
+      localStorage: { getItem: (key: string) => (key === "userData" ? entry : null) },
+      document: { createElement: () => ({}), head: { appendChild: (node: unknown) => appended.push(node) } },
+    };
+    runInNewContext(script, page);
+    assert.deepEqual(appended, preloads, String(entry));
+  }
 });
 
 test("the content policy admits the app's own origin, its pictures and the services its settings name", () => {

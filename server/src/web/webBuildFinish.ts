@@ -2,6 +2,7 @@
 // app's text fonts at once (they would otherwise be found only when the
 // bundle runs), and every text file gets brotli and gzip copies beside it, so
 // the server sends compressed bytes without compressing on each request.
+import { createHash } from "node:crypto";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import { promisify } from "node:util";
@@ -15,6 +16,8 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|wasm|txt|map|ico)$/;
 const MIN_BYTES = 1024;
 /** The app's text faces (mobile/app/fonts.ts): its first screens wait for these and nothing else. */
 const TEXT_FONTS = /(^|\/)assets\/fonts\/Lato-(Regular|Bold)\.[0-9a-f]{32}\.ttf$/;
+/** The chunk of the tabs (mobile/app/rootScreens.ts), the first screen of a signed-in start. */
+const TABS_CHUNK = /^_expo\/static\/js\/web\/Tabs-[0-9a-f]{32}\.js$/;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -30,12 +33,37 @@ export function withFontPreloads(html: string, fontPaths: readonly string[]): st
   return html.replace("</head>", `${links}</head>`);
 }
 
+/**
+ * The script that, with a user signed in (the app's entry "userData" holds a record), asks for the
+ * tabs' chunk while the entry bundle downloads: every start after the first shows the tabs, whose
+ * code the bundle would otherwise ask for only once it has run. A first start fetches nothing more.
+ */
+export function signedInStartScript(tabsChunk: string): string {
+  const href = JSON.stringify(`/${tabsChunk}`);
+  return (
+    `try{if(localStorage.getItem("userData")){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}}catch(e){}\n`
+  );
+}
+
+/** Writes the start script under a name of its content's hash and names it in the page's head, once. */
+async function withSignedInStart(outDir: string, html: string, served: readonly string[]): Promise<string> {
+  const tabsChunk = served.find((path) => TABS_CHUNK.test(path));
+  if (!tabsChunk || html.includes("signedInStart-")) return html;
+  const script = signedInStartScript(tabsChunk);
+  const path = `_expo/static/js/web/signedInStart-${createHash("md5").update(script).digest("hex")}.js`;
+  await writeFile(join(outDir, path), script);
+  // async: fetched beside the bundle, run as soon as it is here, never holding the page back
+  return html.replace("</head>", `<script src="/${path}" async></script></head>`);
+}
+
 export async function finishWebBuild(outDir: string): Promise<void> {
   const files = await filesUnder(outDir);
   const served = files.map((file) => relative(outDir, file).split(sep).join("/"));
   const index = join(outDir, "index.html");
   const html = await readFile(index, "utf8");
-  await writeFile(index, withFontPreloads(html, served.filter((path) => TEXT_FONTS.test(path)).sort()));
+  const withFonts = withFontPreloads(html, served.filter((path) => TEXT_FONTS.test(path)).sort());
+  await writeFile(index, await withSignedInStart(outDir, withFonts, served));
 
   for (const file of files.filter((f) => COMPRESSIBLE.test(f))) {
     if ((await stat(file)).size < MIN_BYTES) continue;
