@@ -1,7 +1,8 @@
 // Face verification: the embedding models compared and the match threshold checked on a labelled
 // folder, the exactly-one-face rule, liveness and eye openness on their labelled samples, and the
-// speed of one verification against face-api's own pipeline, on one thread and on 8 workers.
-// Ends with the two lines to compare runs by: `decision:` and `speed:`.
+// speed of one verification against face-api's own pipelines (SSD and TinyFaceDetector), on one
+// thread and on 8 workers, with a 12 MP phone photo's decode. Ends with the lines to compare runs
+// by: `decision:` (the identity photo alone), `decision with 3 references:` and `speed:`.
 //
 //   node --import tsx bench/face.bench.ts [folder with pairs.csv]   (default ../shared/data/faces)
 import { existsSync, readFileSync, readdirSync } from "node:fs";
@@ -27,7 +28,9 @@ import { eyeOpenness, lidRatio } from "../server/src/face/eyeOpenness";
 import { loadFaceEngine } from "../server/src/face/faceEngine";
 import { createFaceVerifier } from "../server/src/face/faceVerifier";
 import { loadFaceLibraries } from "../server/src/face/libraries";
-import { DEFAULT_MATCH } from "../server/src/face/match";
+import { DEFAULT_MATCH, MAX_REFERENCES, matchFor } from "../server/src/face/match";
+import { decisionFigures, trialsByReferences } from "../server/src/face/calibrate";
+import sharp from "sharp";
 import { describeIdentity, verifyAgainst, type IdentityDescription } from "../server/src/face/verifySelfie";
 import { median, percentile } from "./measure";
 
@@ -75,7 +78,8 @@ console.log("exactly one face (faces counted; with SSD on every photo in bracket
 for (const c of counts.filter((c) => c.file.startsWith("multi_face/") || c.shipped !== 1 || c.both !== 1)) {
   console.log(`  ${c.file}: ${c.shipped} (${c.both})`);
 }
-console.log(`  SSD asked on ${counts.filter((c) => c.ssdRan).length} of ${counts.length} photos`);
+const ssdRan = counts.filter((c) => c.ssdRan).length;
+console.log(`  SSD asked on ${ssdRan} of ${counts.length} photos (${pct(ssdRan / counts.length)})`);
 
 // the models compared on the same crop (blazeface's box, SSD's where only it found the face)
 const pairs = pairTrials(set, photos);
@@ -238,9 +242,25 @@ for (const p of sample.slice(0, 3)) {
   await verifyAgainst(set.read(p.fileA), await describeIdentity(set.read(p.fileB), engine), engine);
   await ownPipelineMs(set.read(p.fileA));
 }
+// face-api's TinyFaceDetector pipeline, the library's fast way, as a second comparison
+await faceApi.nets.tinyFaceDetector.loadFromDisk((await loadFaceLibraries()).faceApiModels);
+const tinyPipelineMs = async (bytes: Uint8Array) => {
+  const begun = performance.now();
+  const image = await decodeImage(bytes);
+  const pixels = tf.tensor3d(new Int32Array(image.data), [image.height, image.width, 3], "int32");
+  type FaceApiInput = Parameters<typeof faceApi.detectAllFaces>[0];
+  await faceApi
+    .detectAllFaces(pixels as unknown as FaceApiInput, new faceApi.TinyFaceDetectorOptions())
+    .withFaceLandmarks()
+    .withFaceDescriptors();
+  tf.dispose(pixels);
+  return performance.now() - begun;
+};
+await tinyPipelineMs(set.read(sample[0]!.fileA));
 const tensorsBefore = engine.tensorsInUse();
 const ours: number[] = [];
 const theirs: number[] = [];
+const tiny: number[] = [];
 const decodes: number[] = [];
 const blazefaces: number[] = [];
 const ssds: number[] = [];
@@ -252,6 +272,7 @@ for (const p of sample) {
   const result = await verifyAgainst(selfie, identity, engine);
   ours.push(result.totalMs);
   theirs.push(await ownPipelineMs(selfie));
+  tiny.push(await tinyPipelineMs(selfie));
   const timings = result.selfie?.timings;
   if (!timings) continue;
   decodes.push(timings.decodeMs);
@@ -259,29 +280,68 @@ for (const p of sample) {
   if (timings.ssdMs !== null) ssds.push(timings.ssdMs);
   embeds.push(timings.embedMs);
 }
+// a phone's 12 MP photo (4000 x 3000, as its camera saves it): decoding shrinks it on load
+const phonePhoto = await sharp(set.read(sample[0]!.fileA))
+  .resize(4000, 3000, { fit: "fill" })
+  .jpeg({ quality: 92 })
+  .toBuffer();
+const phoneDecodes: number[] = [];
+const phoneVerifications: number[] = [];
+const phoneIdentity = local.get(sample[0]!.fileB)!;
+for (let i = 0; i < 7; i++) {
+  const begun = performance.now();
+  await decodeImage(phonePhoto);
+  phoneDecodes.push(performance.now() - begun);
+  phoneVerifications.push((await verifyAgainst(new Uint8Array(phonePhoto), phoneIdentity, engine)).totalMs);
+}
 const ms = (values: number[]) => (values.length ? `${median(values).toFixed(1)} ms` : "-");
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 console.log(`speed (${runs} selfies on one thread, alternating; ${burst} verifications on ${workers} workers)`);
-console.log(`  verification, identity kept  median ${ms(ours)}   p95 ${percentile(ours, 95).toFixed(1)} ms`);
+console.log(
+  `  verification, identity kept  median ${ms(ours)}   mean ${mean(ours).toFixed(1)} ms (${(mean(ours) / median(ours)).toFixed(2)}x the median)   p95 ${percentile(ours, 95).toFixed(1)} ms`,
+);
 console.log(
   `    per stage (median)         decode ${ms(decodes)}, blazeface + antispoof + liveness ${ms(blazefaces)}, ` +
     `SSD ${ms(ssds)} (on ${ssds.length} of ${decodes.length} selfies), landmarks + descriptor ${ms(embeds)}`,
 );
-console.log(`  face-api's SSD pipeline      median ${ms(theirs)}   (decode, detectAllFaces, landmarks, descriptors)`);
+console.log(
+  `  face-api's SSD pipeline      median ${ms(theirs)}   mean ${mean(theirs).toFixed(1)} ms   (decode, detectAllFaces, landmarks, descriptors)`,
+);
+console.log(
+  `  face-api's Tiny pipeline     median ${ms(tiny)}   mean ${mean(tiny).toFixed(1)} ms   (the same with TinyFaceDetector)`,
+);
+console.log(
+  `  a 12 MP phone photo          ${(phonePhoto.length / 1e6).toFixed(1)} MB: decode ${ms(phoneDecodes)}, verification ${ms(phoneVerifications)} (median of ${phoneDecodes.length})`,
+);
 console.log(`  tensors held                 ${tensorsBefore} before, ${engine.tensorsInUse()} after`);
 console.log(
   `  ${workers} workers                   ${perSecond.toFixed(1)} verifications/s (load average ${load.toFixed(1)} at the start)`,
 );
 
-const colourAt = errorRates(colourSame, colourDiff, threshold);
-const pairsSame = pairs.filter((t) => t.same).map((t) => t.faceApi);
-const pairsDiff = pairs.filter((t) => !t.same).map((t) => t.faceApi);
-const pairsAt = errorRates(pairsSame, pairsDiff, threshold);
+// each pair's attempt meets the identity photo b and b's person's first other photos, never a
+const decisionLine = (label: string, at: number, of: { pairs: Trial[]; everyPair: Trial[] }) => {
+  const f = decisionFigures(of.pairs, of.everyPair, at);
+  return (
+    `${label}: model face-api, threshold ${at}: colour photos false accepts ${f.colour.falseAccepts}/${f.colourDifferent}, ` +
+    `false rejects ${f.colour.falseRejects}/${f.colourSame}; pairs.csv false accepts ${f.pairs.falseAccepts}/${f.pairsDifferent}, ` +
+    `false rejects ${f.pairs.falseRejects}/${f.pairsSame}`
+  );
+};
+const byReferences = trialsByReferences(set, photos);
+console.log(decisionLine("decision", threshold, byReferences[0]!));
 console.log(
-  `decision: model face-api, threshold ${threshold}: colour photos false accepts ${colourAt.falseAccepts}/${colourDiff.length}, ` +
-    `false rejects ${colourAt.falseRejects}/${colourSame.length}; pairs.csv false accepts ${pairsAt.falseAccepts}/${pairsDiff.length}, ` +
-    `false rejects ${pairsAt.falseRejects}/${pairsSame.length}`,
+  decisionLine(
+    `decision with ${MAX_REFERENCES + 1} references`,
+    matchFor(DEFAULT_MATCH, MAX_REFERENCES).threshold,
+    byReferences[MAX_REFERENCES]!,
+  ),
 );
 console.log(
   `speed: ${median(ours).toFixed(1)} ms per verification (identity kept), ${perSecond.toFixed(1)} verifications/s on ${workers} workers, ` +
     `${(median(ours) / median(theirs)).toFixed(2)}x of face-api's SSD pipeline`,
+);
+console.log(
+  `speed, mean: ${mean(ours).toFixed(1)} ms (${(mean(ours) / median(ours)).toFixed(2)}x the median), SSD on ${ssds.length} of ${ours.length} selfies ` +
+    `(${pct(ssds.length / ours.length)}) and ${ssdRan} of ${counts.length} photos (${pct(ssdRan / counts.length)}); ` +
+    `face-api's TinyFaceDetector pipeline: ${(median(ours) / median(tiny)).toFixed(2)}x by median, ${(mean(ours) / mean(tiny)).toFixed(2)}x by mean`,
 );

@@ -98,6 +98,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     ...(options.createVerifier && { createVerifier: options.createVerifier }),
     requireCapture: options.requireCapture,
     match: readMatchSettings(process.env, settings.dataDir),
+    loadAtStart: settings.faceModelsAtStart === true,
     toleranceMs: settings.markingToleranceMinutes === undefined ? undefined : settings.markingToleranceMinutes * 60_000,
   });
   await app.register(consoleRoutes, { now });

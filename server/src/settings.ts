@@ -34,6 +34,11 @@ export interface ServerSettings {
   trustProxy?: TrustProxy;
   /** How far a record's own day and time may lie from when the server stored it. */
   markingToleranceMinutes?: number;
+  /**
+   * Whether the face pool loads its models as the server starts, so the first markings after a
+   * restart wait for no model; a test's server loads them at the first verification instead.
+   */
+  faceModelsAtStart?: boolean;
   /** Where users, records, objects and accounts live; the embedded cloud when not given. */
   backend?: BackendSettings;
   /** Where mail goes (an SMTP relay); the data folder's outbox when not given. */
@@ -129,6 +134,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     webDir: s.webDir ? resolve(startedIn, s.webDir) : resolve(dataDir, "web"),
     faceWorkers: s.faceWorkers ?? defaultFaceWorkers(),
     markingToleranceMinutes: s.markingToleranceMinutes,
+    faceModelsAtStart: true,
     trustProxy: s.trustProxy,
     backend,
     mail: readMailSettings(env, dataDir),

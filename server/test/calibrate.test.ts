@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { calibrationReport } from "../src/face/calibrate";
-import type { Trial } from "../src/face/calibrationFolder";
+import type { CalibrationPhoto, Trial } from "../src/face/calibrationFolder";
+import { referenceTrials } from "../src/face/referenceTrials";
+import type { DetectedFace } from "../src/face/types";
 import { matchSettings } from "../src/face/match";
 import { MATCH_SETTINGS_FILE, readMatchSettings } from "../src/face/matchSettings";
 import { runCli } from "./support/child";
@@ -47,6 +49,48 @@ describe("calibrationReport", () => {
   });
 });
 
+describe("trials with references", () => {
+  // one person's photos p1..p4 in name order, a second person's q1; distances along one axis
+  const folder = {
+    folder: "/photos",
+    pairs: [],
+    personPhotos: ["faces/p/p1.jpg", "faces/p/p2.jpg", "faces/p/p3.jpg", "faces/p/p4.jpg", "faces/q/q1.jpg"],
+    read: () => Buffer.alloc(0),
+  };
+  const at = (file: string, x: number): [string, CalibrationPhoto] => [
+    file,
+    {
+      file,
+      person: file.split("/")[1]!,
+      grayscale: false,
+      faces: 1,
+      face: { embedding: Float32Array.of(x) } as DetectedFace,
+    },
+  ];
+  const photos = new Map([
+    at("faces/p/p1.jpg", 0),
+    at("faces/p/p2.jpg", 0.5),
+    at("faces/p/p3.jpg", 0.9),
+    at("faces/p/p4.jpg", 0.95),
+    at("faces/q/q1.jpg", 0.8),
+  ]);
+  const pair = (fileA: string, fileB: string, faceApi: number) => ({
+    ...trial(faceApi, fileA[8] === fileB[8]),
+    fileA,
+    fileB,
+  });
+  const cases: [string, ReturnType<typeof pair>, number, number][] = [
+    ["one photo met is the pair itself", pair("faces/p/p4.jpg", "faces/p/p1.jpg", 0.95), 1, 0.95],
+    ["the next of b's photos in name order, never a", pair("faces/p/p4.jpg", "faces/p/p1.jpg", 0.95), 2, 0.45],
+    ["the nearest of three", pair("faces/p/p4.jpg", "faces/p/p1.jpg", 0.95), 3, 0.05],
+    ["a, the first of b's other photos, is passed over", pair("faces/p/p2.jpg", "faces/p/p3.jpg", 0.4), 2, 0.4],
+    ["an impostor meets every photo of b's person", pair("faces/q/q1.jpg", "faces/p/p1.jpg", 0.8), 3, 0.1],
+  ];
+  for (const [name, t, k, nearest] of cases) {
+    test(name, () => assert.ok(Math.abs(referenceTrials(folder, photos, [t], k)[0]!.faceApi - nearest) < 1e-6));
+  }
+});
+
 test("calibrate prints the table and writes the threshold only with --write", async (t) => {
   const folder = mkdtempSync(join(tmpdir(), "presko-calibrate-"));
   const dataDir = join(folder, "data");
@@ -64,11 +108,19 @@ test("calibrate prints the table and writes the threshold only with --write", as
   const recommended = Number(/recommended threshold: (\d\.\d+)/.exec(looked.output)?.[1]);
   assert.ok(recommended > 0.3 && recommended < 1, looked.output);
   assert.match(looked.output, /nothing was changed/);
+  // the table for 1, 2 and 3 photos met, and both thresholds
+  for (const k of [1, 2, 3]) assert.match(looked.output, new RegExp(`\\n  ${k} +\\d\\.\\d{3} `));
+  const both = /recommended thresholds: (\d\.\d+) with the identity photo alone, (\d\.\d+) with 3 references/.exec(
+    looked.output,
+  );
+  assert.equal(Number(both?.[1]), recommended, looked.output);
   assert.equal(existsSync(join(dataDir, MATCH_SETTINGS_FILE)), false);
 
   const written = await runCli(dataDir, ["calibrate", folder, "--write"]);
   assert.equal(written.code, 0, written.output);
-  assert.deepEqual(readMatchSettings({}, dataDir), matchSettings(recommended));
+  const { withReferences, ...alone } = readMatchSettings({}, dataDir);
+  assert.deepEqual(alone, matchSettings(recommended));
+  assert.equal(withReferences?.at(-1), Number(both?.[2]));
 
   const missing = await runCli(dataDir, ["calibrate", dataDir]);
   assert.deepEqual([missing.code, /holds no pairs\.csv/.test(missing.output)], [2, true]);

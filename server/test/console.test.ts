@@ -19,9 +19,9 @@ import { photoDigest as photoDigestOf } from "../src/backend/recordVersion";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
 import { MAX_FAILURES } from "../src/http/signInLimiter";
+import { ADMIN, ConsoleBrowser, signedIn } from "./support/consoleBrowser";
 
 const MINUTE = 60 * 1000;
-const ADMIN = { email: "chief@orvan.test", password: "chief-pass" };
 
 /** A photo the stand-in face pool sees two people in: made pictures of this shade. */
 const TWO_FACES_SHADE = 66;
@@ -35,70 +35,6 @@ async function startConsole(t: TestContext) {
   return server;
 }
 
-interface Answer {
-  status: number;
-  location: string | null;
-  text: string;
-  headers: Headers;
-}
-
-/** A browser as far as the console sees one: a cookie jar, forms, and the token of the last page. */
-class ConsoleBrowser {
-  private readonly cookies = new Map<string, string>();
-  csrf = "";
-
-  constructor(private readonly origin: string) {}
-
-  async request(
-    method: string,
-    path: string,
-    body?: string | FormData,
-    headers: Record<string, string> = {},
-  ): Promise<Answer> {
-    const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
-    const response = await fetch(this.origin + path, {
-      method,
-      redirect: "manual",
-      headers: { ...(cookie && { cookie }), ...headers },
-      body,
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = ""] = line.split(";");
-      const [name = "", ...value] = pair.split("=");
-      if (/Max-Age=0/.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, value.join("="));
-    }
-    const text = await response.text();
-    const token = /name="csrf" value="([^"]+)"/.exec(text)?.[1];
-    if (token) this.csrf = token;
-    return { status: response.status, location: response.headers.get("location"), text, headers: response.headers };
-  }
-
-  get(path: string) {
-    return this.request("GET", path);
-  }
-
-  cookieHeader(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
-  }
-
-  /** Posts a form with the page's token unless told otherwise. */
-  post(path: string, fields: Record<string, string>, options: { csrf?: string | null; origin?: string } = {}) {
-    const form = new URLSearchParams(fields);
-    const token = options.csrf === undefined ? this.csrf : options.csrf;
-    if (token !== null) form.set("csrf", token);
-    return this.request("POST", path, form.toString(), {
-      "content-type": "application/x-www-form-urlencoded",
-      origin: options.origin ?? this.origin,
-    });
-  }
-
-  async signIn(email = ADMIN.email, password = ADMIN.password): Promise<Answer> {
-    await this.get("/console/login");
-    return this.post("/console/login", { email, password });
-  }
-}
-
 /** The hidden fields of the approvals page's form posting to `action` for this account, as the page sent them. */
 function formOf(page: string, action: string, userID: string): Record<string, string> {
   for (const [form] of page.matchAll(/<form[^>]*action="([^"]*)"[\s\S]*?<\/form>/g)) {
@@ -110,15 +46,6 @@ function formOf(page: string, action: string, userID: string): Record<string, st
     return fields;
   }
   throw new Error(`no ${action} form for ${userID} on the page`);
-}
-
-async function signedIn(origin: string): Promise<ConsoleBrowser> {
-  const browser = new ConsoleBrowser(origin);
-  const answer = await browser.signIn();
-  assert.equal(answer.status, 303, answer.text);
-  assert.equal(answer.location, "/console/approvals");
-  await browser.get("/console/approvals");
-  return browser;
 }
 
 function isData(url: string): boolean {

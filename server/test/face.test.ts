@@ -317,6 +317,9 @@ describe("createFaceVerifier", () => {
       get ready() {
         return pool.ready;
       },
+      get models() {
+        return pool.models;
+      },
       verify: (selfie, identity) => pool.verify(selfie, identity),
       detect: (image, options) => pool.detect(image, options),
       readFrame: (frame, describe) => pool.readFrame(frame, describe),
@@ -402,12 +405,15 @@ describe("createFaceVerifier", () => {
       assert.deepEqual([stale.outcome, stale.described], ["no-match", first.described + 2]);
     });
 
-    test("after a restart the stored descriptions are used once a verification has shown the models", async () => {
+    test("after a restart the first verification uses the stored description of the approved photo", async () => {
       const kept = await identityPhoto(photo(OBAMA));
       const earlier = await mark(OBAMA_AGAIN);
       service = startService();
+      assert.deepEqual(await mark(OBAMA_AGAIN), earlier);
+      // a photo approved since is described, and the one approved again is the stored one
       await identityPhoto(photo(BIDEN));
       assert.equal((await mark(OBAMA)).described, earlier.described + 1);
+      service = startService();
       core.documents.merge("users", profile, { dataset: address(kept) });
       await approvePhotoAsItIs(backend, uid);
       assert.deepEqual(await mark(OBAMA_AGAIN), { ...earlier, described: earlier.described + 1 });

@@ -16,6 +16,7 @@ import cloudPlugin from "../src/cloud/plugin";
 import { installZodValidation } from "../src/cloud/validation";
 import {
   FaceVerifierBusyError,
+  type FaceModelInfo,
   type FaceVerifier,
   type IdentityDescription,
   type VerificationResult,
@@ -514,6 +515,7 @@ describe("when the models cannot take the work", () => {
         readFrame: () => Promise.reject(new Error("not used")),
         describeFrame: () => Promise.reject(new Error("not used")),
         ready: loaded,
+        models: loaded.then(() => ({}) as FaceModelInfo),
         close: async () => {},
       };
     };

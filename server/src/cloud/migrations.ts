@@ -237,6 +237,19 @@ export const MIGRATIONS: readonly Migration[] = [
     why: "face_reviews.reason",
     sql: "ALTER TABLE face_reviews ADD COLUMN reason TEXT",
   },
+  {
+    // The person's own verified selfies kept as further references, beside the identity descriptions.
+    why: "face_references",
+    sql: `
+      CREATE TABLE IF NOT EXISTS face_references (
+        user_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        added_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+    `,
+  },
 ];
 
 /** The schema version of a database: how many of the steps it has taken. */

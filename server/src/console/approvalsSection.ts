@@ -117,9 +117,13 @@ function identityPhotos(entry: AccountEntry, photos: PhotoStates, photo: Identit
   const waiting = photos.changed.has(userID)
     ? figure(plain("/console/photos/identity", `New identity photo of ${who}`), "New, waiting for approval")
     : "";
+  // verification compares with the approved photo and the person's own references beside it
   return markup`<div class="photos">
-    ${figure(plain("/console/photos/approved", `Approved identity photo of ${who}`), "Approved")}${waiting}
-  </div>`;
+      ${figure(plain("/console/photos/approved", `Approved identity photo of ${who}`), "Approved")}${waiting}
+    </div>
+    <a href="${consoleUrl("/console/references", { user: userID })}"
+      >Own references<span class="visually-hidden"> of ${who}</span></a
+    >`;
 }
 
 function row(

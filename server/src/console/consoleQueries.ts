@@ -297,12 +297,21 @@ export class ConsoleQueries {
 
   /** The selfie of an attendance record, when it is one its owner uploaded for it. */
   async selfie(direction: AttendanceDirection, id: string): Promise<Photo | null> {
+    return (await this.markingSelfie(direction, id))?.photo ?? null;
+  }
+
+  /** The record with its selfie, when the selfie is one its owner uploaded for it. */
+  async markingSelfie(
+    direction: AttendanceDirection,
+    id: string,
+  ): Promise<{ record: Partial<AttendanceRecord>; photo: Photo } | null> {
     const collection = attendanceCollection(direction);
     const stored = await this.backend.documents.get(collection, id);
     const record = stored && storedRecord(collection, id, stored);
     if (!record) return null;
     const userID = String(record.userID ?? "");
-    return this.photo(record.selfie_url, `selfies/Selfie_${userID}_`, userID);
+    const photo = await this.photo(record.selfie_url, `selfies/Selfie_${userID}_`, userID);
+    return photo && { record, photo };
   }
 
   private async decide(

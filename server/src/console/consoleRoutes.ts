@@ -22,6 +22,7 @@ import helpdeskSection from "./helpdeskSection";
 import loginSection from "./loginSection";
 import photosSection from "./photosSection";
 import publishingSection from "./publishingSection";
+import referencesSection from "./referencesSection";
 import verificationsSection from "./verificationsSection";
 
 export interface ConsoleRoutesOptions {
@@ -56,6 +57,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
     department,
     photos,
     queries: new ConsoleQueries(backend, now),
+    references: app.hasDecorator("faceReferences") ? app.faceReferences : null,
     // Sessions and failed sign-ins are shared by every instance of the server on this backend.
     sessions: new ConsoleSessions(backend.stores.consoleSessions, now),
     // one count with the app's sign-in: an address gets its guesses once, not once per door
@@ -157,6 +159,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
       await scope.register(publishingSection, { context });
       await scope.register(helpdeskSection, { context });
       await scope.register(photosSection, { context });
+      await scope.register(referencesSection, { context });
     },
     { prefix: "/console" },
   );

@@ -2,6 +2,7 @@
 // sessions, and the clock.
 import type { DepartmentOperations } from "../department/operations";
 import type { IdentityApprovals } from "../verification/identityApprovals";
+import type { ReferenceReview } from "../verification/referenceReview";
 import type { SignInLimiter } from "../http/signInLimiter";
 import type { ConsoleQueries } from "./consoleQueries";
 import type { ConsoleSessions } from "./consoleSessions";
@@ -11,6 +12,8 @@ export interface ConsoleContext {
   /** the identity photos approved, and the changes waiting for approval */
   photos: IdentityApprovals;
   queries: ConsoleQueries;
+  /** the person's own references; null where this server verifies no faces */
+  references: ReferenceReview | null;
   sessions: ConsoleSessions;
   signInLimiter: SignInLimiter;
   publicUrl: () => string;

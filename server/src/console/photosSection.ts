@@ -6,7 +6,7 @@ import type { Photo } from "./consoleQueries";
 import type { ConsoleContext } from "./context";
 import { photoType } from "./fileKinds";
 
-async function sendPhoto(reply: FastifyReply, photo: Photo | null) {
+export async function sendPhoto(reply: FastifyReply, photo: Photo | null) {
   if (!photo) return guarded(reply).status(404).type("text/plain; charset=utf-8").send("no photo");
   // Shown as the picture its bytes decode to, whatever type the uploader gave; anything else as bytes.
   const type = (await photoType(photo.bytes)) ?? "application/octet-stream";

@@ -14,8 +14,32 @@ import { csrfField, markup, page, table } from "./html";
 const PATH = "/console/verifications";
 const DONE: Record<string, string> = {
   verified: "The record is marked verified by hand.",
+  kept: "The record is marked verified by hand, and its selfie is kept as one of the person's references.",
   again: 'The record stays unverified; the person\'s app offers "Verify Face" for it until a selfie is verified.',
 };
+
+const BACK = markup`<p><a href="${PATH}">Back to the verifications</a></p>`;
+
+/** The reviewed selfie kept as a reference: "kept", or why not. */
+async function keepAsReference(
+  context: ConsoleContext,
+  direction: "IN" | "OUT",
+  recordId: string,
+  by: string,
+): Promise<string> {
+  const marking = await context.queries.markingSelfie(direction, recordId);
+  if (!context.references || !marking) return "the selfie is no longer there";
+  const { record, photo } = marking;
+  const selfie = {
+    direction,
+    recordId,
+    userId: String(record.userID ?? ""),
+    day: String(record.date_marked ?? ""),
+    path: photo.object.path,
+    bytes: photo.bytes,
+  };
+  return (await context.references.keepVerifiedByHand(selfie, by)) ?? "kept";
+}
 
 function score(value: number | null | undefined): string {
   return value === null || value === undefined ? "" : value.toFixed(3);
@@ -35,7 +59,7 @@ export function clearlyRejected({ attempt }: Marking): boolean {
   return distance !== null && band !== null && distance > band;
 }
 
-function actions(marking: Marking, csrf: string) {
+function actions(marking: Marking, csrf: string, references: boolean) {
   const fields = markup`${csrfField(csrf)}<input type="hidden" name="direction" value="${marking.direction}" />
     <input type="hidden" name="record" value="${marking.id}" /><input
       type="hidden"
@@ -62,11 +86,16 @@ function actions(marking: Marking, csrf: string) {
       required
       maxlength="200"
       placeholder="e.g. checked in person by the section officer"
-    /><button type="submit" class="${verifyKind}">Mark verified by hand</button>
+    />${references ? KEEP_FIELD : ""}<button type="submit" class="${verifyKind}">Mark verified by hand</button>
   </form>`;
   return markup`${verified ? "" : verifyForm}
   ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="${againKind}">Leave unverified</button></form>`}`;
 }
+
+/** Kept only when the reviewer asks: a selfie refused by the models is kept on a person's word. */
+const KEEP_FIELD = markup`<label class="small"
+  ><input type="checkbox" name="keep_reference" value="yes" /> Keep the selfie as a reference for later markings</label
+>`;
 
 export default async function verificationsSection(app: FastifyInstance, { context }: { context: ConsoleContext }) {
   const { queries } = context;
@@ -94,7 +123,7 @@ export default async function verificationsSection(app: FastifyInstance, { conte
             loading="lazy"
           />
         </div>`,
-        actions(marking, admin.csrf),
+        actions(marking, admin.csrf, context.references !== null),
       ];
     });
     const body = markup`<p class="small">
@@ -126,24 +155,32 @@ export default async function verificationsSection(app: FastifyInstance, { conte
       const direction = formText(request.body, "direction");
       const record = formText(request.body, "record");
       const selfie = formText(request.body, "selfie");
+      let kept: string | null = null;
       try {
         if ((direction !== "IN" && direction !== "OUT") || !record) throw new ReviewError("No record was named.");
         if (action === "verify") {
           await queries.markVerifiedByHand(direction, record, selfie, admin.email, formText(request.body, "reason"));
         } else await queries.askToMarkAgain(direction, record, selfie, admin.email);
+        if (action === "verify" && formText(request.body, "keep_reference") === "yes") {
+          kept = await keepAsReference(context, direction, record, admin.email);
+        }
       } catch (error) {
         if (!(error instanceof ReviewError)) throw error;
         return sendHtml(
           reply,
           409,
-          page(
-            { title: "Verifications", admin, current: PATH, problem: error.message },
-            markup`<p><a href="${PATH}">Back to the verifications</a></p>`,
-          ),
+          page({ title: "Verifications", admin, current: PATH, problem: error.message }, BACK),
         );
       }
-      request.log.info({ admin: admin.email, record, direction, action }, "console review");
-      return guarded(reply).redirect(consoleUrl(PATH, { done: action === "verify" ? "verified" : "again" }), 303);
+      request.log.info({ admin: admin.email, record, direction, action, kept }, "console review");
+      if (kept && kept !== "kept") {
+        const notice = `The record is marked verified by hand; its selfie is not kept as a reference: ${kept}.`;
+        return sendHtml(reply, 200, page({ title: "Verifications", admin, current: PATH, notice }, BACK));
+      }
+      return guarded(reply).redirect(
+        consoleUrl(PATH, { done: kept ?? (action === "verify" ? "verified" : "again") }),
+        303,
+      );
     });
   }
 }

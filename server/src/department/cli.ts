@@ -270,10 +270,11 @@ async function calibrate(folder: string, settings: ServerSettings, write: boolea
     return;
   }
   if (!report.recommended) throw new DepartmentError("nothing was written: no threshold could be recommended");
-  const written = matchSettings(report.recommended.threshold);
+  const written = { ...matchSettings(report.recommended.threshold), withReferences: report.withReferences };
   const file = writeMatchSettings(dataDir, { ...written, calibratedOn: path, calibratedAt: new Date().toISOString() });
   console.log(
-    `threshold ${written.threshold.toFixed(3)} (review band up to ${written.reviewThreshold.toFixed(3)}) written to ${file}; ` +
+    `threshold ${written.threshold.toFixed(3)} (review band up to ${written.reviewThreshold.toFixed(3)}; ` +
+      `with references ${written.withReferences.map((t) => t.toFixed(3)).join(", ")}) written to ${file}; ` +
       "the server uses it from its next start",
   );
   if (process.env[MATCH_SETTING_NAMES.threshold]?.trim()) {

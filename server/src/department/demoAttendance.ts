@@ -56,6 +56,8 @@ function attemptResult({ distance, outcome }: Check): VerificationResult {
     outcome,
     verified: outcome === "verified",
     distance,
+    identityDistance: distance,
+    references: 0,
     threshold,
     reviewThreshold,
     needsReview: outcome !== "verified" && distance <= reviewThreshold,

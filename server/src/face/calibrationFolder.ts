@@ -80,14 +80,19 @@ async function isGrayscale(bytes: Buffer): Promise<boolean> {
 export async function describeFolder(
   set: CalibrationFolder,
   pool: FaceVerifier,
-  options: { faceres: boolean },
+  options: { faceres: boolean; landmarkBoxScale?: number },
 ): Promise<Map<string, CalibrationPhoto>> {
   const files = [...new Set([...set.pairs.flatMap((p) => [p.fileA, p.fileB]), ...set.personPhotos])];
   const photos = await Promise.all(
     files.map(async (file): Promise<CalibrationPhoto> => {
       const bytes = set.read(file);
       const [image, grayscale] = await Promise.all([
-        pool.detect(bytes, { embed: "all", faceres: options.faceres, liveness: false }),
+        pool.detect(bytes, {
+          embed: "all",
+          faceres: options.faceres,
+          liveness: false,
+          landmarkBoxScale: options.landmarkBoxScale,
+        }),
         isGrayscale(bytes),
       ]);
       const largest = [...image.faces].sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height)[0];

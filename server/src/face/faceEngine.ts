@@ -1,7 +1,7 @@
 // One instance of the face models (per thread) and the detection of the faces in one photo.
 import { decodeImage, type RgbImage } from "./decodeImage";
 import { loadFaceApiModel } from "./faceApiModel";
-import { blazefaceIsUnsure, countFaces } from "./faceRules";
+import { blazefaceIsUnsure, countFaces, LANDMARK_BOX_SCALE, landmarkBox } from "./faceRules";
 import { loadHumanModel } from "./humanModel";
 import { loadFaceLibraries } from "./libraries";
 import type { DetectedFace, DetectedImage, FaceBox, FaceModelInfo } from "./types";
@@ -17,6 +17,8 @@ export interface DetectOptions {
   faceres?: boolean;
   /** run SSD on every photo rather than only where blazeface is unsure (to compare the two) */
   alwaysSsd?: boolean;
+  /** blazeface's box scaled by this before the landmarks; LANDMARK_BOX_SCALE unless a bench compares others */
+  landmarkBoxScale?: number;
 }
 
 export interface FaceEngine {
@@ -49,8 +51,9 @@ async function createFaceEngine(): Promise<FaceEngine> {
   const human = await loadHumanModel(libs);
   if (tf.getBackend() !== "wasm") throw new Error(`face models run on ${tf.getBackend()}, not wasm`);
   const models: FaceModelInfo = {
-    embedding: "face-api faceRecognitionNet 128-d, euclidean",
-    detectors: "human blazeface, face-api ssdMobilenetv1 where blazeface is unsure",
+    // a description made on another landmark box is not comparable: the stores check this text
+    embedding: `face-api faceRecognitionNet 128-d, euclidean, landmarks on blazeface's box x${LANDMARK_BOX_SCALE}`,
+    detectors: "human blazeface, face-api ssdMobilenetv1 where blazeface is unsure of the count",
     liveness: "human antispoof + liveness (recorded, not gated)",
     faceApi: faceApi.version,
     human: human.version,
@@ -82,7 +85,9 @@ async function createFaceEngine(): Promise<FaceEngine> {
           box: face.box,
           score: face.score,
           foundBy: face.foundBy,
-          embedding: wanted ? await faceApi.describe(pixels, face.box) : null,
+          embedding: wanted
+            ? await faceApi.describe(pixels, landmarkBox(face, image.width, image.height, options.landmarkBoxScale))
+            : null,
           liveness: face.human?.liveness ?? null,
           mesh: face.human?.mesh ?? null,
           faceres: face.human?.faceres ?? null,

@@ -72,12 +72,26 @@ export function cutByEdge(box: FaceBox, width: number, height: number): boolean 
 }
 
 /**
- * Whether blazeface's answer needs SSD's opinion: it found no confident face, a doubtful one that
- * would count as a second person if it were one, or a face whose box the photo's edge cuts.
+ * Blazeface's box before the photo's edge cut it: square, its side the longer one left, reaching
+ * past the edge it touches. The landmark net then sees the face centred, as SSD's tight box showed it.
+ */
+export function uncutBox(box: FaceBox, width: number, height: number): FaceBox {
+  if (!cutByEdge(box, width, height)) return box;
+  const long = Math.max(box.width, box.height);
+  const x = box.width < long && box.x <= 1 ? box.x + box.width - long : box.x;
+  const y = box.height < long && box.y <= 1 ? box.y + box.height - long : box.y;
+  return { x, y, width: long, height: long };
+}
+
+/**
+ * Whether blazeface's answer needs SSD's opinion: it found no confident face, or a doubtful one that
+ * would count as a second person if it were one. A face the photo's edge cuts needs none: SSD was
+ * asked there only for a box to describe, which uncutBox now gives (on ../shared/data/faces it was
+ * 40 of the 41 photos SSD ran on, all but one of them Yale's, whose frames cut the chin).
  */
 export function blazefaceIsUnsure(human: readonly HumanFace[], width: number, height: number): boolean {
   const sure = human.filter((face) => confident(face) && largeEnough(face.box, width, height));
-  if (sure.length === 0 || sure.some((face) => cutByEdge(face.box, width, height))) return true;
+  if (sure.length === 0) return true;
   const largest = Math.max(...sure.map((face) => side(face.box)));
   return human.some(
     (face) =>
@@ -116,4 +130,40 @@ export function countFaces(
   const sized = faces.filter((face) => largeEnough(face.box, width, height));
   const largest = Math.max(0, ...sized.map(comparableSide));
   return sized.filter((face) => comparableSide(face) >= FACE_RULES.minSideOfLargest * largest);
+}
+
+/**
+ * Blazeface's square box reaches well past the face; face-api's landmark net was trained on tight
+ * boxes and places the 68 points better on the box shrunk about its centre. Only the landmarks'
+ * input changes: the descriptor's crop is still the aligned one the landmarks give. SSD's boxes are
+ * tight already and stay as they are.
+ *
+ * Chosen on ../shared/data/faces, each scale with the threshold calibrate's rule gives it (colour
+ * photos' same pairs refused of 218, with one reference and with three; pairs.csv's refused of 423):
+ *   scale      1     0.95  0.9   0.85  0.82  0.8   0.75  0.7
+ *   threshold  0.58  0.55  0.56  0.57  0.57  0.57  0.56  0.57
+ *   refused    8     16    12    7     7     8     8     7
+ *   with 3     3     3     1     0     0     0     0     0
+ *   pairs.csv  9     19    14    8     8     9     10    8
+ * never a colour different pair of pairs.csv accepted. 0.82 lies inside the flat part, away from
+ * the fall past 0.85; moving the box's centre up or down by a twentieth of its side swung the
+ * refusals from 5 to 16 and is left alone.
+ */
+export const LANDMARK_BOX_SCALE = 0.82;
+
+/** The box the landmark net is given for a counted face of a photo of this size. */
+export function landmarkBox(
+  face: CountedFace,
+  width: number,
+  height: number,
+  scale: number = LANDMARK_BOX_SCALE,
+): FaceBox {
+  if (!face.human || face.box !== face.human.box) return face.box;
+  const box = uncutBox(face.box, width, height);
+  return {
+    x: box.x + (box.width * (1 - scale)) / 2,
+    y: box.y + (box.height * (1 - scale)) / 2,
+    width: box.width * scale,
+    height: box.height * scale,
+  };
 }

@@ -8,7 +8,7 @@ import type { DetectOptions } from "./faceEngine";
 import type { MatchSettings } from "./match";
 import { QueueWait } from "./queueWait";
 import type { FrameReading } from "./readFrame";
-import type { DetectedImage, FaceBox } from "./types";
+import type { DetectedImage, FaceBox, FaceModelInfo } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import { defaultFaceWorkers } from "./workerCount";
 import type { WorkerJob, WorkerResult } from "./workerProtocol";
@@ -33,8 +33,15 @@ export interface FaceVerifier {
   verify(selfie: Uint8Array, identity: Uint8Array): Promise<VerificationResult>;
   /** what verifyAgainst needs of an identity photo, for callers that keep it */
   describeIdentity(identity: Uint8Array): Promise<IdentityDescription>;
-  /** verify against an identity photo described earlier, without looking at that photo again */
-  verifyAgainst(selfie: Uint8Array, identity: IdentityDescription): Promise<VerificationResult>;
+  /**
+   * verify against an identity photo described earlier, without looking at that photo again, and
+   * the person's own references beside it (the nearest decides)
+   */
+  verifyAgainst(
+    selfie: Uint8Array,
+    identity: IdentityDescription,
+    references?: readonly (readonly number[])[],
+  ): Promise<VerificationResult>;
   /** the faces of one photo with their descriptors, for calibration and descriptor caches */
   detect(image: Uint8Array, options?: DetectOptions): Promise<DetectedImage>;
   /** one frame of a marking's capture: its faces, the one face's eyelids and, when asked, descriptor */
@@ -43,6 +50,8 @@ export interface FaceVerifier {
   describeFrame(frame: Uint8Array, box: FaceBox): Promise<number[] | null>;
   /** resolves when every worker has loaded its models; rejects when one could not */
   ready: Promise<void>;
+  /** the models the workers run, once loaded: what stored descriptions are checked against */
+  models: Promise<FaceModelInfo>;
   close(): Promise<void>;
 }
 
@@ -105,7 +114,10 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
     void pool.destroy();
   }
   // One job a worker, each taken by an idle one, so this settles once every worker has loaded.
-  const ready = Promise.all(Array.from({ length: size }, () => pool.run({ kind: "loaded" }))).then(
+  const loading = Promise.all(Array.from({ length: size }, () => pool.run({ kind: "loaded" })));
+  const models = loading.then((answers) => answers[0] as FaceModelInfo);
+  models.catch(() => {});
+  const ready = loading.then(
     () => {},
     (error: Error) => {
       if (closed) throw new FaceVerifierClosedError("the face verifier was closed before it was ready");
@@ -154,6 +166,7 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
 
   return {
     ready,
+    models,
     verify(selfie, identity) {
       const [a, b] = [owned(selfie), owned(identity)];
       return submit({ kind: "verify", selfie: a, identity: b }, [a.buffer as ArrayBuffer, b.buffer as ArrayBuffer]);
@@ -162,9 +175,10 @@ export function createFaceVerifier(options: FaceVerifierOptions = {}): FaceVerif
       const copy = owned(identity);
       return submit({ kind: "describeIdentity", identity: copy }, [copy.buffer as ArrayBuffer]);
     },
-    verifyAgainst(selfie, identity) {
+    verifyAgainst(selfie, identity, references = []) {
       const copy = owned(selfie);
-      return submit({ kind: "verifyAgainst", selfie: copy, identity }, [copy.buffer as ArrayBuffer]);
+      const job = { kind: "verifyAgainst" as const, selfie: copy, identity, references: references.map((r) => [...r]) };
+      return submit(job, [copy.buffer as ArrayBuffer]);
     },
     detect(image, detectOptions = {}) {
       const copy = owned(image);

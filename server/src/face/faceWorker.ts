@@ -13,13 +13,13 @@ const engine = await loadFaceEngine();
 export default function run(job: WorkerJob): Promise<WorkerResult> {
   switch (job.kind) {
     case "loaded":
-      return Promise.resolve(null);
+      return Promise.resolve(engine.models);
     case "verify":
       return verifySelfie(job.selfie, job.identity, engine, match);
     case "describeIdentity":
       return describeIdentity(job.identity, engine);
     case "verifyAgainst":
-      return verifyAgainst(job.selfie, job.identity, engine, match);
+      return verifyAgainst(job.selfie, job.identity, engine, match, job.references);
     case "detect":
       return engine.detectFaces(job.image, job.options);
     case "readFrame":

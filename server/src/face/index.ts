@@ -14,6 +14,7 @@ export {
 export {
   DEFAULT_MATCH,
   MATCH_THRESHOLD,
+  MAX_REFERENCES,
   REVIEW_THRESHOLD,
   cosineDistance,
   decideMatch,

@@ -2,8 +2,15 @@
 
 /** Where a face-api distance stops being a match, and where the review band ends. */
 export interface MatchSettings {
+  /** with the identity photo alone */
   threshold: number;
   reviewThreshold: number;
+  /**
+   * With the person's own references beside the identity photo, the nearest deciding: the threshold
+   * for 1, 2, ... of them (an impostor meets every one). When not given, REFERENCE_THRESHOLDS in
+   * the proportion of `threshold` to MATCH_THRESHOLD.
+   */
+  withReferences?: readonly number[];
 }
 
 /**
@@ -12,29 +19,30 @@ export interface MatchSettings {
  *
  * Chosen on the colour photos, the ones that look like a phone selfie against an identity photo
  * (bench/face.bench.ts on ../shared/data/faces; face-api 1.7.15, human 3.3.6, tfjs 4.22 WASM; the
- * crop is blazeface's box, SSD's where only SSD found the face or the photo's edge cuts blazeface's):
+ * crop is blazeface's box, SSD's where only SSD found the face; the landmarks on the box shrunk by
+ * LANDMARK_BOX_SCALE):
  * - every pair of single-face colour photos (lfw_*, fr_*, grid_*; 218 same, 2,423 different): the
- *   nearest different pair of pairs.csv is at 0.585 (lfw_different), 1 in 1,000 is reached at
- *   0.601. The rule `calibrate` applies (fewest false rejects with at most 1 in 1,000 accepted and
- *   none of pairs.csv's, rounded down to two decimals) gives 0.58: 0 false accepts, 8 false
- *   rejects (3.7%), as few as any threshold that accepts no different colour pair at all.
- * - pairs.csv (423 same, 358 different): 9 false rejects, all colour (3 fr_within, 6 lfw_same, up
- *   to 0.771), and 3 false accepts, all among Yale subjects 04, 06 and 14 (0.441-0.510), who look
- *   alike to every model here. Keeping every pair apart refuses 51% of the Yale same pairs and
- *   57% of all; even 1 in 1,000 (below 0.430 on Yale) refuses 22% of them. Those studio photos are
- *   not what staff send.
+ *   nearest different pair of pairs.csv is at 0.574 (lfw_different), 1 in 1,000 is reached at
+ *   0.583. The rule `calibrate` applies (fewest false rejects with at most 1 in 1,000 accepted and
+ *   none of pairs.csv's, rounded down to two decimals) gives 0.57: 0 false accepts, 7 false
+ *   rejects (3.2%), as few as any threshold that accepts no different colour pair at all (on the
+ *   whole blazeface box it gave 0.58 and 8).
+ * - pairs.csv (423 same, 358 different): 8 false rejects, all lfw_same (up to 0.669), and 3 false
+ *   accepts, all among Yale subjects 04, 06 and 14 (0.446-0.493), who look alike to every model
+ *   here. Keeping every pair apart refuses about half the Yale same pairs; even 1 in 1,000 (below
+ *   0.442 on Yale) refuses 17% of them. Those studio photos are not what staff send.
  * - Human's faceres (1024-d, cosine) on the same crops: 13.3% false rejects on the colour photos at
- *   1 in 1,000, against face-api's 3.2%; it is better only on Yale (6.4% against 22.3%), and a
- *   z-scored fusion of the two gains nothing on colour photos (3.7%). So face-api decides.
+ *   1 in 1,000, against face-api's 2.8%; it is better only on Yale (6.4% against 17.1%), and a
+ *   z-scored fusion of the two gains nothing on colour photos (2.8%). So face-api decides.
  * 2,423 impostor trials from 17 people: 1 in 1,000 is an estimate, not a guarantee; recalibrate on
  * department photos when there are some.
  */
-export const MATCH_THRESHOLD = 0.58;
+export const MATCH_THRESHOLD = 0.57;
 
 /**
  * Distances from the threshold up to this share above it are not verified but flagged for the
- * department to look at: at 0.58 the band ends at 0.638 and holds 4 same and 8 different pairs of
- * pairs.csv (4 of the 9 refused same pairs), so a near miss is looked at rather than lost.
+ * department to look at: at 0.57 the band ends at 0.627 and holds 6 same and 5 different pairs of
+ * pairs.csv (6 of the 8 refused same pairs), so a near miss is looked at rather than lost.
  */
 export const REVIEW_FRACTION = 0.1;
 
@@ -44,6 +52,40 @@ export function matchSettings(threshold: number, reviewThreshold?: number): Matc
 }
 
 export const DEFAULT_MATCH: MatchSettings = matchSettings(MATCH_THRESHOLD);
+
+/** The person's own verified selfies kept beside the identity photo (see server/src/verification/references.ts). */
+export const MAX_REFERENCES = 2;
+
+/**
+ * The thresholds with 1 and 2 references beside the identity photo, chosen by the rule of
+ * MATCH_THRESHOLD with the nearest of the k photos (identity photo counted) deciding each attempt,
+ * so an impostor meets every one of them; for a pair (a, b) the references are b's person's first
+ * other photos in name order, never a (bench/face.bench.ts, `decision with 3 references`):
+ *   photos met              1            2            3
+ *   threshold               0.57         0.57         0.57
+ *   colour false rejects    7/218        0/218        0/218
+ *   colour false accepts    0/2,423      0/2,423      0/2,423
+ *   pairs.csv rejects       8/423        0/423        0/423
+ *   pairs.csv accepts       3/358 (Yale) 3/358        3/358
+ * The nearest different colour pair of pairs.csv stays at 0.574 with three photos, so the rule
+ * keeps 0.57 for every count.
+ */
+export const REFERENCE_THRESHOLDS: readonly number[] = [0.57, 0.57];
+
+/** The threshold and review band for a comparison with `references` references beside the identity photo. */
+export function matchFor(settings: MatchSettings, references: number): MatchSettings {
+  if (references <= 0) return { threshold: settings.threshold, reviewThreshold: settings.reviewThreshold };
+  const k = Math.min(references, MAX_REFERENCES) - 1;
+  const given = settings.withReferences?.[k];
+  const threshold =
+    given ??
+    Math.round(((REFERENCE_THRESHOLDS[k] ?? MATCH_THRESHOLD) * settings.threshold * 1000) / MATCH_THRESHOLD) / 1000;
+  // the review band keeps its width in proportion
+  return matchSettings(
+    threshold,
+    Math.round(((threshold * settings.reviewThreshold) / settings.threshold) * 1000) / 1000,
+  );
+}
 export const REVIEW_THRESHOLD = DEFAULT_MATCH.reviewThreshold;
 
 export type MatchMetric = "euclidean" | "cosine";

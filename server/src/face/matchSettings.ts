@@ -19,6 +19,8 @@ const distance = z.coerce.number().gt(0.1).lt(1.2);
 const stored = z.object({
   threshold: distance,
   reviewThreshold: distance,
+  /** with 1, 2, ... of the person's own references beside the identity photo */
+  withReferences: z.array(distance).optional(),
   calibratedOn: z.string().optional(),
   calibratedAt: z.string().optional(),
 });
@@ -37,7 +39,8 @@ function fromFile(dataDir: string): MatchSettings | null {
   if (!existsSync(path)) return null;
   const parsed = stored.safeParse(JSON.parse(readFileSync(path, "utf8")));
   if (!parsed.success) throw new Error(`Invalid face match settings in ${path}: ${parsed.error.issues[0]?.message}`);
-  return checked({ threshold: parsed.data.threshold, reviewThreshold: parsed.data.reviewThreshold }, path);
+  const { threshold, reviewThreshold, withReferences } = parsed.data;
+  return checked({ threshold, reviewThreshold, ...(withReferences?.length ? { withReferences } : {}) }, path);
 }
 
 export function readMatchSettings(env: NodeJS.ProcessEnv, dataDir: string): MatchSettings {

@@ -1,7 +1,7 @@
 // Compares the face in an attendance selfie with the face in the person's identity photo.
 import { UnreadableImageError } from "./decodeImage";
 import { loadFaceEngine, type FaceEngine } from "./faceEngine";
-import { DEFAULT_MATCH, decideMatch, euclideanDistance, type MatchSettings } from "./match";
+import { DEFAULT_MATCH, decideMatch, euclideanDistance, matchFor, type MatchSettings } from "./match";
 import type { DetectedImage, DetectionTimings, FaceBox, FaceModelInfo, LivenessScores } from "./types";
 
 export type VerificationOutcome =
@@ -28,8 +28,12 @@ export interface PhotoReport {
 export interface VerificationResult {
   outcome: VerificationOutcome;
   verified: boolean;
-  /** euclidean distance of the two descriptors; null when the faces were never compared */
+  /** euclidean distance of the selfie to the nearest reference; null when the faces were never compared */
   distance: number | null;
+  /** the distance to the identity photo itself (the nearest may be one of the person's own references) */
+  identityDistance: number | null;
+  /** the person's own references compared beside the identity photo */
+  references: number;
   threshold: number;
   reviewThreshold: number;
   /** a no-match close to the threshold: left unverified, for the department to look at */
@@ -41,7 +45,7 @@ export interface VerificationResult {
   /** why a photo could not be read */
   error: string | null;
   totalMs: number;
-  /** the selfie's one face's descriptor, for the checks of the capture that came with it */
+  /** the selfie's one face's descriptor, for the checks of the capture that came with it and as a reference */
   selfieDescriptor?: number[];
 }
 
@@ -97,28 +101,37 @@ export async function verifySelfie(
   return compare(selfieBytes, (faces) => describeIdentity(identityBytes, faces), engine, match);
 }
 
-/** verifySelfie against an identity photo described earlier by describeIdentity. */
+/**
+ * verifySelfie against an identity photo described earlier by describeIdentity and the person's own
+ * references (descriptors of earlier verified selfies): the nearest decides, at the threshold for
+ * that many references.
+ */
 export async function verifyAgainst(
   selfieBytes: Uint8Array,
   identity: IdentityDescription,
   engine?: FaceEngine,
-  match?: MatchSettings,
+  settings?: MatchSettings,
+  references: readonly (readonly number[])[] = [],
 ): Promise<VerificationResult> {
-  return compare(selfieBytes, async () => identity, engine, match);
+  return compare(selfieBytes, async () => identity, engine, settings, references);
 }
 
 async function compare(
   selfieBytes: Uint8Array,
   identityOf: (engine: FaceEngine) => Promise<IdentityDescription>,
   engine: FaceEngine | undefined,
-  match: MatchSettings = DEFAULT_MATCH,
+  settings: MatchSettings = DEFAULT_MATCH,
+  references: readonly (readonly number[])[] = [],
 ): Promise<VerificationResult> {
   const started = performance.now();
+  const match = matchFor(settings, references.length);
   const faces = engine ?? (await loadFaceEngine());
   const result: VerificationResult = {
     outcome: "no-match",
     verified: false,
     distance: null,
+    identityDistance: null,
+    references: references.length,
     threshold: match.threshold,
     reviewThreshold: match.reviewThreshold,
     needsReview: false,
@@ -154,9 +167,11 @@ async function compare(
   const b = identity.descriptor;
   if (!a || !b) throw new Error("a single face was left without a descriptor");
   result.selfieDescriptor = Array.from(a);
-  const distance = euclideanDistance(a, b);
+  const identityDistance = euclideanDistance(a, b);
+  const distance = Math.min(identityDistance, ...references.map((reference) => euclideanDistance(a, reference)));
   const decision = decideMatch(distance, match.threshold, match.reviewThreshold);
   result.distance = distance;
+  result.identityDistance = identityDistance;
   result.needsReview = decision.needsReview;
   return finish(decision.match ? "verified" : "no-match");
 }

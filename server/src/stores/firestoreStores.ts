@@ -6,6 +6,7 @@ import { firestoreConsoleSessions } from "./firestoreConsoleSessions";
 import { firestoreCounters } from "./firestoreCounters";
 import { firestoreIdentities } from "./firestoreIdentities";
 import { firestorePhotoApprovals } from "./firestorePhotoApprovals";
+import { firestoreReferences } from "./firestoreReferences";
 import { firestoreResetLinks } from "./firestoreResetLinks";
 import { firestoreVerifications } from "./firestoreVerifications";
 import type { ServerStores } from "./serverStores";
@@ -15,6 +16,7 @@ export function firestoreStores(db: Firestore): ServerStores {
     resetLinks: firestoreResetLinks(db),
     verifications: firestoreVerifications(db),
     identities: firestoreIdentities(db),
+    references: firestoreReferences(db),
     consoleSessions: firestoreConsoleSessions(db),
     counters: firestoreCounters(db),
     photoApprovals: firestorePhotoApprovals(db),

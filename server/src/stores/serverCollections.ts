@@ -12,6 +12,8 @@ export const SERVER_COLLECTIONS = {
   /** every review decision, as it was made */
   reviews: "presko_reviews",
   identities: "presko_identity_descriptions",
+  /** the person's own verified selfies kept as further references, one document each */
+  references: "presko_face_references",
   /** per account: the identity photo the department approved (its bytes are kept under approved/) */
   photoApprovals: "presko_identity_approvals",
   /** per selfie digest: the first record it was seen on */

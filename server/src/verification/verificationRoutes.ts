@@ -1,5 +1,5 @@
 // The face verification page at /face/ and the endpoint its script calls. The models run in a
-// worker pool made on the first verification, so a server that never verifies never loads them.
+// worker pool made as the server starts (or, for a test's server, on the first verification).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { z } from "zod";
@@ -12,6 +12,8 @@ import { RefusalCount } from "./refusalCount";
 import { bearerSecret, captureRoutes } from "./captureRoutes";
 import { IdentityApprovals } from "./identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
+import { ReferenceReview } from "./referenceReview";
+import { FaceReferences } from "./references";
 import { VerificationLimitError, VerificationLimits, type VerificationLimitRules } from "./verificationLimits";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
 import type { VerificationRequest } from "./verificationRequest";
@@ -44,6 +46,15 @@ export interface VerificationRoutesOptions {
   requireCapture?: boolean;
   /** the wait a busy answer asks for; the queue's expected wait unless a test fixes it */
   busyRetrySeconds?: number;
+  /** make the pool as the server starts, so the first markings wait for no model */
+  loadAtStart?: boolean;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** the person's own references, as the department sees and changes them */
+    faceReferences: ReferenceReview;
+  }
 }
 
 declare module "fastify" {
@@ -107,19 +118,28 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   };
   app.decorate("faceVerifier", verifier);
   app.addHook("onClose", async () => pool?.close());
+  if (options.loadAtStart) app.addHook("onReady", async () => void verifier());
   // The first readiness check starts the pool, so an instance takes no markings before its models
   // are loaded; until the first check, a server that never verifies never loads them.
   app.lifecycle.addCheck("models", async () => {
     verifier();
     return loaded ? "ok" : "loading";
   });
+  const approvals = new IdentityApprovals(
+    app.backend.stores.photoApprovals,
+    app.backend.documents,
+    app.backend.objects,
+  );
+  const references = new FaceReferences(app.backend.stores.references, app.cloud.now);
+  app.decorate("faceReferences", new ReferenceReview(references, approvals, verifier, app.backend.objects));
   const service = new VerificationService({
     documents: app.backend.documents,
     objects: app.backend.objects,
     log: app.backend.stores.verifications,
     verifier,
     identities: new IdentityCache(IDENTITY_CACHE_SIZE, app.backend.stores.identities),
-    approvals: new IdentityApprovals(app.backend.stores.photoApprovals, app.backend.documents, app.backend.objects),
+    approvals,
+    references,
     captures: app.backend.stores.captures,
     requireCapture: options.requireCapture,
     toleranceMs: options.toleranceMs,

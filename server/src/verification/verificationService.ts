@@ -18,9 +18,10 @@ import type { CaptureStore, StoredCapture } from "./captureStore";
 import { captureRefusal } from "./captureRules";
 import type { ApprovedPhoto, IdentityApprovals } from "./identityApprovals";
 import { photoAt } from "./storedPhotos";
-import { IdentityCache, identityKey } from "./identityCache";
+import { IdentityCache, identityKey, modelsKey } from "./identityCache";
 import { checkMarking, checkSelfieTime, DEFAULT_MARKING_TOLERANCE_MS, type MarkingTimes } from "./markingChecks";
 import { VerificationLimitError, type VerificationLimits } from "./verificationLimits";
+import { SERVICE_NAME, type FaceReferences } from "./references";
 import type { VerificationAttempt, VerificationStore } from "./verificationLog";
 import type { VerificationRequest } from "./verificationRequest";
 
@@ -63,6 +64,8 @@ export interface VerificationServiceDeps {
    * send no capture are still the ones in use; on, an older build is told to update.
    */
   requireCapture?: boolean;
+  /** the person's own verified selfies, compared beside the identity photo; none when not given */
+  references?: FaceReferences;
   /** comparisons allowed per record and per person; none counted when not given */
   limits?: VerificationLimits;
   /** how far a record's own day and time may lie from the store's creation time */
@@ -108,6 +111,8 @@ interface Check {
   selfieBytes?: Bytes;
   capture?: StoredCapture | null;
   reading?: CaptureReading;
+  /** the models that compared, as the stores keep them beside descriptors */
+  models?: string;
   result?: VerificationResult;
 }
 
@@ -142,6 +147,7 @@ export class VerificationService {
     (c) => this.faceMatches(c),
     (c) => this.notANearCopy(c),
     (c) => this.markedVerified(c),
+    (c) => this.offeredAsReference(c),
   ];
 
   async verifyRecord(request: VerificationRequest): Promise<VerificationAnswer> {
@@ -277,9 +283,13 @@ export class VerificationService {
     const verifier = this.deps.verifier();
     const identity = check.identity!;
     const key = identityKey(identity.path, identity.token, identity.sha256);
+    const models = modelsKey(await verifier.models);
+    check.models = models;
     const compared = (async () => {
-      const described = await this.identities.describe(key, () => verifier.describeIdentity(identity.bytes));
-      const result = await verifier.verifyAgainst(check.selfieBytes!.bytes, described);
+      const described = await this.identities.describe(key, models, () => verifier.describeIdentity(identity.bytes));
+      const references = (await this.deps.references?.current(check.request.userID, identity.sha256, models)) ?? [];
+      const descriptors = references.map((reference) => reference.descriptor);
+      const result = await verifier.verifyAgainst(check.selfieBytes!.bytes, described, descriptors);
       // a description not kept is only made again next time
       await this.identities.compared(key, described, result.model).catch(() => undefined);
       return result;
@@ -314,14 +324,14 @@ export class VerificationService {
 
   // the identity photo itself, re-saved: a copy is no selfie (see NEAR_COPY_DISTANCE)
   private notANearCopy(check: Check): ServiceOutcome | null {
-    const { distance } = check.result!;
-    return distance !== null && distance < NEAR_COPY_DISTANCE ? "selfie-is-identity-photo" : null;
+    const { identityDistance } = check.result!;
+    return identityDistance !== null && identityDistance < NEAR_COPY_DISTANCE ? "selfie-is-identity-photo" : null;
   }
 
   // The record may have been given a new selfie while the models ran: mark only what was compared.
   // The object was looked up before its bytes were read, so a version unchanged since then means
   // the bytes compared are the object's.
-  private async markedVerified(check: Check): Promise<ServiceOutcome> {
+  private async markedVerified(check: Check): Promise<ServiceOutcome | null> {
     const { documents, objects } = this.deps;
     const { userID, type, docID } = check.request;
     const collection = attendanceCollection(type);
@@ -335,6 +345,40 @@ export class VerificationService {
       }
       return canMerge(SERVICE, collection, existing, fields);
     });
-    return decision?.allowed ? "verified" : "selfie-changed";
+    return decision?.allowed ? null : "selfie-changed";
+  }
+
+  /**
+   * Whether the marking proved a live person: the server saw the blink in its capture's frames, or
+   * the record has no capture while the department still takes the app's blink (captures not
+   * required), as the verification itself did.
+   */
+  private provenLive(check: Check): boolean {
+    if (check.capture) return check.reading !== undefined;
+    return !(this.deps.requireCapture ?? CAPTURE_REQUIRED);
+  }
+
+  // The verified selfie offered as one of its owner's references; the rules of references.ts
+  // decide, and a reference not kept is only a chance missed: the marking stands.
+  private async offeredAsReference(check: Check): Promise<ServiceOutcome> {
+    const { references } = this.deps;
+    const result = check.result!;
+    if (!references || !result.selfieDescriptor) return "verified";
+    const candidate = {
+      userId: check.request.userID,
+      identitySha256: check.identity!.sha256,
+      models: check.models!,
+      descriptor: result.selfieDescriptor,
+      direction: check.request.type,
+      recordId: check.request.docID,
+      day: String(check.stored!.fields.date_marked),
+      selfiePath: check.selfie!.path,
+      selfieSha256: check.selfieBytes!.sha256,
+      distance: result.identityDistance,
+      addedBy: SERVICE_NAME,
+      provenLive: this.provenLive(check),
+    };
+    await references.keep(candidate).catch(() => null);
+    return "verified";
   }
 }

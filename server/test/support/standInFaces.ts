@@ -1,6 +1,6 @@
 // The face pool where a test's photos are made pictures rather than faces: the identity photo's
 // faces are what the test says (one unless told), and nothing is ever compared.
-import type { FaceVerifier, IdentityDescription } from "../../src/face";
+import type { FaceModelInfo, FaceVerifier, IdentityDescription } from "../../src/face";
 import type { FaceFinder } from "../../src/verification/identityPhotoCheck";
 
 /** How many faces a photo shows, by its bytes. */
@@ -31,6 +31,7 @@ export function standInVerifier(count?: FaceCount): () => FaceVerifier {
   const never = () => Promise.reject(new Error("the stand-in face pool compares nothing"));
   return () => ({
     ready: Promise.resolve(),
+    models: Promise.resolve({} as FaceModelInfo),
     describeIdentity: faces.describeIdentity,
     verify: never,
     verifyAgainst: never,

@@ -61,6 +61,7 @@ export function standInVerifier(
     readFrame: () => Promise.reject(new Error("the stand-in verifier reads no frames")),
     describeFrame: () => Promise.reject(new Error("the stand-in verifier reads no frames")),
     ready,
+    models: ready.then(() => MODEL),
     close: async () => {},
   };
 }

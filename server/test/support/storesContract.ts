@@ -84,6 +84,32 @@ export async function checkServerStores(backend: Backend): Promise<void> {
   assert.deepEqual(await identities.load(identityKey, "models-1"), description);
   assert.equal(await identities.load(identityKey, "models-2"), null);
 
+  // references: an account's own, oldest first, each removed once
+  const { references } = backend.stores;
+  const owner = fresh("owner");
+  const reference = (id: string, addedAt: number) => ({
+    id,
+    userId: owner,
+    identitySha256: "identity",
+    models: "models-1",
+    descriptor: [0.25, -0.5],
+    direction: "IN" as const,
+    recordId: id,
+    day: "4th January, 2027",
+    selfiePath: `selfies/Selfie_${owner}_1.jpg`,
+    selfieSha256: "selfie",
+    distance: 0.3,
+    addedAt,
+    addedBy: "face verification",
+  });
+  await references.put(reference("b", now + 2));
+  await references.put(reference("a", now + 1));
+  await references.put({ ...reference("c", now), userId: fresh("other") });
+  assert.deepEqual(await references.list(owner), [reference("a", now + 1), reference("b", now + 2)]);
+  const removals = await Promise.all([references.remove(owner, "a"), references.remove(owner, "a")]);
+  assert.deepEqual(removals.sort(), [false, true]);
+  assert.deepEqual(await references.list(owner), [reference("b", now + 2)]);
+
   // verifications: the log answers the service and the console
   const selfieUrl = "https://photos.test/selfie-1";
   const recordId = await backend.documents.add("in_attendance", {
