@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { errorRates, parsePairs, thresholdForFalseAccepts } from "../src/face/calibration";
 import { eyeOpenness } from "../src/face/eyeOpenness";
-import { blazefaceIsUnsure, countFaces, landmarkBox, uncutBox, type CountedFace } from "../src/face/faceRules";
+import { blazefaceIsUnsure, countFaces, landmarkBox, type CountedFace } from "../src/face/faceRules";
 import { cosineDistance, decideMatch, euclideanDistance } from "../src/face/match";
 import type { FaceBox, HumanFace, MeshPoint } from "../src/face/types";
 
@@ -95,7 +95,12 @@ describe("blazefaceIsUnsure", () => {
     ["a doubtful face as large as a second person", [face(160, 0.9), face(100, 0.4)], true],
     ["a doubtful face far smaller than the subject", [face(160, 0.9), face(60, 0.4)], false],
     [
-      "a face whose box the photo's edge cuts short: its box is rebuilt, not asked of SSD",
+      "a face whose box the photo's edge cuts short",
+      [{ ...face(160, 0.9), box: { x: 40, y: 138, width: 160, height: 112 } }],
+      true,
+    ],
+    [
+      "a box the edge takes a sliver off: the face stays centred",
       [{ ...face(160, 0.9), box: { x: 40, y: 110, width: 160, height: 140 } }],
       false,
     ],
@@ -149,28 +154,12 @@ describe("eyeOpenness", () => {
   });
 });
 
-describe("the box the landmark net is given", () => {
-  const cases: [string, FaceBox, FaceBox][] = [
-    [
-      "a box inside the photo stays",
-      { x: 40, y: 40, width: 100, height: 100 },
-      { x: 40, y: 40, width: 100, height: 100 },
-    ],
-    ["cut at the bottom", { x: 40, y: 110, width: 160, height: 140 }, { x: 40, y: 110, width: 160, height: 160 }],
-    ["cut at the top", { x: 40, y: 0, width: 160, height: 120 }, { x: 40, y: -40, width: 160, height: 160 }],
-    ["cut at the left", { x: 0, y: 50, width: 100, height: 160 }, { x: -60, y: 50, width: 160, height: 160 }],
-    ["cut at the right", { x: 150, y: 50, width: 100, height: 160 }, { x: 150, y: 50, width: 160, height: 160 }],
-  ];
-  for (const [name, cut, whole] of cases)
-    test(`uncut: ${name}`, () => assert.deepEqual(uncutBox(cut, 250, 250), whole));
-
-  test("blazeface's box shrinks about its centre; SSD's stays as it is", () => {
-    const box = { x: 20, y: 40, width: 100, height: 100 };
-    const human: HumanFace = { box, boxScore: 0.9, liveness: null, mesh: null, faceres: null };
-    const blazeface: CountedFace = { box, score: 0.9, foundBy: ["blazeface"], ssd: null, human };
-    assert.deepEqual(landmarkBox(blazeface, 250, 250, 0.8), { x: 30, y: 50, width: 80, height: 80 });
-    const ssdBox = { x: 30, y: 50, width: 70, height: 80 };
-    const ssd: CountedFace = { ...blazeface, box: ssdBox, foundBy: ["ssd", "blazeface"] };
-    assert.deepEqual(landmarkBox(ssd, 250, 250, 0.8), ssdBox);
-  });
+test("the landmark net sees blazeface's box shrunk about its centre, SSD's box as it is", () => {
+  const box = { x: 20, y: 40, width: 100, height: 100 };
+  const human: HumanFace = { box, boxScore: 0.9, liveness: null, mesh: null, faceres: null };
+  const blazeface: CountedFace = { box, score: 0.9, foundBy: ["blazeface"], ssd: null, human };
+  assert.deepEqual(landmarkBox(blazeface, 0.8), { x: 30, y: 50, width: 80, height: 80 });
+  const ssdBox = { x: 30, y: 50, width: 70, height: 80 };
+  const ssd: CountedFace = { ...blazeface, box: ssdBox, foundBy: ["ssd", "blazeface"] };
+  assert.deepEqual(landmarkBox(ssd, 0.8), ssdBox);
 });

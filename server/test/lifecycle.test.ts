@@ -105,3 +105,18 @@ test("a failing or hanging piece is named, and a stop gives up on work that outl
   void never;
   assert.equal(await lifecycle.stop(50), 1, "one verification still running");
 });
+
+test("a started server makes its face pool as it starts; a test's server at the first verification", async (t) => {
+  for (const atStart of [true, false]) {
+    let pools = 0;
+    const app = await buildApp(testSettings(await tempDir(t), { faceModelsAtStart: atStart }), {
+      createVerifier: () => {
+        pools++;
+        return standInVerifier();
+      },
+    });
+    await app.ready();
+    assert.equal(pools, atStart ? 1 : 0, `models at start: ${atStart}`);
+    await app.close();
+  }
+});

@@ -85,9 +85,7 @@ async function createFaceEngine(): Promise<FaceEngine> {
           box: face.box,
           score: face.score,
           foundBy: face.foundBy,
-          embedding: wanted
-            ? await faceApi.describe(pixels, landmarkBox(face, image.width, image.height, options.landmarkBoxScale))
-            : null,
+          embedding: wanted ? await faceApi.describe(pixels, landmarkBox(face, options.landmarkBoxScale)) : null,
           liveness: face.human?.liveness ?? null,
           mesh: face.human?.mesh ?? null,
           faceres: face.human?.faceres ?? null,

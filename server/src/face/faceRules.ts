@@ -19,8 +19,15 @@ export const FACE_RULES = {
    * stand at 0.59-1.0 of each other on the development photos.
    */
   minSideOfLargest: 0.5,
-  /** a blazeface box the photo's edge clipped to less than this shape (short over long side) is cut */
-  minCutBoxShape: 0.9,
+  /**
+   * A blazeface box the photo's edge clipped to less than this shape (short over long side) is cut,
+   * and SSD gives the box to describe. At 0.9 SSD ran on 41 of the 241 development photos and 50 of
+   * the 423 peak bench selfies, for Yale's frames that take a sliver off the chin (shapes 0.85-0.9),
+   * where the clipped box gives the same decisions (pairs.csv 8 refused, 3 accepted; colour photos
+   * 7 and 0); at 0.8 it runs on 1 and 0. Below 0.8 SSD's box still matters: a selfie cut at 70% of
+   * its face is 0.36 from the person's photo on it, 0.86 on blazeface's box squared past the edge.
+   */
+  minCutBoxShape: 0.8,
   /** SSD draws tight boxes, blazeface square ones about 1.35-2.1 times their side: sizes compare in blazeface's scale */
   ssdToBlazefaceSide: 1.6,
 } as const;
@@ -72,26 +79,12 @@ export function cutByEdge(box: FaceBox, width: number, height: number): boolean 
 }
 
 /**
- * Blazeface's box before the photo's edge cut it: square, its side the longer one left, reaching
- * past the edge it touches. The landmark net then sees the face centred, as SSD's tight box showed it.
- */
-export function uncutBox(box: FaceBox, width: number, height: number): FaceBox {
-  if (!cutByEdge(box, width, height)) return box;
-  const long = Math.max(box.width, box.height);
-  const x = box.width < long && box.x <= 1 ? box.x + box.width - long : box.x;
-  const y = box.height < long && box.y <= 1 ? box.y + box.height - long : box.y;
-  return { x, y, width: long, height: long };
-}
-
-/**
- * Whether blazeface's answer needs SSD's opinion: it found no confident face, or a doubtful one that
- * would count as a second person if it were one. A face the photo's edge cuts needs none: SSD was
- * asked there only for a box to describe, which uncutBox now gives (on ../shared/data/faces it was
- * 40 of the 41 photos SSD ran on, all but one of them Yale's, whose frames cut the chin).
+ * Whether blazeface's answer needs SSD's opinion: it found no confident face, a doubtful one that
+ * would count as a second person if it were one, or a face whose box the photo's edge cuts.
  */
 export function blazefaceIsUnsure(human: readonly HumanFace[], width: number, height: number): boolean {
   const sure = human.filter((face) => confident(face) && largeEnough(face.box, width, height));
-  if (sure.length === 0) return true;
+  if (sure.length === 0 || sure.some((face) => cutByEdge(face.box, width, height))) return true;
   const largest = Math.max(...sure.map((face) => side(face.box)));
   return human.some(
     (face) =>
@@ -151,19 +144,14 @@ export function countFaces(
  */
 export const LANDMARK_BOX_SCALE = 0.82;
 
-/** The box the landmark net is given for a counted face of a photo of this size. */
-export function landmarkBox(
-  face: CountedFace,
-  width: number,
-  height: number,
-  scale: number = LANDMARK_BOX_SCALE,
-): FaceBox {
+/** The box the landmark net is given for a counted face. */
+export function landmarkBox(face: CountedFace, scale: number = LANDMARK_BOX_SCALE): FaceBox {
   if (!face.human || face.box !== face.human.box) return face.box;
-  const box = uncutBox(face.box, width, height);
+  const { x, y, width, height } = face.box;
   return {
-    x: box.x + (box.width * (1 - scale)) / 2,
-    y: box.y + (box.height * (1 - scale)) / 2,
-    width: box.width * scale,
-    height: box.height * scale,
+    x: x + (width * (1 - scale)) / 2,
+    y: y + (height * (1 - scale)) / 2,
+    width: width * scale,
+    height: height * scale,
   };
 }
