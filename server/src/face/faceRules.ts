@@ -24,7 +24,7 @@ export const FACE_RULES = {
    * and SSD gives the box to describe. At 0.9 SSD ran on 41 of the 241 development photos and 50 of
    * the 423 peak bench selfies, for Yale's frames that take a sliver off the chin (shapes 0.85-0.9),
    * where the clipped box gives the same decisions (pairs.csv 8 refused, 3 accepted; colour photos
-   * 7 and 0); at 0.8 it runs on 1 and 0. Below 0.8 SSD's box still matters: a selfie cut at 70% of
+   * 7 and 0); at 0.8 it runs on 3 and 0. Below 0.8 SSD's box still matters: a selfie cut at 70% of
    * its face is 0.36 from the person's photo on it, 0.86 on blazeface's box squared past the edge.
    */
   minCutBoxShape: 0.8,
