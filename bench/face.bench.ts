@@ -280,11 +280,16 @@ for (const p of sample) {
   if (timings.ssdMs !== null) ssds.push(timings.ssdMs);
   embeds.push(timings.embedMs);
 }
-// a phone's 12 MP photo (4000 x 3000, as its camera saves it): decoding shrinks it on load
-const phonePhoto = await sharp(set.read(sample[0]!.fileA))
+// a phone's 12 MP photo (4000 x 3000, as its camera saves it, with a sensor's grain so the JPEG is
+// as large as a phone's): decoding shrinks it on load
+const enlarged = await sharp(set.read(sample[0]!.fileA))
   .resize(4000, 3000, { fit: "fill" })
-  .jpeg({ quality: 92 })
-  .toBuffer();
+  .raw()
+  .toBuffer({ resolveWithObject: true });
+for (let i = 0; i < enlarged.data.length; i++) {
+  enlarged.data[i] = Math.min(255, Math.max(0, enlarged.data[i]! + Math.round((Math.random() - 0.5) * 24)));
+}
+const phonePhoto = await sharp(enlarged.data, { raw: enlarged.info }).jpeg({ quality: 92 }).toBuffer();
 const phoneDecodes: number[] = [];
 const phoneVerifications: number[] = [];
 const phoneIdentity = local.get(sample[0]!.fileB)!;
