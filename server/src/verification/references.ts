@@ -51,8 +51,8 @@ export interface ReferenceStore {
 /** A verified selfie offered as a reference. */
 export interface ReferenceCandidate extends Omit<FaceReference, "id" | "addedAt"> {
   /**
-   * Whether the server itself saw a live person at the marking; undefined while the server has no
-   * proof of its own (the app's blink is all there is), false when it looked and saw none.
+   * Whether the marking proved a live person (the service's provenLive: the server saw the blink
+   * in the capture); undefined for a selfie the department verified by hand and chose to keep.
    */
   provenLive?: boolean;
 }
