@@ -15,6 +15,7 @@ import { CloudClient } from "./support/client";
 import { ADMIN, signedIn } from "./support/consoleBrowser";
 import { photo } from "./support/faces";
 import { identityPath, selfiePath } from "./support/objectPaths";
+import { approvePhotoAsItIs } from "./support/photoApproval";
 import { testSettings } from "./support/server";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -86,7 +87,13 @@ async function verifyByHand(type: AttendanceDirection, record: string, keep: boo
     `name="record" value="${record}" />\\s*<input\\s+type="hidden"\\s+name="selfie"\\s+value="([^"]+)"`,
   ).exec(queue.text)?.[1];
   assert.ok(selfie, queue.text);
-  const fields = { direction: type, record, selfie, ...(keep ? { keep_reference: "yes" } : {}) };
+  const fields = {
+    direction: type,
+    record,
+    selfie,
+    reason: "seen at the desk",
+    ...(keep ? { keep_reference: "yes" } : {}),
+  };
   const answer = await browser.post("/console/verifications/verify", fields);
   assert.equal(answer.status, 303, answer.text);
   return browser;
@@ -99,6 +106,7 @@ test("verified selfies become references: a selfie the identity photo alone refu
   const user = await registerUser(client);
   approve(app, user);
   await setIdentityPhoto(user, IDENTITY, 1);
+  await approvePhotoAsItIs(app.backend, user.uid);
 
   // the first morning: the identity photo alone refuses the far selfie
   const first = await mark(user, FAR);
@@ -156,8 +164,7 @@ test("verified selfies become references: a selfie the identity photo alone refu
   // a new identity photo, approved by the department, clears them: the far selfie meets it alone
   now += DAY;
   await setIdentityPhoto(user, NEW_IDENTITY, 2);
-  const approval = await (await signedIn(origin)).post("/console/approvals/photo", { userID: user.uid });
-  assert.equal(approval.status, 303, approval.text);
+  await approvePhotoAsItIs(app.backend, user.uid);
   assert.deepEqual(await references(user), []);
   const afterApproval = await mark(user, FAR);
   assert.ok(afterApproval.distance > 0.55, `compared with the new photo alone: ${afterApproval.distance}`);
