@@ -1,3 +1,4 @@
+import { SimulatedFaceService } from "./faceService.simulated";
 import type { HttpAnswer, HttpPort } from "./http.types";
 
 export interface RecordedPost {
@@ -8,10 +9,15 @@ export interface RecordedPost {
 
 type Responder = (request: RecordedPost) => HttpAnswer | Promise<HttpAnswer>;
 
-/** Records every request; answers as the test scripts it (a 404 without JSON until then). */
+/**
+ * Records every request; answers as the test scripts it, or else as the department's face service
+ * for its paths and with a 404 without JSON for any other address.
+ */
 export class SimulatedHttp implements HttpPort {
   readonly requests: RecordedPost[] = [];
-  private responder: Responder = () => ({ status: 404, json: undefined });
+  readonly faceService = new SimulatedFaceService();
+  private responder: Responder = ({ url, headers, body }) =>
+    this.faceService.answer(url, headers, body) ?? { status: 404, json: undefined };
 
   /** Every later request is answered by `responder`; a throw or rejection is a request that failed. */
   respondWith(responder: Responder): void {

@@ -9,7 +9,9 @@ import { BackControl } from "../../components/BackControl";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { WebViewLoad } from "../../platform/webView/webView.types";
 import { colors, fonts } from "../../theme";
+import { withPageToken } from "@presko/model/src/plain";
 import { facePageAddress } from "./facePageAddress";
+import { useFacePageToken } from "./useFacePageToken";
 
 /** The indicator stands this fraction of the window height from the top. */
 const INDICATOR_TOP = 1 / 2.8;
@@ -25,15 +27,18 @@ export default function FaceRecognition({ navigation, route }: DashboardScreenPr
     () => facePageAddress(settings.facePageBaseUrl, { userID, type, docID }),
     [userID, type, docID],
   );
+  const token = useFacePageToken(type, docID);
+  const shownAddress = token.kind === "ready" ? withPageToken(pageAddress, token.pageToken) : null;
 
   useFocusNotice(() => void systemBars.setNavigationBar({ backgroundColor: colors.amber, buttonStyle: "dark" }));
 
-  // only the page's own address counts: its later navigation must not bring the indicator back
+  // only the page's own address counts (a browser may report it without its fragment): its later
+  // navigation must not bring the indicator back
   const handleWebViewLoad = (load: WebViewLoad) => {
-    if (load.url === pageAddress) setIsLoading(load.loading);
+    if (load.url === shownAddress || load.url === pageAddress) setIsLoading(load.loading);
   };
 
-  if (loadFailed) {
+  if (loadFailed || token.kind === "failed") {
     return (
       <View style={styles.screen}>
         <View style={styles.failure}>
@@ -52,13 +57,15 @@ export default function FaceRecognition({ navigation, route }: DashboardScreenPr
       <View style={styles.backRow}>
         <BackControl />
       </View>
-      <webView.WebView
-        uri={pageAddress}
-        testID="face-page"
-        onLoadEnd={handleWebViewLoad}
-        onError={() => setLoadFailed(true)}
-        style={[styles.page, { opacity: isLoading ? 0 : 1 }]}
-      />
+      {shownAddress !== null && (
+        <webView.WebView
+          uri={shownAddress}
+          testID="face-page"
+          onLoadEnd={handleWebViewLoad}
+          onError={() => setLoadFailed(true)}
+          style={[styles.page, { opacity: isLoading ? 0 : 1 }]}
+        />
+      )}
       {isLoading ? (
         <ActivityIndicator
           testID="face-page-loading"

@@ -11,6 +11,7 @@ import { CAPTURE_DELAY_MS, handleMotionDetect } from "./blinkGate";
 import { CAPTURE_CLEARED, type DashboardAction, type DashboardFields, type DashboardState } from "./dashboardState";
 import { recordAttendance } from "./recordStep";
 import { uploadSelfie } from "./selfieUpload";
+import { useMarkingCapture } from "./useMarkingCapture";
 
 export const RETAKE_DELAY_MS = 500;
 export const SELFIE_QUALITY = 0.1;
@@ -41,6 +42,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
   const verifyAccepted = useRef(false);
   const retakeTimer = useRef<TimerHandle | null>(null);
   const captureTimer = useRef<TimerHandle | null>(null);
+  const capture = useMarkingCapture();
 
   // A screen that goes away takes no picture and reopens no camera after it.
   useEffect(
@@ -52,6 +54,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
   );
 
   const openCamera = (direction: AttendanceDirection) => {
+    capture.askChallenge(direction);
     set({ currentMode: direction });
     dispatch({ type: "open", dialog: { name: "camera", processing: false } });
   };
@@ -61,6 +64,8 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
     if (!preview) return;
     set({ isImageClicked: true });
     dispatch({ type: "processing", processing: true });
+    // The frames first: the preview keeps analysing while the picture is taken.
+    capture.keepFrames(preview);
     try {
       const picture = await preview.takePicture({ quality: SELFIE_QUALITY, exif: true });
       verifyAccepted.current = false;
@@ -68,6 +73,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
       dispatch({ type: "open", dialog: { name: "review", imageURI: picture.uri } });
     } catch (e) {
       log.error("Error => ", e);
+      capture.dropFrames();
       set({ isImageClicked: false, eyeOpen: false, eyeClose: false });
       dispatch({ type: "processing", processing: false });
       showNotice("info", CAPTURE_FAILED);
@@ -104,8 +110,11 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
 
   const retakePhoto = () => {
     dispatch({ type: "close", name: "review" });
+    capture.dropFrames();
     retakeTimer.current = clock.setTimeout(() => {
       retakeTimer.current = null;
+      const { currentMode } = current();
+      if (currentMode !== "") capture.askChallenge(currentMode);
       set(CAPTURE_CLEARED);
       dispatch({ type: "open", dialog: { name: "camera", processing: false } });
     }, RETAKE_DELAY_MS);
@@ -113,6 +122,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
 
   const dismissReview = () => {
     dispatch({ type: "close", name: "review" });
+    capture.dropFrames();
     set({ eyeClose: false, eyeOpen: false, isImageClicked: false });
   };
 
@@ -153,6 +163,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
         return;
       }
       if (result.kind === "added") set({ count: 1 });
+      await capture.send(direction, result.docID);
       dispatch({ type: "busy", text: null });
       navigation.navigate("Face Recognition", { userID: userData.userID ?? "", type: direction, docID: result.docID });
     } catch (e) {
