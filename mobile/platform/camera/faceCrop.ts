@@ -1,13 +1,17 @@
 // Where a frame's face crop is cut and how large it is drawn: the face box widened on every side (the
 // server finds the face again in the crop, and its detector wants some head and background around it),
 // kept inside the frame, and scaled down to a bounded long side.
+import { FRAME_MARGIN, FRAME_MAX_EDGE } from "@presko/model/src/capture";
 import type { DetectedFace } from "./camera.types";
 import type { Size } from "./previewGeometry";
 
 /** The face box is grown by this share of its width (left and right) and height (top and bottom). */
-export const FACE_CROP_MARGIN = 0.4;
-/** The long side of a kept crop, in pixels: enough for the eyelids, small enough to keep a ring of them. */
-export const FACE_CROP_LONG_SIDE = 256;
+export const FACE_CROP_MARGIN = FRAME_MARGIN;
+/**
+ * The long side of a kept crop, in pixels: enough for the eyelids, small enough to keep a ring of them
+ * on a cheap phone (24 crops of 256x320 are 8 MB of pixels), within the server's FRAME_MAX_EDGE.
+ */
+export const FACE_CROP_LONG_SIDE = Math.min(256, FRAME_MAX_EDGE);
 
 export interface CropBox {
   /** The part of the frame, in its pixels. */

@@ -1,13 +1,14 @@
 // The phone camera's ring of face crops. ML Kit hands over the faces of a frame, not its pixels, so the
 // crop is cut from a snapshot of the preview taken as the faces arrive (a frame or so after the one
 // analysed), one snapshot at a time: when the phone is slow, fewer frames are kept, never a queue.
+import { FRAME_JPEG_QUALITY } from "@presko/model/src/capture";
 import type { Image } from "react-native-nitro-image";
 import type { DetectedFace, FrameChoice, FrameCrop, SeenFrame } from "./camera.types";
 import { faceCropBox } from "./faceCrop";
 import { FrameRing, seenFrame } from "./frameRing";
 
-/** JPEG quality of a sent crop, 0 (most compressed) to 100, as the image library counts it. */
-export const CROP_QUALITY = 85;
+/** JPEG quality of a sent crop as the server expects it, counted 0 (most compressed) to 100 here. */
+export const CROP_QUALITY = Math.round(FRAME_JPEG_QUALITY * 100);
 
 /** The part of VisionCamera's preview the tap uses. */
 export interface SnapshotSource {

@@ -220,8 +220,8 @@ describe("the phone camera's kept frames", () => {
     const crops = await act(() => handle.current!.takeFrames((seen) => seen));
     // The face at 100,200 150x200 points is 277,554 415x554 pixels, grown by 40% of its size each way.
     expect(crops.map((c) => [c.leftEyeOpenProbability, new TextDecoder().decode(c.jpeg)])).toEqual([
-      [0.97, "jpg@85: snapshot 4 crop 110,332-859,1330 to 192x256"],
-      [0.96, "jpg@85: snapshot 5 crop 110,332-859,1330 to 192x256"],
+      [0.97, "jpg@80: snapshot 4 crop 110,332-859,1330 to 192x256"],
+      [0.96, "jpg@80: snapshot 5 crop 110,332-859,1330 to 192x256"],
     ]);
     // Taken frames are gone: the next blink is kept afresh.
     expect(await act(() => handle.current!.takeFrames((seen) => seen))).toEqual([]);

@@ -1,13 +1,14 @@
 // The browser camera's ring of face crops: each frame the detector analyses is first copied off the
 // video (the video moves on while the detector works), and once its faces are known the one face is
 // cut out of that copy and kept, drawn small.
+import { FRAME_JPEG_QUALITY } from "@presko/model/src/capture";
 import type { DetectedFace, FrameChoice, FrameCrop } from "./camera.types";
 import { faceCropBox } from "./faceCrop";
 import { FrameRing, seenFrame } from "./frameRing";
 import type { VideoFaceDetector } from "./videoFaceDetector";
 
-/** JPEG quality of a sent crop, 0 to 1: the eyelids stay sharp at a few kilobytes a frame. */
-export const CROP_QUALITY = 0.85;
+/** JPEG quality of a sent crop, 0 to 1, as the server expects it. */
+export const CROP_QUALITY = FRAME_JPEG_QUALITY;
 
 export interface WebFrameTap {
   /** The detector, copying each frame before it analyses it. */

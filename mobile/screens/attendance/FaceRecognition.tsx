@@ -1,5 +1,6 @@
 // Shows the department's face verification page for one attendance record. The page does the
 // verifying and the marking; this screen only opens it and hides it until its first load is done.
+import { withPageToken } from "@presko/model/src/plain";
 import { useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import type { DashboardScreenProps } from "../../navigation/routes";
@@ -9,7 +10,6 @@ import { BackControl } from "../../components/BackControl";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { WebViewLoad } from "../../platform/webView/webView.types";
 import { colors, fonts } from "../../theme";
-import { withPageToken } from "@presko/model/src/plain";
 import { facePageAddress } from "./facePageAddress";
 import { useFacePageToken } from "./useFacePageToken";
 
