@@ -15,6 +15,21 @@ export interface MarkingRun {
 }
 
 /**
+ * Lets the browser's face detector load on a first opening of the camera, whose blink is dismissed
+ * on its review: opened again, the fake camera plays its clip from the start to a detector already
+ * running, so the kept frames hold the open eyes before the blink as well as after it. (Opened for
+ * the first time, the detector may start in the middle of the blink, which the server does not take.)
+ */
+export async function warmFaceDetector(page: Page, card: "in-card" | "out-card", button: CardButton): Promise<void> {
+  const pressed = page.getByTestId(card).getByText(button, { exact: true });
+  await pressed.waitFor({ timeout: 60_000 });
+  await pressed.click();
+  await page.getByTestId("review-dialog").waitFor({ timeout: 90_000 });
+  await page.getByTestId("review-backdrop").click({ position: { x: 5, y: 5 } });
+  await page.getByTestId("review-dialog").waitFor({ state: "detached", timeout: 30_000 });
+}
+
+/**
  * Presses `button` on the card `card` ("in-card" or "out-card"), lets the fake camera's blink take
  * the selfie, sends it and waits for `answer` on the face page. Screenshots are named after `shots`.
  */

@@ -8,14 +8,44 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
+import { FACE_CAPTURE_PATH, FRAME_MAX_EDGE, type CaptureRequest } from "../../model/src/capture";
 import { dayLabel } from "../../model/src/dates";
 import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
 import { launchBlinkingCamera, openEyes } from "../src/blinkingCamera";
 import { cloudAs } from "../src/cloudApi";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
-import { markOnce } from "../src/marking";
+import { markOnce, warmFaceDetector } from "../src/marking";
 import { saveScreen } from "../src/screenshots";
 import { registerApprovedUser, signedInContext, type SignedIn } from "../src/signedIn";
+
+/**
+ * The capture sent for the record `docID`: the blink's face crops, small, in the order taken, the
+ * app's readings going open, shut and open again.
+ */
+async function assertBlinkCapture(captures: readonly CaptureRequest[], type: string, docID: string) {
+  const sent = captures.filter((c) => c.docID === docID);
+  assert.deepEqual(
+    sent.map((c) => c.type),
+    [type],
+  );
+  const frames = sent[0]!.frames;
+  assert.ok(frames.length >= 3, `${frames.length} frames`);
+  const times = frames.map((f) => f.atMs);
+  assert.deepEqual(
+    times,
+    [...times].sort((a, b) => a - b),
+  );
+  const open = (f: (typeof frames)[number]) => f.eyes !== undefined && Math.min(f.eyes.left, f.eyes.right) > 0.9;
+  const shut = frames.findIndex((f) => f.eyes !== undefined && Math.max(f.eyes.left, f.eyes.right) < 0.2);
+  const eyes = JSON.stringify(frames.map((f) => f.eyes));
+  assert.ok(shut > 0 && frames.slice(0, shut).some(open) && frames.slice(shut).some(open), eyes);
+  for (const frame of frames) {
+    const { width = 0, height = 0, format } = await sharp(Buffer.from(frame.jpeg, "base64")).metadata();
+    assert.equal(format, "jpeg");
+    assert.ok(Math.max(width, height) <= FRAME_MAX_EDGE && Math.min(width, height) >= 64, `${width}x${height}`);
+  }
+}
 
 // The camera's open frame is the identity photo too: the same person.
 const FULL_NAME = "Ravi Menon";
@@ -30,6 +60,7 @@ describe(
     let signedIn: SignedIn;
     let context: BrowserContext;
     let page: Page;
+    const captures: CaptureRequest[] = [];
 
     before(async () => {
       videoDir = await mkdtemp(join(tmpdir(), "presko-road-"));
@@ -60,9 +91,14 @@ describe(
       page.on("console", (message) => {
         if (message.text().includes("WASM thread")) detectorLines.push(message.text());
       });
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === FACE_CAPTURE_PATH)
+          captures.push(request.postDataJSON() as CaptureRequest);
+      });
       await page.goto(server.url + "/");
 
       const outCard = page.getByTestId("out-card");
+      await warmFaceDetector(page, "in-card", "Mark IN Attendance");
       await markOnce(page, {
         card: "in-card",
         button: "Mark IN Attendance",
@@ -90,6 +126,9 @@ describe(
       ]);
       assert.equal(documents.length, 1);
       assert.equal(documents[0]!.data.isMarked, true);
+
+      // The capture went with the record.
+      await assertBlinkCapture(captures, "IN", documents[0]!.id);
       assert.match(
         new URL(documents[0]!.data.selfie_url).pathname,
         new RegExp(`/cloud/v1/files/selfies/Selfie_${String(signedIn.session.uid)}_`),
@@ -97,6 +136,7 @@ describe(
     });
 
     test("the OUT marking of the same day, verified, leaves only the grey OUT label", async () => {
+      await warmFaceDetector(page, "out-card", "Mark OUT Attendance");
       await markOnce(page, {
         card: "out-card",
         button: "Mark OUT Attendance",
@@ -117,6 +157,7 @@ describe(
         documents.map((document) => document.data.isMarked),
         [true],
       );
+      await assertBlinkCapture(captures, "OUT", documents[0]!.id);
       await context.close();
     });
   },

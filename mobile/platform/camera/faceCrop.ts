@@ -9,7 +9,7 @@ import type { Size } from "./previewGeometry";
 export const FACE_CROP_MARGIN = FRAME_MARGIN;
 /**
  * The long side of a kept crop, in pixels: enough for the eyelids, small enough to keep a ring of them
- * on a cheap phone (24 crops of 256x320 are 8 MB of pixels), within the server's FRAME_MAX_EDGE.
+ * on a cheap phone (32 crops of 256x320 are 10 MB of pixels), within the server's FRAME_MAX_EDGE.
  */
 export const FACE_CROP_LONG_SIDE = Math.min(256, FRAME_MAX_EDGE);
 

@@ -3,8 +3,11 @@
 // them. A frame without exactly one face starts the ring over, as it starts the blink gate over.
 import type { DetectedFace, FrameChoice, SeenFrame } from "./camera.types";
 
-/** About two seconds of frames at the detector's pace: the blink and the open eyes on each side. */
-export const RING_FRAMES = 24;
+/**
+ * About a second of frames at a fast detector's pace (more where it is slower): open eyes, a long
+ * blink (0.8 s at 25 frames a second is 20 frames) and open eyes again.
+ */
+export const RING_FRAMES = 32;
 
 export interface KeptFrame<Crop> {
   seen: SeenFrame;

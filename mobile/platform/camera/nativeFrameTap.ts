@@ -17,7 +17,8 @@ export interface SnapshotSource {
 
 export class NativeFrameTap {
   private readonly ring = new FrameRing<Image>();
-  private snapshotting = false;
+  /** The snapshot under way, settled or not. */
+  private snapshotting: Promise<void> | null = null;
   /** Counts the ring's restarts: a snapshot begun before one is not kept after it. */
   private generation = 0;
   /** The preview's size in points, which the faces' bounds are given in. */
@@ -37,21 +38,22 @@ export class NativeFrameTap {
       return this.ring.clear();
     }
     if (this.snapshotting || !preview || this.viewWidth <= 0) return;
-    this.snapshotting = true;
     const generation = this.generation;
     const seen = seenFrame(this.now(), face);
-    void this.cropOf(preview, face)
+    this.snapshotting = this.cropOf(preview, face)
       .then((crop) => {
         if (crop && generation === this.generation) this.ring.keep(seen, () => crop);
       })
       // A preview that cannot give a snapshot right now keeps no frame; the next one may.
       .catch(() => {})
       .finally(() => {
-        this.snapshotting = false;
+        this.snapshotting = null;
       });
   }
 
+  /** The frame whose snapshot is under way is the newest: it is waited for. */
   async take(choose: FrameChoice): Promise<FrameCrop[]> {
+    await this.snapshotting;
     this.generation += 1;
     const taken = this.ring.take(choose);
     return Promise.all(taken.map(({ seen, crop }) => encoded(seen, crop)));

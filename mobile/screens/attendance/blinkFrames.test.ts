@@ -17,23 +17,24 @@ const pickedAt = (pattern: string, most = 16) => framesAroundBlink(frames(patter
 describe("framesAroundBlink", () => {
   it.each([
     // pattern kept, frames sent
-    ["a blink with open eyes on both sides", "oooooo-ss-oooo", "oo-ss-oo"],
-    ["only the last of two blinks", "oosoooo-s-oo", "oo-s-oo"],
-    ["eyes still shut at the capture: up to the last frame", "oooo-ss", "oo-ss"],
-    ["shut first, open after (the gate takes either order)", "ss-ooo", "ss-oo"],
+    ["a blink with open eyes on both sides", "oooooo-ss-oooo", "ooo-ss-ooo"],
+    ["only the last of two blinks", "oosoooo-s-oo", "ooo-s-oo"],
+    ["eyes still shut at the capture: up to the last frame", "oooo-ss", "ooo-ss"],
+    ["shut first, open after (the gate takes either order)", "ss-oooo", "ss-ooo"],
+    ["a long blink thinned to half the frames", "ooo" + "s".repeat(12) + "ooo", "ooo" + "s".repeat(8) + "ooo"],
     ["no blink at all: the latest frames", "oooooooooooooooooooo", "oooooooooooooooo"],
     ["unread frames count as neither", "oo??s??oo", "oo??s??oo"],
   ])("%s", (_case, pattern, sent) => {
     expect(picked(pattern)).toBe(sent);
   });
 
-  it("trims the padding first, then thins a long blink evenly with its ends and the shut eyes kept", () => {
-    expect(picked("oo-ss-oo", 6)).toBe("o-ss-o");
+  it("within a few frames keeps open eyes on both sides and thins the blink evenly, its shut eyes kept", () => {
+    expect(picked("ooo-ss-ooo", 6)).toBe("oo-soo");
+    expect(picked("o-s-o", 3)).toBe("oso");
     const long = "oo" + "-".repeat(20) + "s" + "-".repeat(5) + "oo";
     const sent = pickedAt(long, 8);
     expect(sent).toHaveLength(8);
-    expect(sent[0]).toBe(1);
-    expect(sent.at(-1)).toBe(long.length - 2);
+    expect([sent[0], sent[1], sent.at(-2), sent.at(-1)]).toEqual([0, 1, long.length - 2, long.length - 1]);
     expect(sent).toContain(long.indexOf("s"));
     expect([...sent].sort((a, b) => a - b)).toEqual(sent);
   });

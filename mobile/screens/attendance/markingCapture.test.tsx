@@ -70,6 +70,7 @@ describe("the capture a marking sends", () => {
         type: "IN",
         docID: record!.id,
         frames: [
+          sentFrame(1, 0.97),
           sentFrame(2, 0.97),
           sentFrame(3, 0.97),
           sentFrame(4, 0.05),
@@ -102,6 +103,35 @@ describe("the capture a marking sends", () => {
     expect(capture?.challenge).toBe("challenge-2-IN");
     // Frames 5 to 9 are the second opening's: the first's were dropped with their selfie.
     expect(capture?.frames.map((f) => f.atMs / SIMULATED_FRAME_MS)).toEqual([5, 6, 7, 8, 9]);
+  });
+
+  it("keeps the frames once the eyes open again after the picture", async () => {
+    const { platform } = await openDashboard();
+    const sentFrames = () => platform.http.faceService.captures.at(-1)?.frames.map((f) => f.atMs / SIMULATED_FRAME_MS);
+    await press("Mark IN Attendance");
+    // Taken 200 ms after frame 4, the eyes still shut: the review waits for frame 6's open eyes.
+    await show(platform, "ooss");
+    expect(screen.queryByTestId("review-dialog")).toBeNull();
+    expect(screen.getByText("Processing Image")).toBeOnTheScreen();
+    await show(platform, "s");
+    expect(screen.queryByTestId("review-dialog")).toBeNull();
+    await show(platform, "o");
+    await press("Verify");
+    expect(sentFrames()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it("shows the review 1.5 s after the picture when the eyes stay shut, with the frames it has", async () => {
+    const { platform } = await openDashboard();
+    await press("Mark IN Attendance");
+    await show(platform, "ooss");
+    await act(async () => platform.clock.advance(1499));
+    expect(screen.queryByTestId("review-dialog")).toBeNull();
+    await act(async () => platform.clock.advance(1));
+    await flush();
+    await press("Verify");
+    expect(platform.http.faceService.captures.at(-1)?.frames.map((f) => f.atMs / SIMULATED_FRAME_MS)).toEqual([
+      1, 2, 3, 4,
+    ]);
   });
 
   it("Verify Face sends a capture of its own for the record already stored", async () => {

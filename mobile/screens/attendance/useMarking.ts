@@ -42,7 +42,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
   const verifyAccepted = useRef(false);
   const retakeTimer = useRef<TimerHandle | null>(null);
   const captureTimer = useRef<TimerHandle | null>(null);
-  const capture = useMarkingCapture();
+  const capture = useMarkingCapture(clock);
 
   // A screen that goes away takes no picture and reopens no camera after it.
   useEffect(
@@ -64,10 +64,11 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
     if (!preview) return;
     set({ isImageClicked: true });
     dispatch({ type: "processing", processing: true });
-    // The frames first: the preview keeps analysing while the picture is taken.
-    capture.keepFrames(preview);
+    // The preview keeps analysing while the picture is taken: the frames reach the eyes opening again.
+    const framesKept = capture.keepFrames(preview);
     try {
       const picture = await preview.takePicture({ quality: SELFIE_QUALITY, exif: true });
+      await framesKept;
       verifyAccepted.current = false;
       // Shown in the camera's place, also when the camera was closed while the picture was taken.
       dispatch({ type: "open", dialog: { name: "review", imageURI: picture.uri } });
@@ -81,6 +82,7 @@ export function useMarking({ dispatch, set, current, showNotice, navigation }: M
   };
 
   const handleMotionFrame = (faces: DetectedFace[]) => {
+    capture.frameSeen(faces);
     const now = current();
     const step = handleMotionDetect(
       {

@@ -3,8 +3,9 @@
 // is written, so the server sees the blink itself.
 import { CAPTURE_MAX_FRAMES, type AttendanceDirection, type ChallengeAnswer } from "@presko/model/src/plain";
 import { useRef } from "react";
-import type { CameraHandle, FrameCrop } from "../../platform/camera/camera.types";
-import { framesAroundBlink } from "./blinkFrames";
+import type { CameraHandle, DetectedFace, FrameCrop } from "../../platform/camera/camera.types";
+import type { Clock } from "../../platform/clock/clock.types";
+import { eyesOf, framesAroundBlink } from "./blinkFrames";
 import { captureFrames, requestChallenge, sendCapture } from "./faceService";
 import { useFaceService } from "./useFaceService";
 
@@ -14,19 +15,53 @@ function later<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-export function useMarkingCapture() {
+/**
+ * The selfie follows the blink by 200 ms, often with the eyes still shut: the frames are taken once
+ * they open again, or after this long without. Taken at once then, before the ring lets the open
+ * eyes before the blink go.
+ */
+export const REOPEN_WAIT_MS = 1500;
+
+export function useMarkingCapture(clock: Clock) {
   const service = useFaceService();
   const challenge = useRef<Promise<ChallengeAnswer> | null>(null);
   const frames = useRef<Promise<FrameCrop[]> | null>(null);
+  const lastFrameOpen = useRef(false);
+  const reopen = useRef<(() => void) | null>(null);
 
   return {
     /** As the camera opens for `direction`: a challenge of its own for each opening. */
     askChallenge(direction: AttendanceDirection): void {
       challenge.current = later(requestChallenge(service, direction));
     },
-    /** As the selfie is taken: the frames the preview kept, those around the blink. */
-    keepFrames(preview: CameraHandle): void {
-      frames.current = later(preview.takeFrames((seen) => framesAroundBlink(seen, CAPTURE_MAX_FRAMES)));
+    /** Each detection event of the open camera. */
+    frameSeen(faces: readonly DetectedFace[]): void {
+      lastFrameOpen.current = faces.length === 1 && eyesOf(faces[0]!) === "open";
+      if (lastFrameOpen.current) reopen.current?.();
+    },
+    /**
+     * As the selfie is taken: the frames the preview kept, those around the blink, taken as soon as the
+     * eyes show open again (at once if the last frame did) or REOPEN_WAIT_MS after without; resolves
+     * then. The camera stays open until it does, or the frames would end with the eyes shut.
+     */
+    keepFrames(preview: CameraHandle): Promise<void> {
+      const reopened = lastFrameOpen.current
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            const timer = clock.setTimeout(() => done(), REOPEN_WAIT_MS);
+            const done = () => {
+              clock.clearTimeout(timer);
+              reopen.current = null;
+              resolve();
+            };
+            reopen.current = done;
+          });
+      const kept = reopened.then(() => preview.takeFrames((seen) => framesAroundBlink(seen, CAPTURE_MAX_FRAMES)));
+      frames.current = later(kept);
+      return kept.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     /** The selfie was discarded: its frames go with it. */
     dropFrames(): void {
