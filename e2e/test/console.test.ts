@@ -94,6 +94,7 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
       "/console/circulars",
       "/console/circulars/withdraw",
       "/console/versions",
+      "/console/helpdesk/remove",
     ];
     for (const path of pages) {
       const answer = await fetch(server.url + path, { redirect: "manual" });

@@ -85,6 +85,7 @@ describe("console access", () => {
       "POST /console/verifications/verify",
       "POST /console/circulars",
       "GET /console/helpdesk",
+      "POST /console/helpdesk/remove",
     ]) {
       assert.ok(
         routes.some((r) => `${r.method} ${r.url}` === expected),
@@ -957,6 +958,16 @@ describe("console actions", () => {
     assert.ok(page.indexOf("&#60;b&#62;second") < page.indexOf("the older message"), "newest first");
     assert.doesNotMatch(page, /<b>second/);
     assert.match(page, /\+91-9876543210/);
+
+    // Dealt with, a message is removed, and only that one.
+    const [newest] = [...page.matchAll(/name="id" value="([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(newest, page);
+    assert.equal((await browser.post("/console/helpdesk/remove", { id: newest })).status, 303);
+    const after = (await browser.get("/console/helpdesk?done=removed")).text;
+    assert.match(after, /The message is removed\./);
+    assert.doesNotMatch(after, /&#60;b&#62;second/);
+    assert.match(after, /the older message/);
+    assert.equal((await browser.post("/console/helpdesk/remove", { id: newest })).status, 404);
   });
 
   test("a version is published from the form and the preview says what the app shows", async (t) => {

@@ -271,6 +271,11 @@ export class DepartmentOperations {
     return (await this.all("helpdesk")).map(({ id, record }) => ({ id, query: record }));
   }
 
+  /** Removes a helpdesk message dealt with; false when there is no such message. */
+  async removeHelpdeskMessage(id: string): Promise<boolean> {
+    return this.backend.documents.delete("helpdesk", id);
+  }
+
   /** Published versions, in the order they were published. */
   async versions(): Promise<PublishedDocument<VersionRecord>[]> {
     return this.all("version");
