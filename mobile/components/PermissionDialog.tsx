@@ -1,6 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { usePlatform } from "../platform/PlatformContext";
 import { colors, fonts } from "../theme";
+import { DIALOG_MAX_WIDTH } from "../theme/dialog";
 
 interface PermissionDialogProps {
   picture: ImageSourcePropType;
@@ -79,7 +80,15 @@ export function PermissionDialog({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.backdrop },
-  dialog: { width: "85%", alignItems: "center", gap: 16, padding: 24, borderRadius: 16, backgroundColor: colors.white },
+  dialog: {
+    width: "85%",
+    maxWidth: DIALOG_MAX_WIDTH,
+    alignItems: "center",
+    gap: 16,
+    padding: 24,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+  },
   picture: { width: 160, height: 160, resizeMode: "contain" },
   text: { textAlign: "center", fontFamily: fonts.bold, fontSize: 16, color: colors.text },
   help: { textAlign: "center", fontFamily: fonts.regular, fontSize: 14, color: colors.mutedText },

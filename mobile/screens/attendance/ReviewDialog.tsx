@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageLoadEvent } from "react-native";
+import { DIALOG_MAX_WIDTH } from "../../theme/dialog";
 import { colors, fonts } from "../../theme";
 
 interface ReviewDialogProps {
@@ -70,7 +71,14 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: colors.reviewBackdrop,
   },
-  card: { width: "88%", maxHeight: "85%", borderRadius: 16, overflow: "hidden", backgroundColor: colors.white },
+  card: {
+    width: "88%",
+    maxWidth: DIALOG_MAX_WIDTH,
+    maxHeight: "85%",
+    borderRadius: 16,
+    overflow: "hidden",
+    backgroundColor: colors.white,
+  },
   pictureGround: { alignItems: "center", backgroundColor: colors.black },
   picture: { width: "100%" },
   buttons: { flexDirection: "row", gap: 12, padding: 12 },

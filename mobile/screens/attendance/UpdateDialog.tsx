@@ -1,6 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { images } from "../../theme/images";
 import { colors, fonts } from "../../theme";
+import { DIALOG_MAX_WIDTH } from "../../theme/dialog";
 
 /** The required-update gate: it cannot be closed, only the store page opened. */
 export function UpdateDialog({ versionID, onDownload }: { versionID: string; onDownload: () => void }) {
@@ -57,7 +58,15 @@ export function UpdateNotice({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.backdrop },
-  card: { width: "88%", alignItems: "center", gap: 16, padding: 20, borderRadius: 16, backgroundColor: colors.white },
+  card: {
+    width: "88%",
+    maxWidth: DIALOG_MAX_WIDTH,
+    alignItems: "center",
+    gap: 16,
+    padding: 20,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+  },
   picture: { width: 220, height: 220, resizeMode: "contain" },
   button: {
     alignSelf: "stretch",

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { Calendar } from "react-native-calendars";
 import { colors } from "../../theme";
+import { DIALOG_MAX_WIDTH } from "../../theme/dialog";
 
 export interface CalendarDialogProps {
   visible: boolean;
@@ -40,6 +41,12 @@ export function CalendarDialog({ visible, current, minDate, maxDate, onChoose, o
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "center", padding: 20, backgroundColor: colors.backdrop },
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 8 },
+  backdrop: { flex: 1, justifyContent: "center", alignItems: "center", padding: 20, backgroundColor: colors.backdrop },
+  card: {
+    width: "100%",
+    maxWidth: DIALOG_MAX_WIDTH,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 8,
+  },
 });
