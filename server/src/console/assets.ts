@@ -16,7 +16,8 @@ nav ul { list-style: none; margin: 0; padding: 0; display: flex; flex-wrap: wrap
 nav a { color: var(--paper); }
 nav a[aria-current="page"] { color: var(--amber); font-weight: bold; }
 .logout { margin: 8px 0 0; color: var(--paper); font-size: 14px; display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
-main { padding: 12px 16px 40px; max-width: 1200px; }
+/* wide enough for the attendance table with its pictures on a 1366 px laptop screen */
+main { padding: 12px 16px 40px; max-width: 1440px; }
 main:focus { outline: none; }
 h1 { font-size: 24px; margin: 8px 0 12px; }
 h2 { font-size: 19px; margin: 24px 0 8px; }
@@ -40,7 +41,10 @@ caption { text-align: left; font-weight: bold; padding: 6px 0; }
 th, td { border: 1px solid var(--line); padding: 6px 8px; text-align: left; vertical-align: top; }
 thead th { background: #f1ead0; }
 img.photo { width: 96px; height: 96px; object-fit: cover; border-radius: 6px; display: block; }
-.photos { display: flex; gap: 6px; }
+.photos { display: flex; flex-wrap: wrap; gap: 6px; }
+/* in a table of many rows, with up to three pictures a row, each a little smaller: the table fits 1366 px */
+td .photos { min-width: 204px; }
+td .photos img.photo { width: 64px; height: 64px; }
 figure.photo-state { margin: 0; }
 .state-verified { color: #0a6b2e; font-weight: bold; }
 .state-rejected, .state-needs-review { color: #a40000; font-weight: bold; }
