@@ -120,6 +120,11 @@ describe("the demonstration data", () => {
     );
     assert.deepEqual(await brokenImages(page), []);
     assert.ok((await page.locator("main img").count()) >= 8, "selfies and identity photos");
+    // the pictures were brought into view one by one: the page is shown from its start
+    await page.locator(".scroll").evaluateAll((boxes: HTMLElement[]) => {
+      for (const box of boxes) box.scrollLeft = 0;
+    });
+    await page.mouse.wheel(0, -10_000);
     await saveScreen(page, "console-demo-attendance");
 
     const yesterday = new Date(Date.now() - 86_400_000);

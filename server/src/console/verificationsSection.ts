@@ -89,7 +89,7 @@ function actions(marking: Marking, csrf: string, references: boolean) {
     />${references ? KEEP_FIELD : ""}<button type="submit" class="${verifyKind}">Mark verified by hand</button>
   </form>`;
   return markup`${verified ? "" : verifyForm}
-  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="${againKind}">Leave unverified</button></form>`}`;
+  ${marking.state === "asked to mark again" ? "" : markup`<form method="post" action="${PATH}/again" class="inline">${fields}<button type="submit" class="${againKind}">${verified ? "Mark unverified" : "Leave unverified"}</button></form>`}`;
 }
 
 /** Kept only when the reviewer asks: a selfie refused by the models is kept on a person's word. */
