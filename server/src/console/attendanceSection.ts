@@ -49,6 +49,17 @@ function fileWord(text: string, fallback: string): string {
   return word || fallback;
 }
 
+/** A month page's export, and the way back. */
+function monthLinks(csv: string, label: string): Html {
+  return markup`<p><a href="${csv}" download>${label}</a> · <a href="${PATH}">Back to the day view</a></p>`;
+}
+
+function monthField(month: string): Html {
+  return markup`<div>
+    <label for="month">Month</label><input type="month" id="month" name="month" value="${month}" required />
+  </div>`;
+}
+
 /** The day export's rows, a chunk at a time, each after the day's date. */
 async function* dayCsvRows(label: string, chunks: AsyncIterable<StaffDay[]>): AsyncIterable<string[][]> {
   for await (const rows of chunks) yield rows.map((row) => [label, ...dayRow(row)]);
@@ -206,16 +217,11 @@ export default async function attendanceSection(app: FastifyInstance, { context 
     const counted = (n: { days: number; verified: number }) =>
       `${n.days}${n.verified < n.days ? ` (${n.days - n.verified} not verified)` : ""}`;
     const body = markup`<form method="get" action="${MONTH}" class="filters">
-        <div>
-          <label for="month">Month</label><input type="month" id="month" name="month" value="${query.month}" required />
-        </div>
+        ${monthField(query.month)}
         <div>${select("district", "District", districtChoices([...roster.values()].map((u) => u.district)), district)}</div>
         <button type="submit">Show</button>
       </form>
-      <p>
-        <a href="${consoleUrl(`${MONTH}.csv`, query)}" download>Download the month as CSV</a> ·
-        <a href="${PATH}">Back to the day view</a>
-      </p>
+      ${monthLinks(consoleUrl(`${MONTH}.csv`, query), "Download the month as CSV")}
       ${table(
         `${query.month}${district ? ` · ${district}` : ""} · ${summary.days} days so far${pageCaption(pageNumber, summary.rows.length, summary.total)}`,
         ["Name", "District", "Days with IN", "Days with OUT"],
@@ -273,15 +279,10 @@ export default async function attendanceSection(app: FastifyInstance, { context 
     const body = markup`<p>${user.email ?? ""} · ${user.type ?? ""} · ${user.district ?? ""}</p>
       <form method="get" action="${PERSON}" class="filters">
         <input type="hidden" name="user" value="${userID}" />
-        <div>
-          <label for="month">Month</label><input type="month" id="month" name="month" value="${query.month}" required />
-        </div>
+        ${monthField(query.month)}
         <button type="submit">Show</button>
       </form>
-      <p>
-        <a href="${consoleUrl(`${PERSON}.csv`, query)}" download>Download this month as CSV</a> ·
-        <a href="${PATH}">Back to the day view</a>
-      </p>
+      ${monthLinks(consoleUrl(`${PERSON}.csv`, query), "Download this month as CSV")}
       ${table(
         `${String(user.fullName ?? "")} · ${query.month} · ${marked.length} of ${days.length} days with a marking`,
         ["Day", "IN", "OUT"],
