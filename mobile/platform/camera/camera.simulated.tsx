@@ -32,8 +32,6 @@ export class SimulatedCamera implements CameraPort {
 
   private readonly ring = new FrameRing<Uint8Array>();
   private frameCount = 0;
-  /** Every crop handed out, in order, for a test to compare with what was sent. */
-  readonly framesTaken: FrameCrop[] = [];
 
   showFaces(faces: DetectedFace[]): void {
     if (!this.listener) throw new Error("The camera preview is not open");
@@ -45,9 +43,7 @@ export class SimulatedCamera implements CameraPort {
   }
 
   async takeFrames(choose: FrameChoice): Promise<FrameCrop[]> {
-    const taken = this.ring.take(choose).map(({ seen, crop }) => ({ ...seen, jpeg: crop }));
-    this.framesTaken.push(...taken);
-    return taken;
+    return this.ring.take(choose).map(({ seen, crop }) => ({ ...seen, jpeg: crop }));
   }
 
   async requestPermission(): Promise<PermissionAnswer> {

@@ -105,6 +105,24 @@ describe("the capture a marking sends", () => {
     expect(capture?.frames.map((f) => f.atMs / SIMULATED_FRAME_MS)).toEqual([5, 6, 7, 8, 9]);
   });
 
+  it("asks a fresh challenge while the camera waits for the blink, never once the frames are kept", async () => {
+    const { platform } = await openDashboard();
+    await press("Mark IN Attendance");
+    await act(async () => platform.clock.advance(49_000));
+    await show(platform, "o");
+    await act(async () => platform.clock.advance(1_000));
+    await show(platform, "so");
+    await act(async () => platform.clock.advance(60_000));
+    await press("Verify");
+    expect(platform.http.faceService.calls.map((c) => c.path)).toEqual([
+      "/face/challenge",
+      "/face/challenge",
+      "/face/capture",
+      "/face/page-token",
+    ]);
+    expect(platform.http.faceService.captures[0]?.challenge).toBe("challenge-2-IN");
+  });
+
   it("keeps the frames once the eyes open again after the picture", async () => {
     const { platform } = await openDashboard();
     const sentFrames = () => platform.http.faceService.captures.at(-1)?.frames.map((f) => f.atMs / SIMULATED_FRAME_MS);

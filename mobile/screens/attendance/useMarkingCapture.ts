@@ -1,7 +1,12 @@
 // What a marking shows the department server besides the selfie: the challenge asked for as the
 // camera opens and the frames around the blink, kept as the selfie is taken and sent once the record
 // is written, so the server sees the blink itself.
-import { CAPTURE_MAX_FRAMES, type AttendanceDirection, type ChallengeAnswer } from "@presko/model/src/plain";
+import {
+  CAPTURE_MAX_FRAMES,
+  CHALLENGE_SECONDS,
+  type AttendanceDirection,
+  type ChallengeAnswer,
+} from "@presko/model/src/plain";
 import { useRef } from "react";
 import type { CameraHandle, DetectedFace, FrameCrop } from "../../platform/camera/camera.types";
 import type { Clock } from "../../platform/clock/clock.types";
@@ -22,20 +27,32 @@ function later<T>(promise: Promise<T>): Promise<T> {
  */
 export const REOPEN_WAIT_MS = 1500;
 
+/** A camera left open this long before the blink asks for a fresh challenge: the old one is nearly spent. */
+export const CHALLENGE_RENEW_MS = (CHALLENGE_SECONDS - 10) * 1000;
+
 export function useMarkingCapture(clock: Clock) {
   const service = useFaceService();
   const challenge = useRef<Promise<ChallengeAnswer> | null>(null);
+  const asked = useRef<{ direction: AttendanceDirection; atMs: number } | null>(null);
   const frames = useRef<Promise<FrameCrop[]> | null>(null);
   const lastFrameOpen = useRef(false);
   const reopen = useRef<(() => void) | null>(null);
 
+  const askChallenge = (direction: AttendanceDirection) => {
+    challenge.current = later(requestChallenge(service, direction));
+    asked.current = { direction, atMs: clock.now().getTime() };
+  };
+
   return {
     /** As the camera opens for `direction`: a challenge of its own for each opening. */
-    askChallenge(direction: AttendanceDirection): void {
-      challenge.current = later(requestChallenge(service, direction));
-    },
+    askChallenge,
     /** Each detection event of the open camera. */
     frameSeen(faces: readonly DetectedFace[]): void {
+      const open = asked.current;
+      // Still waiting for the blink: the frames are not yet kept with the challenge they will go with.
+      if (open && !frames.current && clock.now().getTime() - open.atMs >= CHALLENGE_RENEW_MS) {
+        askChallenge(open.direction);
+      }
       lastFrameOpen.current = faces.length === 1 && eyesOf(faces[0]!) === "open";
       if (lastFrameOpen.current) reopen.current?.();
     },
@@ -69,10 +86,10 @@ export function useMarkingCapture(clock: Clock) {
     },
     /** Sends the kept frames with the challenge for the written record; each is sent once. */
     async send(type: AttendanceDirection, docID: string): Promise<void> {
-      const [asked, kept] = [challenge.current, frames.current];
-      [challenge.current, frames.current] = [null, null];
-      if (!asked || !kept) throw new Error("no capture kept for this marking");
-      const [{ challenge: issued }, crops] = await Promise.all([asked, kept]);
+      const [answer, kept] = [challenge.current, frames.current];
+      [challenge.current, frames.current, asked.current] = [null, null, null];
+      if (!answer || !kept) throw new Error("no capture kept for this marking");
+      const [{ challenge: issued }, crops] = await Promise.all([answer, kept]);
       await sendCapture(service, { challenge: issued, type, docID, frames: captureFrames(crops) });
     },
   };
