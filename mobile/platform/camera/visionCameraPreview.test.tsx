@@ -214,10 +214,12 @@ describe("the phone camera's kept frames", () => {
     await act(async () => release());
     await frame(face(0.97));
     await act(async () => release());
+    // Taken while the newest frame's snapshot is under way: that frame is waited for and kept too.
     await frame(face(0.96));
+    let crops: Awaited<ReturnType<CameraHandle["takeFrames"]>> = [];
+    const taking = handle.current!.takeFrames((seen) => seen).then((taken) => void (crops = taken));
     await act(async () => release());
-
-    const crops = await act(() => handle.current!.takeFrames((seen) => seen));
+    await act(() => taking);
     // The face at 100,200 150x200 points is 277,554 415x554 pixels, grown by 40% of its size each way.
     expect(crops.map((c) => [c.leftEyeOpenProbability, new TextDecoder().decode(c.jpeg)])).toEqual([
       [0.97, "jpg@80: snapshot 4 crop 110,332-859,1330 to 192x256"],
