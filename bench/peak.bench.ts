@@ -95,8 +95,26 @@ try {
   try {
     // the staff registered in the night, while the server loads its models
     const [staff] = await Promise.all([registerStaff(dataDir, origin, STAFF), waitReady(origin)]);
-    sessions = await inBatches(staff, 10, (person) => client.signIn(person, PASSWORD));
-    console.log(`peak: ${STAFF} staff marking within ${ARRIVAL_MS / 1000} s, ${WORKERS} face workers`);
+    // the morning's sign-ins, every one from the office's one address: one in ten mistypes the
+    // password first, and nobody may be refused for the others' mistakes
+    const mistyping = new Set(staff.filter((_, i) => i % 10 === 0));
+    const signIns = { mistyped: 0, refusedUnchecked: 0 };
+    const signedIn = await inBatches(staff, 10, async (person) => {
+      if (mistyping.has(person)) {
+        const refusal = await client.signIn(person, `${PASSWORD}-mistyped`);
+        if (refusal === 401) signIns.mistyped++;
+        else signIns.refusedUnchecked++;
+      }
+      const session = await client.signIn(person, PASSWORD);
+      if (typeof session === "number") signIns.refusedUnchecked++;
+      return session;
+    });
+    sessions = signedIn.filter((session): session is Session => typeof session !== "number");
+    console.log(
+      `sign-in: ${STAFF} staff from one address, ${signIns.mistyped} first passwords wrong, ` +
+        `${signIns.refusedUnchecked} sign-ins refused unchecked (locked out), ${sessions.length} signed in`,
+    );
+    console.log(`peak: ${sessions.length} staff marking within ${ARRIVAL_MS / 1000} s, ${WORKERS} face workers`);
 
     began = performance.now();
     let draining = true;

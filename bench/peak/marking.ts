@@ -78,9 +78,13 @@ export function markingClient(origin: string, recorder: Recorder) {
     return ((await response.json()) as { documents: { id: string; data: Record<string, unknown> }[] }).documents;
   }
 
-  async function signIn(staff: Staff, password: string): Promise<Session> {
+  /** The session, or the refusal's status: 401 for a wrong password, 429 when refused unchecked. */
+  async function signIn(staff: Staff, password: string): Promise<Session | number> {
     const response = await fetch(`${api}/auth/signIn`, json(null, { email: staff.email, password }));
-    if (!response.ok) throw new Error(`sign-in of ${staff.email}: ${response.status} ${await response.text()}`);
+    if (!response.ok) {
+      await response.body?.cancel();
+      return response.status;
+    }
     return { staff, token: String(((await response.json()) as { idToken: unknown }).idToken) };
   }
 

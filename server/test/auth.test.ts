@@ -4,7 +4,7 @@ import { SignJWT } from "jose";
 import { buildApp } from "../src/app";
 import { hashPassword, hashing } from "../src/cloud/passwords";
 import { ID_TOKEN_SECONDS, REFRESH_DAYS } from "../src/cloud/sessions";
-import { MAX_FAILURES, MAX_FAILURES_PER_CLIENT } from "../src/http/signInLimiter";
+import { MAX_ADDRESS_WAIT_MS, MAX_FAILURES, MAX_FAILURES_PER_CLIENT } from "../src/http/signInLimiter";
 import { SIGN_UPS_PER_MINUTE } from "../src/cloud/signUpLimiter";
 import type { TrustProxy } from "../src/settings";
 import { departmentAdmin, registerUser } from "./support/accounts";
@@ -88,12 +88,15 @@ describe("accounts", () => {
   });
 
   test("repeated failures for one address are refused for a while, without hurting other addresses", async (t) => {
-    const { client } = await startServer(t);
+    const { client, advance } = await startServerWithClock(t);
     ok(await client.signUp("target@orvan.test", "right-pass"));
     ok(await client.signUp("bystander@orvan.test", "right-pass"));
     for (let i = 0; i < MAX_FAILURES; i++) {
+      // past the first few each guess waits out its pause: a minute at most
+      advance(MAX_ADDRESS_WAIT_MS);
       assert.equal((await client.signIn("target@orvan.test", `guess-${i}`)).status, 401);
     }
+    advance(MAX_ADDRESS_WAIT_MS);
     const blocked = await client.signIn("target@orvan.test", "right-pass");
     assert.equal(blocked.status, 429);
     assert.equal(errorOf(blocked).code, "unavailable");
@@ -135,6 +138,42 @@ describe("floods from one client", () => {
     const call = await serverTrusting(t, 1);
     const statuses = await signUps(call, SIGN_UPS_PER_MINUTE.max + 5, (i) => `203.0.113.${i}`);
     assert.deepEqual(new Set(statuses), new Set([200]));
+  });
+
+  test("failures for one address from many clients slow its sign-ins but never lock its owner out", async (t) => {
+    let now = Date.now();
+    const app = await buildApp(testSettings(await tempDir(t), { trustProxy: true }), { now: () => now });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    t.after(() => app.close());
+    const origin = app.cloud.publicUrl();
+    const signIn = async (password: string, from: string) => {
+      const response = await fetch(`${origin}/cloud/v1/auth/signIn`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": from },
+        body: JSON.stringify({ email: "admin@orvan.test", password }),
+      });
+      await response.body?.cancel();
+      return { status: response.status, wait: Number(response.headers.get("retry-after") ?? 0) };
+    };
+    await app.cloud.accounts.create("admin@orvan.test", "right-pass", "department");
+    // ten guesses from each of five machines, each waiting out the growing pause as a patient guesser would
+    const statuses = new Set<number>();
+    for (let machine = 1; machine <= 5; machine++) {
+      for (let i = 0; i < MAX_FAILURES; i++) {
+        let answer = await signIn(`guess-${machine}-${i}`, `198.51.100.${machine}`);
+        if (answer.status === 429) {
+          assert.ok(answer.wait > 0 && answer.wait <= 60, `a pause of ${answer.wait} s`);
+          now += answer.wait * 1000;
+          answer = await signIn(`guess-${machine}-${i}`, `198.51.100.${machine}`);
+        }
+        statuses.add(answer.status);
+      }
+    }
+    assert.deepEqual(statuses, new Set([401]));
+    // the owner, from the office, waits at most a minute and is in
+    const owner = await signIn("right-pass", "203.0.113.7");
+    if (owner.status === 429) now += owner.wait * 1000;
+    assert.equal((await signIn("right-pass", "203.0.113.7")).status, 200);
   });
 
   test("failed sign-ins for many addresses from one client are refused after a while", async (t) => {

@@ -18,7 +18,7 @@ import { standInVerifier } from "./support/standInFaces";
 import { photoDigest as photoDigestOf } from "../src/backend/recordVersion";
 import { ok, type CloudClient } from "./support/client";
 import { startServerWithClock } from "./support/server";
-import { MAX_FAILURES } from "../src/http/signInLimiter";
+import { MAX_ADDRESS_WAIT_MS, MAX_FAILURES } from "../src/http/signInLimiter";
 import { ADMIN, ConsoleBrowser, signedIn } from "./support/consoleBrowser";
 
 const MINUTE = 60 * 1000;
@@ -61,13 +61,17 @@ const PUBLIC = new Set([
 
 describe("console access", () => {
   test("the app's and the console's sign-in count an address's failures together", async (t) => {
-    const { origin, client } = await startConsole(t);
+    const { origin, client, advance } = await startConsole(t);
     const browser = new ConsoleBrowser(origin);
-    // half the allowance guessed through the app's sign-in, half through the console's
+    // half the allowance guessed through the app's sign-in, half through the console's, each guess
+    // after the pause a failure asks for
     for (let i = 0; i < MAX_FAILURES / 2; i++) {
+      advance(MAX_ADDRESS_WAIT_MS);
       assert.equal((await client.signIn(ADMIN.email, `guess-${i}`)).status, 401);
+      advance(MAX_ADDRESS_WAIT_MS);
       assert.equal((await browser.signIn(ADMIN.email, `other-guess-${i}`)).status, 401);
     }
+    advance(MAX_ADDRESS_WAIT_MS);
     const console = await browser.signIn();
     assert.equal(console.status, 429, "the console refuses once the app's failures count too");
     assert.match(console.text, /Too many failed attempts/);
@@ -136,7 +140,7 @@ describe("console access", () => {
   });
 
   test("sign-in: only department admins, the login form's own token, and a limit on failures", async (t) => {
-    const { origin, client } = await startConsole(t);
+    const { origin, client, advance } = await startConsole(t);
     await registerUser(client, { email: "staff@orvan.test", password: "staff-pass" });
     const browser = new ConsoleBrowser(origin);
     assert.equal((await browser.signIn("staff@orvan.test", "staff-pass")).status, 401);
@@ -157,8 +161,18 @@ describe("console access", () => {
     assert.doesNotMatch(cookie ?? "", /Secure/, "the test server is plain http");
 
     const guesser = new ConsoleBrowser(origin);
-    for (let i = 0; i < 10; i++) assert.equal((await guesser.signIn(ADMIN.email, `guess-${i}`)).status, 401);
-    assert.equal((await guesser.signIn()).status, 429);
+    // past the first few failures each guess waits out its pause (a minute at most), then ten lock this client out
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      advance(MAX_ADDRESS_WAIT_MS);
+      assert.equal((await guesser.signIn(ADMIN.email, `guess-${i}`)).status, 401);
+    }
+    advance(MAX_ADDRESS_WAIT_MS);
+    const locked = await guesser.signIn();
+    assert.equal(locked.status, 429);
+    assert.match(locked.text, /Wait a quarter of an hour/);
+    // guessed right away again, an address is only slowed, with the wait named
+    const hurried = await guesser.signIn(ADMIN.email, "one-more-guess");
+    assert.equal(hurried.status, 429);
   });
 
   test("a session ends after 30 idle minutes, after 12 hours however busy, and at sign-out", async (t) => {

@@ -74,12 +74,11 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
     }
     const email = formText(request.body, "email").trim();
     const password = formText(request.body, "password");
-    if (await signInLimiter.isBlocked(email.toLowerCase(), request.ip)) {
-      return sendHtml(
-        reply,
-        429,
-        loginPage(given, email, "Too many failed attempts for this address. Wait a quarter of an hour."),
-      );
+    const wait = await signInLimiter.waitSeconds(email.toLowerCase(), request.ip);
+    if (wait > 0) {
+      const when = wait >= 15 * 60 ? "a quarter of an hour" : `${wait} seconds`;
+      reply.header("retry-after", String(wait));
+      return sendHtml(reply, 429, loginPage(given, email, `Too many failed attempts for this address. Wait ${when}.`));
     }
     let account;
     try {

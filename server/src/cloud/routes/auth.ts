@@ -23,10 +23,12 @@ async function authRoutes(app: FastifyInstance): Promise<void> {
     return sessions.open(account);
   });
 
-  routes.post("/auth/signIn", { schema: { body: credentialsBody } }, async (request) => {
+  routes.post("/auth/signIn", { schema: { body: credentialsBody } }, async (request, reply) => {
     const email = normalEmail(request.body.email);
-    if (await signInLimiter.isBlocked(email, request.ip)) {
-      throw new ApiError(429, "unavailable", "too many failed sign-ins; try again later");
+    const wait = await signInLimiter.waitSeconds(email, request.ip);
+    if (wait > 0) {
+      reply.header("retry-after", String(wait));
+      throw new ApiError(429, "unavailable", `too many failed sign-ins; try again in ${wait} s`);
     }
     const account = await accounts.verify(email, request.body.password);
     if (!account) {
