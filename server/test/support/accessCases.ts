@@ -334,6 +334,13 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   malformed("an officer creates an event with a count that is a flag", "officer", () =>
     add("events", event("Officer One", { male: true })),
   ),
+  // finite numbers only, as the model's check wants (JSON carries neither, so the embedded cloud reads null)
+  malformed("an officer creates an event with a count that is not a number", "officer", () =>
+    add("events", event("Officer One", { male: Number.NaN })),
+  ),
+  malformed("an officer creates an event with an endless count", "officer", () =>
+    add("events", event("Officer One", { female: Number.POSITIVE_INFINITY })),
+  ),
   deny("an officer changes an event", "officer", (w) => merge("events", w.event, { place: "elsewhere" })),
   // circulars and versions: the department's; helpdesk: create only.
   deny("a user publishes a version", "staff", () =>
