@@ -16,6 +16,7 @@ import { folderBucket } from "../src/backend/firebase/folderBucket";
 import { firebaseBackend } from "../src/backend/firebaseBackend";
 import { DATABASE_FILE } from "../src/cloud/database";
 import { randomId } from "../src/http/ids";
+import { MAX_FAILURES } from "../src/http/signInLimiter";
 import { MAIL_SETTING_NAMES } from "../src/mail/mailSettings";
 import { SERVER_COLLECTIONS } from "../src/stores/serverCollections";
 import { spawnServer, type ChildServer } from "./support/child";
@@ -265,12 +266,24 @@ test(
 
     await t.test("failed sign-ins count on every instance", async () => {
       const guesser = browser();
-      for (let i = 0; i < 10; i++) {
-        const on = i % 2 === 0 ? first : third;
-        assert.equal((await guesser.signIn(on.origin, "chief@orvan.test", `guess-${i}`)).status, 401);
+      /** A guess on the instance, made again once the pause the server names for the address is over. */
+      const guess = async (on: ChildServer, password: string) => {
+        for (;;) {
+          const answer = await guesser.signIn(on.origin, "chief@orvan.test", password);
+          const pause = /Wait (\d+) seconds/.exec(answer.text);
+          if (answer.status !== 429 || !pause) return answer;
+          await new Promise((resume) => setTimeout(resume, Number(pause[1]) * 1000));
+        }
+      };
+      for (let i = 0; i < MAX_FAILURES; i++) {
+        assert.equal((await guess(i % 2 === 0 ? first : third, `guess-${i}`)).status, 401);
       }
-      assert.equal((await guesser.signIn(first.origin, "chief@orvan.test", "chief-secret")).status, 429);
-      assert.equal((await guesser.signIn(third.origin, "chief@orvan.test", "chief-secret")).status, 429);
+      // ten failures from this client, counted across the instances, lock it out on every one
+      for (const on of [first, third]) {
+        const locked = await guesser.signIn(on.origin, "chief@orvan.test", "chief-secret");
+        assert.equal(locked.status, 429);
+        assert.match(locked.text, /Wait a quarter of an hour/);
+      }
     });
 
     await t.test("a stopping instance finishes the verification it holds and sends new ones elsewhere", async () => {
