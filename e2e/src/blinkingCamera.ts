@@ -6,8 +6,14 @@ import { launchChromium } from "./chromium";
 import { facesFolder } from "./faceDetectorPage";
 import { writeY4m, type VideoShot } from "./fakeCameraVideo";
 
-export const openEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f040_open.jpg");
-export const shutEyes = join(facesFolder, "faces/grid_bbaf2n/grid_bbaf2n_f044_closed.jpg");
+export const openEyes = join(facesFolder, "faces/grid_pwij3p/grid_pwij3p_f030_open.jpg");
+export const shutEyes = join(facesFolder, "faces/grid_pwij3p/grid_pwij3p_f036_closed.jpg");
+/**
+ * The blinking speaker's identity photo: a frame of another clip of the same speaker (the faces
+ * folder's README names grid_id2_vcd_swwp2s and grid_pwij3p as one), as an identity photo is taken
+ * on another day. A frame of the camera's own clip would be a copy of it, which the server refuses.
+ */
+export const identityOfTheBlinker = join(facesFolder, "faces/grid_id2_vcd_swwp2s/grid_id2_vcd_swwp2s_f020_open.jpg");
 
 /** About 2 s open, 0.8 s shut, 2 s open at 10 frames a second: the detector sees several frames of each. */
 export const oneBlink: readonly VideoShot[] = [

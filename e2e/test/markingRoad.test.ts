@@ -12,7 +12,7 @@ import sharp from "sharp";
 import { FACE_CAPTURE_PATH, FRAME_MAX_EDGE, type CaptureRequest } from "../../model/src/capture";
 import { dayLabel } from "../../model/src/dates";
 import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
-import { launchBlinkingCamera, openEyes } from "../src/blinkingCamera";
+import { identityOfTheBlinker, launchBlinkingCamera, openEyes } from "../src/blinkingCamera";
 import { cloudAs } from "../src/cloudApi";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { markOnce, warmFaceDetector } from "../src/marking";
@@ -47,7 +47,7 @@ async function assertBlinkCapture(captures: readonly CaptureRequest[], type: str
   }
 }
 
-// The camera's open frame is the identity photo too: the same person.
+// The identity photo is another clip's frame of the speaker the camera plays: the same person.
 const FULL_NAME = "Ravi Menon";
 
 describe(
@@ -79,7 +79,7 @@ describe(
         fullName: FULL_NAME,
         phone: "9876501234",
         gender: "Male",
-        identityPhoto: openEyes,
+        identityPhoto: identityOfTheBlinker,
       });
       assert.match(
         String(signedIn.user.dataset),

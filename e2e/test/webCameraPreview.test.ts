@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
 import sharp from "sharp";
-import { launchWithCameraVideo, oneBlink, openEyes } from "../src/blinkingCamera";
+import { identityOfTheBlinker, launchWithCameraVideo, oneBlink, openEyes } from "../src/blinkingCamera";
 import { launchChromium } from "../src/chromium";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { startDetectorPageServer, type DetectorPage } from "../src/faceDetectorPage";
@@ -83,7 +83,7 @@ describe("the camera preview of a landscape camera", { skip: !existsSync(openEye
     const signedIn = await registerApprovedUser(server, {
       email: "noor.ali@orvan.example",
       fullName: "Noor Ali",
-      identityPhoto: openEyes,
+      identityPhoto: identityOfTheBlinker,
     });
     const context = await signedInContext(browser, signedIn, { geolocation: false });
     const page = await context.newPage();

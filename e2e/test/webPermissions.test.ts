@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
 import { OUTCOME_TEXTS } from "../../server/src/verification/verificationTexts";
 import { openTab } from "../src/appScreens";
-import { launchBlinkingCamera, openEyes } from "../src/blinkingCamera";
+import { identityOfTheBlinker, launchBlinkingCamera, openEyes } from "../src/blinkingCamera";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { markOnce } from "../src/marking";
 import { saveScreen } from "../src/screenshots";
@@ -35,7 +35,7 @@ describe("the camera refused, then allowed", { skip: !existsSync(openEyes) && "n
     const signedIn = await registerApprovedUser(server, {
       email: "leela.nair@orvan.example",
       fullName: "Leela Nair",
-      identityPhoto: openEyes,
+      identityPhoto: identityOfTheBlinker,
     });
     // No position either: without a geocoder the browser build does not ask for it.
     const context = await signedInContext(browser, signedIn, { geolocation: false });

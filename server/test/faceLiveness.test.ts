@@ -19,7 +19,9 @@ import { after, before, describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import sharp from "sharp";
 import { buildApp } from "../src/app";
+import { createFaceVerifier } from "../src/face";
 import { CloudClient, ok } from "./support/client";
 import { approve, registerUser, type TestUser } from "./support/accounts";
 import { approvePhotoAsItIs } from "./support/photoApproval";
@@ -48,6 +50,8 @@ const frame = (bytes: Uint8Array, i: number): CaptureFrame => ({
 const framesOf = (pictures: Uint8Array[]) => pictures.map(frame);
 
 let app: FastifyInstance;
+/** the test's own models, for the faces an earlier marking left */
+const pool = createFaceVerifier({ workers: 1 });
 let dataDir: string;
 let server: TestServer;
 let now = Date.now();
@@ -61,6 +65,7 @@ describe("a client without a camera gets nothing verified", { skip: !hasData && 
   });
 
   after(async () => {
+    await pool.close();
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
   });
@@ -200,5 +205,60 @@ describe("a client without a camera gets nothing verified", { skip: !hasData && 
     const expired = await verify(user, docID, { challenge: late, frames: blink });
     refused(expired);
     assert.equal(expired.outcome, "challenge-expired");
+  });
+
+  test("copies of the identity photo and of earlier faces are told by their pixels", async () => {
+    const user = await colleague();
+    const identity = pad("0001/identity.jpg");
+    const { width = 0 } = await sharp(identity).metadata();
+    const copies: [string, Buffer][] = [
+      ["re-encoded at quality 85", await sharp(identity).jpeg({ quality: 85 }).toBuffer()],
+      [
+        "resized to 70%",
+        await sharp(identity)
+          .resize({ width: Math.round(width * 0.7) })
+          .jpeg()
+          .toBuffer(),
+      ],
+      ["mirrored", await sharp(identity).flop().jpeg().toBuffer()],
+    ];
+    const blink = () => framesOf([photo(OPEN), photo(SHUT), photo(OPEN)]);
+    for (const [name, copy] of copies) {
+      const answer = await verify(user, await marking(user, new Uint8Array(copy)), {
+        challenge: await challenge(user),
+        frames: blink(),
+      });
+      refused(answer);
+      assert.equal(answer.outcome, "selfie-is-identity-photo", name);
+    }
+
+    // faces of yesterday's verified marking, as the service keeps them
+    const earlier = pad("0001/genuine/stills/" + readdirSync(join(padDir, "0001/genuine/stills")).sort().at(-1)!);
+    const faceOf = async (bytes: Uint8Array) =>
+      Array.from((await pool.detect(bytes, { embed: "single" })).faces[0]!.print!);
+    // a frame's face as the service reads one: in the box its eyes were read in
+    const frameFaceOf = async (bytes: Uint8Array) =>
+      (await pool.describeFrame(bytes, (await pool.readFrame(bytes, false)).box!))!.print;
+    const seen = { recordId: "yesterdays-record", direction: "IN" as const, seenAt: now - 24 * 60 * 60 * 1000 };
+    await app.backend.stores.captures.keepPrints(user.uid, [
+      { ...seen, kind: "selfie", print: await faceOf(earlier) },
+      { ...seen, kind: "frame", print: await frameFaceOf(photo(SHUT)) },
+    ]);
+    const again = await verify(
+      user,
+      await marking(user, new Uint8Array(await sharp(earlier).jpeg({ quality: 80 }).toBuffer())),
+      {
+        challenge: await challenge(user),
+        frames: blink(),
+      },
+    );
+    refused(again);
+    assert.equal(again.outcome, "selfie-used-before");
+    const replayed = await verify(user, await marking(user, nextSelfie()), {
+      challenge: await challenge(user),
+      frames: blink(),
+    });
+    refused(replayed);
+    assert.equal(replayed.outcome, "frames-used-before");
   });
 });

@@ -250,6 +250,22 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // The faces of each person's verified markings (selfies and capture frames), to tell copies.
+    why: "face_prints",
+    sql: `
+      CREATE TABLE IF NOT EXISTS face_prints (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+        kind TEXT NOT NULL CHECK (kind IN ('selfie', 'frame')),
+        print BLOB NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS face_prints_user ON face_prints (user_id, seq);
+    `,
+  },
 ];
 
 /** The schema version of a database: how many of the steps it has taken. */

@@ -11,8 +11,14 @@ export interface SsdFace {
 export interface FaceApiModel {
   version: string;
   detect(image: Tensor3D): Promise<SsdFace[]>;
-  /** the descriptor of the face inside `box`, which may come from either detector */
-  describe(image: Tensor3D, box: FaceBox): Promise<Float32Array>;
+  /** the descriptor of the face inside `box`, which may come from either detector, and its face print */
+  describe(image: Tensor3D, box: FaceBox): Promise<DescribedFace>;
+}
+
+export interface DescribedFace {
+  descriptor: Float32Array;
+  /** the centres of the two eyes in image pixels, the one further left in the image first */
+  eyes: [[number, number], [number, number]];
 }
 
 /** Scores below this are mostly clutter; every single-face development photo scores at least 0.6. */
@@ -60,13 +66,23 @@ export async function loadFaceApiModel(libs: FaceLibraries): Promise<FaceApiMode
       } finally {
         tf.dispose(faceCrop);
       }
-      const aligned = landmarks.shiftBy(clipped.x, clipped.y).align(null, { useDlibAlignment: true });
+      const placed = landmarks.shiftBy(clipped.x, clipped.y);
+      const centre = (points: { x: number; y: number }[]): [number, number] => [
+        points.reduce((sum, p) => sum + p.x, 0) / points.length,
+        points.reduce((sum, p) => sum + p.y, 0) / points.length,
+      ];
+      // the 68-point numbering: 36-41 and 42-47 are the two eyes
+      const points = placed.positions;
+      const [one, other] = [centre(points.slice(36, 42)), centre(points.slice(42, 48))];
+      const eyes: DescribedFace["eyes"] = one[0] <= other[0] ? [one, other] : [other, one];
+      const aligned = placed.align(null, { useDlibAlignment: true });
       const alignedCrop = await crop(image, aligned);
       try {
-        return (await nets.faceRecognitionNet.computeFaceDescriptor(
+        const descriptor = (await nets.faceRecognitionNet.computeFaceDescriptor(
           // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where bench/ and e2e/ see a second copy of tfjs's types
           alignedCrop as unknown as FaceApiTensor,
         )) as Float32Array;
+        return { descriptor, eyes };
       } finally {
         tf.dispose(alignedCrop);
       }

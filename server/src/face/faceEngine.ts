@@ -1,6 +1,7 @@
 // One instance of the face models (per thread) and the detection of the faces in one photo.
 import { decodeImage, type RgbImage } from "./decodeImage";
 import { loadFaceApiModel } from "./faceApiModel";
+import { facePrint } from "./facePrint";
 import { blazefaceIsUnsure, countFaces, LANDMARK_BOX_SCALE, landmarkBox } from "./faceRules";
 import { loadHumanModel } from "./humanModel";
 import { loadFaceLibraries } from "./libraries";
@@ -26,7 +27,7 @@ export interface FaceEngine {
   /** Throws UnreadableImageError for bytes that are not a decodable JPEG or PNG. */
   detectFaces(image: Uint8Array | RgbImage, options?: DetectOptions): Promise<DetectedImage>;
   /** the descriptor of the face in `box`, found on this image before: no detection again */
-  describeFace(image: Uint8Array, box: FaceBox): Promise<Float32Array>;
+  describeFace(image: Uint8Array, box: FaceBox): Promise<{ descriptor: Float32Array; print: Float32Array }>;
   /** tensors held by tfjs; constant between calls unless something leaks */
   tensorsInUse(): number;
 }
@@ -81,11 +82,13 @@ async function createFaceEngine(): Promise<FaceEngine> {
       const faces: DetectedFace[] = [];
       for (const face of counted) {
         const wanted = embed === "all" || (embed === "single" && counted.length === 1);
+        const described = wanted ? await faceApi.describe(pixels, landmarkBox(face, options.landmarkBoxScale)) : null;
         faces.push({
           box: face.box,
           score: face.score,
           foundBy: face.foundBy,
-          embedding: wanted ? await faceApi.describe(pixels, landmarkBox(face, options.landmarkBoxScale)) : null,
+          embedding: described?.descriptor ?? null,
+          print: described ? facePrint(image, described.eyes) : null,
           liveness: face.human?.liveness ?? null,
           mesh: face.human?.mesh ?? null,
           faceres: face.human?.faceres ?? null,
@@ -108,11 +111,12 @@ async function createFaceEngine(): Promise<FaceEngine> {
     }
   }
 
-  async function describeFace(input: Uint8Array, box: FaceBox): Promise<Float32Array> {
+  async function describeFace(input: Uint8Array, box: FaceBox) {
     const image = await decodeImage(input);
     const pixels = tf.tensor3d(new Int32Array(image.data), [image.height, image.width, 3], "int32");
     try {
-      return await faceApi.describe(pixels, box);
+      const { descriptor, eyes } = await faceApi.describe(pixels, box);
+      return { descriptor, print: facePrint(image, eyes) };
     } finally {
       tf.dispose(pixels);
     }

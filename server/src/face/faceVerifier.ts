@@ -7,7 +7,7 @@ import { Piscina } from "piscina";
 import type { DetectOptions } from "./faceEngine";
 import type { MatchSettings } from "./match";
 import { QueueWait } from "./queueWait";
-import type { FrameReading } from "./readFrame";
+import type { FrameFace, FrameReading } from "./readFrame";
 import type { DetectedImage, FaceBox, FaceModelInfo } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 import { defaultFaceWorkers } from "./workerCount";
@@ -47,7 +47,7 @@ export interface FaceVerifier {
   /** one frame of a marking's capture: its faces, the one face's eyelids and, when asked, descriptor */
   readFrame(frame: Uint8Array, describe: boolean): Promise<FrameReading>;
   /** the descriptor of the face readFrame found in `box`; null when it cannot be made */
-  describeFrame(frame: Uint8Array, box: FaceBox): Promise<number[] | null>;
+  describeFrame(frame: Uint8Array, box: FaceBox): Promise<FrameFace | null>;
   /** resolves when every worker has loaded its models; rejects when one could not */
   ready: Promise<void>;
   /** the models the workers run, once loaded: what stored descriptions are checked against */

@@ -3,7 +3,7 @@ export { decodeImage, UnreadableImageError, type RgbImage } from "./decodeImage"
 export { eyeOpenness, type EyeOpenness } from "./eyeOpenness";
 export { detectFaces, loadFaceEngine, type DetectOptions, type FaceEngine } from "./faceEngine";
 export { FACE_RULES } from "./faceRules";
-export { readFrame, type FrameReading } from "./readFrame";
+export { readFrame, type FrameFace, type FrameReading } from "./readFrame";
 export {
   createFaceVerifier,
   FaceVerifierBusyError,

@@ -20,10 +20,17 @@ export interface FrameReading {
   ms: number;
 }
 
-/** The descriptor of the face a reading found, without finding it again; null when it cannot be made. */
-export async function describeFrame(bytes: Uint8Array, box: FaceBox, engine: FaceEngine): Promise<number[] | null> {
+export interface FrameFace {
+  descriptor: number[];
+  /** see DescribedFace */
+  print: number[];
+}
+
+/** The descriptor and print of the face a reading found, without finding it again; null when it cannot be made. */
+export async function describeFrame(bytes: Uint8Array, box: FaceBox, engine: FaceEngine): Promise<FrameFace | null> {
   try {
-    return Array.from(await engine.describeFace(bytes, box));
+    const { descriptor, print } = await engine.describeFace(bytes, box);
+    return { descriptor: Array.from(descriptor), print: Array.from(print) };
   } catch (error) {
     if (error instanceof UnreadableImageError) return null;
     throw error;

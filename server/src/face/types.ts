@@ -33,6 +33,8 @@ export interface DetectedFace {
   foundBy: Detector[];
   /** 128-d face-api descriptor, compared by euclidean distance; null when not computed */
   embedding: Float32Array | null;
+  /** the face's grey pixels cut on its eyes, for telling copies (see facePrint); with the descriptor */
+  print: Float32Array | null;
   liveness: LivenessScores | null;
   /** human's 478-point mesh (468 face points + 10 iris points) when asked for and blazeface found the face */
   mesh: MeshPoint[] | null;

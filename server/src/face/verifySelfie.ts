@@ -45,8 +45,9 @@ export interface VerificationResult {
   /** why a photo could not be read */
   error: string | null;
   totalMs: number;
-  /** the selfie's one face's descriptor, for the checks of the capture that came with it and as a reference */
+  /** the selfie's one face's descriptor and print, for the checks of the capture, of copies and as a reference */
   selfieDescriptor?: number[];
+  selfiePrint?: number[];
 }
 
 function report(image: DetectedImage): PhotoReport {
@@ -82,14 +83,20 @@ export type IdentityDescription =
       report: PhotoReport;
       /** the descriptor of the one face; null when the photo holds none or several */
       descriptor: number[] | null;
+      /** the one face's print (see facePrint); absent in descriptions kept before prints */
+      print?: number[] | null;
     };
 
 /** The identity photo's faces and, when there is exactly one, its descriptor. */
 export async function describeIdentity(identityBytes: Uint8Array, engine?: FaceEngine): Promise<IdentityDescription> {
   const photo = await look(engine ?? (await loadFaceEngine()), identityBytes, false);
   if ("unreadable" in photo) return photo;
-  const only = photo.image.faces.length === 1 ? photo.image.faces[0]?.embedding : null;
-  return { report: report(photo.image), descriptor: only ? Array.from(only) : null };
+  const only = photo.image.faces.length === 1 ? photo.image.faces[0] : undefined;
+  return {
+    report: report(photo.image),
+    descriptor: only?.embedding ? Array.from(only.embedding) : null,
+    print: only?.print ? Array.from(only.print) : null,
+  };
 }
 
 export async function verifySelfie(
@@ -167,6 +174,8 @@ async function compare(
   const b = identity.descriptor;
   if (!a || !b) throw new Error("a single face was left without a descriptor");
   result.selfieDescriptor = Array.from(a);
+  const print = selfie.image.faces[0]?.print;
+  if (print) result.selfiePrint = Array.from(print);
   const identityDistance = euclideanDistance(a, b);
   const distance = Math.min(identityDistance, ...references.map((reference) => euclideanDistance(a, reference)));
   const decision = decideMatch(distance, match.threshold, match.reviewThreshold);

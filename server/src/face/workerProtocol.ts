@@ -1,5 +1,5 @@
 import type { DetectOptions } from "./faceEngine";
-import type { FrameReading } from "./readFrame";
+import type { FrameFace, FrameReading } from "./readFrame";
 import type { DetectedImage, FaceBox, FaceModelInfo } from "./types";
 import type { IdentityDescription, VerificationResult } from "./verifySelfie";
 
@@ -15,4 +15,4 @@ export type WorkerJob =
   | { kind: "describeFrame"; frame: Uint8Array; box: FaceBox };
 
 export type WorkerResult =
-  VerificationResult | IdentityDescription | DetectedImage | FrameReading | FaceModelInfo | number[] | null;
+  VerificationResult | IdentityDescription | DetectedImage | FrameReading | FrameFace | FaceModelInfo | number[] | null;

@@ -4,7 +4,14 @@
 // 1 MiB). Old challenges and page tokens can be removed by a TTL policy on `expires_at`.
 import type { AttendanceDirection } from "@presko/model";
 import type { Firestore } from "firebase-admin/firestore";
-import type { CaptureStore, IssuedChallenge, PageToken, StoredCapture } from "../verification/captureStore";
+import {
+  PRINTS_KEPT,
+  type CaptureStore,
+  type IssuedChallenge,
+  type PageToken,
+  type SeenPrint,
+  type StoredCapture,
+} from "../verification/captureStore";
 import { keyId, SERVER_COLLECTIONS } from "./serverCollections";
 
 interface StoredChallenge extends IssuedChallenge {
@@ -15,12 +22,23 @@ interface CaptureDocument extends Omit<StoredCapture, "frames"> {
   frames: { atMs: number; jpeg: Buffer; eyes: StoredCapture["frames"][number]["eyes"] }[];
 }
 
+interface StoredPrint extends Omit<SeenPrint, "print"> {
+  userId: string;
+  print: Buffer;
+}
+
 const captureId = (recordId: string, direction: AttendanceDirection) => keyId(`${direction}:${recordId}`);
 
 export function firestoreCaptures(db: Firestore): CaptureStore {
   const challenges = db.collection(SERVER_COLLECTIONS.challenges);
   const captures = db.collection(SERVER_COLLECTIONS.captures);
   const tokens = db.collection(SERVER_COLLECTIONS.pageTokens);
+  const prints = db.collection(SERVER_COLLECTIONS.prints);
+  /** The person's prints, the newest first. */
+  const ownPrints = async (userId: string) =>
+    (await prints.where("userId", "==", userId).get()).docs.sort(
+      (a, b) => (b.data() as StoredPrint).seenAt - (a.data() as StoredPrint).seenAt,
+    );
   return {
     async issueChallenge(challenge) {
       const stored: StoredChallenge = { ...challenge, spentAt: null };
@@ -52,6 +70,24 @@ export function firestoreCaptures(db: Firestore): CaptureStore {
     },
     async pageToken(digest) {
       return ((await tokens.doc(digest).get()).data() as PageToken | undefined) ?? null;
+    },
+    // One document a print, found by owner alone (a single-field index, which Firestore makes itself)
+    // and ordered here; the oldest past PRINTS_KEPT go when new ones come.
+    async keepPrints(userId, seen) {
+      const batch = db.batch();
+      for (const p of seen) {
+        const stored: StoredPrint = { ...p, userId, print: Buffer.from(Float32Array.from(p.print).buffer) };
+        batch.create(prints.doc(), stored);
+      }
+      for (const old of (await ownPrints(userId)).slice(PRINTS_KEPT - seen.length)) batch.delete(old.ref);
+      await batch.commit();
+    },
+    async prints(userId) {
+      return (await ownPrints(userId)).slice(0, PRINTS_KEPT).map((doc) => {
+        const { userId: _owner, print, ...rest } = doc.data() as StoredPrint;
+        const floats = new Float32Array(print.buffer.slice(print.byteOffset, print.byteOffset + print.byteLength));
+        return { ...rest, print: Array.from(floats) };
+      });
     },
   };
 }

@@ -25,6 +25,8 @@ export const SERVER_COLLECTIONS = {
   captures: "presko_face_captures",
   /** per page token digest: the record it opens */
   pageTokens: "presko_face_page_tokens",
+  /** per verified marking: the faces it showed (selfie and frames), to tell later copies */
+  prints: "presko_face_prints",
   limits: "presko_limits",
 } as const;
 

@@ -1,12 +1,14 @@
 // Marking captures, their challenges and page tokens in the server's own database (the embedded mode).
 import type { AttendanceDirection, FrameEyes } from "@presko/model";
 import type { Sqlite } from "../cloud/database";
-import type {
-  CaptureStore,
-  ChallengeState,
-  IssuedChallenge,
-  PageToken,
-  StoredCapture,
+import {
+  PRINTS_KEPT,
+  type CaptureStore,
+  type ChallengeState,
+  type IssuedChallenge,
+  type PageToken,
+  type SeenPrint,
+  type StoredCapture,
 } from "../verification/captureStore";
 
 /** Expired challenges and page tokens stay this long for telling "expired" from "unknown", then go. */
@@ -50,6 +52,9 @@ export class SqliteCaptures implements CaptureStore {
   private readonly insertToken;
   private readonly pruneTokens;
   private readonly tokenRow;
+  private readonly insertPrint;
+  private readonly dropOldPrints;
+  private readonly printRows;
 
   constructor(private readonly db: Sqlite) {
     this.insertChallenge = db.prepare(
@@ -80,6 +85,40 @@ export class SqliteCaptures implements CaptureStore {
     );
     this.pruneTokens = db.prepare("DELETE FROM face_page_tokens WHERE expires_at < ?");
     this.tokenRow = db.prepare<[string], PageTokenRow>("SELECT * FROM face_page_tokens WHERE digest = ?");
+    this.insertPrint = db.prepare(
+      "INSERT INTO face_prints (user_id, record_id, direction, kind, print, seen_at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    this.dropOldPrints = db.prepare(
+      `DELETE FROM face_prints WHERE user_id = ? AND seq NOT IN
+        (SELECT seq FROM face_prints WHERE user_id = ? ORDER BY seq DESC LIMIT ${PRINTS_KEPT})`,
+    );
+    this.printRows = db.prepare<[string], PrintRow>(
+      `SELECT record_id, direction, kind, print, seen_at FROM face_prints WHERE user_id = ? ORDER BY seq DESC LIMIT ${PRINTS_KEPT}`,
+    );
+  }
+
+  async keepPrints(userId: string, prints: readonly SeenPrint[]): Promise<void> {
+    this.db
+      .transaction(() => {
+        for (const p of prints) {
+          const bytes = Buffer.from(Float32Array.from(p.print).buffer);
+          this.insertPrint.run(userId, p.recordId, p.direction, p.kind, bytes, p.seenAt);
+        }
+        this.dropOldPrints.run(userId, userId);
+      })
+      .immediate();
+  }
+
+  async prints(userId: string): Promise<SeenPrint[]> {
+    return this.printRows.all(userId).map((row) => ({
+      recordId: row.record_id,
+      direction: row.direction,
+      kind: row.kind,
+      print: Array.from(
+        new Float32Array(row.print.buffer.slice(row.print.byteOffset, row.print.byteOffset + row.print.byteLength)),
+      ),
+      seenAt: row.seen_at,
+    }));
   }
 
   async issueChallenge(c: IssuedChallenge): Promise<void> {
@@ -167,6 +206,14 @@ export class SqliteCaptures implements CaptureStore {
         }
       : null;
   }
+}
+
+interface PrintRow {
+  record_id: string;
+  direction: AttendanceDirection;
+  kind: SeenPrint["kind"];
+  print: Buffer;
+  seen_at: number;
 }
 
 interface PageTokenRow {

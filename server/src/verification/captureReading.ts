@@ -11,15 +11,18 @@ export interface CaptureReading {
   finding: BlinkFinding;
   /** the blink's frames' descriptors (before, shut, after); empty when no blink was seen */
   descriptors: number[][];
+  /** the same frames' prints, for telling frames sent before */
+  prints: number[][];
 }
 
 export async function readCapture(verifier: FaceVerifier, frames: readonly StoredFrame[]): Promise<CaptureReading> {
   const readings = await Promise.all(frames.map((frame) => verifier.readFrame(frame.jpeg, false)));
   const finding = findBlink(readings.map((r) => (r.faces === 1 ? r.lids : null)));
-  if (!finding.blink) return { readings, finding, descriptors: [] };
+  if (!finding.blink) return { readings, finding, descriptors: [], prints: [] };
   const { before, shut, after } = finding.blink;
   const described = await Promise.all(
     [before, shut, after].map((i) => verifier.describeFrame(frames[i]!.jpeg, readings[i]!.box!)),
   );
-  return { readings, finding, descriptors: described.filter((d) => d !== null) };
+  const faces = described.filter((d) => d !== null);
+  return { readings, finding, descriptors: faces.map((f) => f.descriptor), prints: faces.map((f) => f.print) };
 }

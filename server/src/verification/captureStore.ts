@@ -44,6 +44,18 @@ export interface PageToken {
   expiresAt: number;
 }
 
+/** A face the server saw in a verified marking, to tell later copies of it (see copyRule). */
+export interface SeenPrint {
+  recordId: string;
+  direction: AttendanceDirection;
+  kind: "selfie" | "frame";
+  print: number[];
+  seenAt: number;
+}
+
+/** The faces of a person's verified markings kept, the newest; a month of markings and their frames. */
+export const PRINTS_KEPT = 240;
+
 export interface CaptureStore {
   issueChallenge(challenge: IssuedChallenge): Promise<void>;
   /**
@@ -56,4 +68,8 @@ export interface CaptureStore {
   capture(recordId: string, direction: AttendanceDirection): Promise<StoredCapture | null>;
   issuePageToken(token: PageToken): Promise<void>;
   pageToken(digest: string): Promise<PageToken | null>;
+  /** Keeps the faces of a verified marking, dropping the person's oldest past PRINTS_KEPT. */
+  keepPrints(userId: string, prints: readonly SeenPrint[]): Promise<void>;
+  /** The person's kept faces, the newest first. */
+  prints(userId: string): Promise<SeenPrint[]>;
 }

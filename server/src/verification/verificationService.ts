@@ -7,14 +7,15 @@
 //
 // verifyRecord is the list of the rules, in order: each rule either lets the record on or names
 // the outcome that ends the check. The cheap ones come first, the models last.
-import { attendanceCollection, canMerge, type CaptureOutcome, type Principal } from "@presko/model";
+import { attendanceCollection, canMerge, dayLabel, type CaptureOutcome, type Principal } from "@presko/model";
 import { createHash } from "node:crypto";
 import type { BackendDocuments, BackendObjects, ObjectInfo, StoredDocument } from "../backend/types";
 import type { FaceVerifier, VerificationOutcome, VerificationResult } from "../face";
 import { photoProblem } from "../face/decodeImage";
 import { challengeRefusal } from "./challengeRule";
 import { readCapture, type CaptureReading } from "./captureReading";
-import type { CaptureStore, StoredCapture } from "./captureStore";
+import type { CaptureStore, SeenPrint, StoredCapture } from "./captureStore";
+import { closestCopy, COPY_SIMILARITY, printSimilarity } from "./copyRule";
 import { captureRefusal } from "./captureRules";
 import type { ApprovedPhoto, IdentityApprovals } from "./identityApprovals";
 import { photoAt } from "./storedPhotos";
@@ -114,6 +115,10 @@ interface Check {
   /** the models that compared, as the stores keep them beside descriptors */
   models?: string;
   result?: VerificationResult;
+  /** the identity photo's face print, when it has one face */
+  identityPrint?: number[] | null;
+  /** the faces of the person's verified markings of earlier days */
+  seenBefore?: SeenPrint[];
 }
 
 type Rule = (check: Check) => Promise<ServiceOutcome | null> | ServiceOutcome | null;
@@ -143,10 +148,14 @@ export class VerificationService {
     (c) => this.challengeOfTheMarking(c),
     (c) => this.earlierVerificationStands(c),
     (c) => this.faceCompared(c),
+    (c) => this.selfieNotACopyOfTheIdentityPhoto(c),
+    (c) => this.selfieNotACopyOfAnEarlierOne(c),
+    (c) => this.framesNotSentBefore(c),
     (c) => this.captureShowsABlink(c),
     (c) => this.faceMatches(c),
     (c) => this.notANearCopy(c),
     (c) => this.markedVerified(c),
+    (c) => this.facesKeptForCopies(c),
     (c) => this.offeredAsReference(c),
   ];
 
@@ -292,12 +301,23 @@ export class VerificationService {
       const result = await verifier.verifyAgainst(check.selfieBytes!.bytes, described, descriptors);
       // a description not kept is only made again next time
       await this.identities.compared(key, described, result.model).catch(() => undefined);
-      return result;
+      // a description kept before prints were made has none: the photo is looked at once more
+      const print =
+        "report" in described && described.print !== undefined ? described.print : await this.printOf(identity);
+      return { result, print };
     })();
-    const [result, reading] = await Promise.all([
+    const { userID } = check.request;
+    const [{ result, print }, reading, seen] = await Promise.all([
       compared,
       check.capture ? readCapture(verifier, check.capture.frames) : undefined,
+      this.deps.captures.prints(userID),
     ]);
+    check.identityPrint = print;
+    // Faces of earlier days: today's IN and OUT may come from one camera held still in one place
+    // (the browser road's camera plays one picture); a copy of today's selfie still needs the
+    // capture's blink of the selfie's person.
+    const today = dayLabel(new Date(check.now));
+    check.seenBefore = seen.filter((p) => dayLabel(new Date(p.seenAt)) !== today);
     // only a comparison made counts: "busy" and a broken pool threw before this
     await limits?.counted(check.request);
     check.result = result;
@@ -306,6 +326,36 @@ export class VerificationService {
     check.attempt.error = result.error;
     // the selfie itself is read before its frames: a selfie without one face says so first
     return result.outcome === "verified" || result.outcome === "no-match" ? null : result.outcome;
+  }
+
+  private async printOf(identity: ApprovedPhoto): Promise<number[] | null> {
+    const described = await this.deps.verifier().describeIdentity(identity.bytes);
+    return "report" in described ? (described.print ?? null) : null;
+  }
+
+  // Copies are told by the face's pixels, not the file's bytes (see copyRule).
+  private selfieNotACopyOfTheIdentityPhoto(check: Check): ServiceOutcome | null {
+    const selfie = check.result!.selfiePrint;
+    const identity = check.identityPrint;
+    if (!selfie || !identity) return null;
+    return printSimilarity(selfie, identity) >= COPY_SIMILARITY ? "selfie-is-identity-photo" : null;
+  }
+
+  private selfieNotACopyOfAnEarlierOne(check: Check): ServiceOutcome | null {
+    const selfie = check.result!.selfiePrint;
+    if (!selfie) return null;
+    return closestCopy(
+      selfie,
+      check.seenBefore!.map((p) => p.print),
+    ) >= COPY_SIMILARITY
+      ? "selfie-used-before"
+      : null;
+  }
+
+  private framesNotSentBefore(check: Check): ServiceOutcome | null {
+    const frames = check.reading?.prints ?? [];
+    const seen = check.seenBefore!.map((p) => p.print);
+    return frames.some((f) => closestCopy(f, seen) >= COPY_SIMILARITY) ? "frames-used-before" : null;
   }
 
   private captureShowsABlink(check: Check): ServiceOutcome | null {
@@ -380,5 +430,18 @@ export class VerificationService {
     };
     await references.keep(candidate).catch(() => null);
     return "verified";
+  }
+
+  /** The verified marking's faces, for telling later copies; one lost only weakens that check. */
+  private async facesKeptForCopies(check: Check): Promise<null> {
+    const { userID, docID, type } = check.request;
+    const at = { recordId: docID, direction: type, seenAt: check.now };
+    const selfie = check.result?.selfiePrint;
+    const prints: SeenPrint[] = [
+      ...(selfie ? [{ ...at, kind: "selfie" as const, print: selfie }] : []),
+      ...(check.reading?.prints ?? []).map((print) => ({ ...at, kind: "frame" as const, print })),
+    ];
+    if (prints.length > 0) await this.deps.captures.keepPrints(userID, prints).catch(() => undefined);
+    return null;
   }
 }

@@ -3,6 +3,7 @@
 // limit, deciding a review) are single steps.
 import assert from "node:assert/strict";
 import type { Backend } from "../../src/backend/backend";
+import { PRINTS_KEPT } from "../../src/verification/captureStore";
 import type { VerificationAttempt } from "../../src/verification/verificationLog";
 
 const MINUTE = 60_000;
@@ -227,4 +228,23 @@ async function checkCaptureStore(backend: Backend): Promise<void> {
   await captures.issuePageToken(token);
   assert.deepEqual(await captures.pageToken(token.digest), token);
   assert.equal(await captures.pageToken(fresh("page")), null);
+
+  // the faces of verified markings: the newest first, the oldest dropped past the bound
+  const seen = (n: number) => ({
+    recordId: `r${n}`,
+    direction: "IN" as const,
+    kind: n % 2 ? ("frame" as const) : ("selfie" as const),
+    print: [n, 0.5, -0.25],
+    seenAt: now + n,
+  });
+  await captures.keepPrints(userId, [seen(1), seen(2)]);
+  await captures.keepPrints(userId, [seen(3)]);
+  assert.deepEqual(await captures.prints(userId), [seen(3), seen(2), seen(1)]);
+  assert.deepEqual(await captures.prints(fresh("nobody")), []);
+  const many = Array.from({ length: PRINTS_KEPT }, (_, i) => seen(10 + i));
+  await captures.keepPrints(userId, many);
+  const kept = await captures.prints(userId);
+  assert.equal(kept.length, PRINTS_KEPT);
+  assert.deepEqual(kept[0], seen(9 + PRINTS_KEPT));
+  assert.ok(!kept.some((p) => p.recordId === "r1"), "the oldest dropped");
 }
