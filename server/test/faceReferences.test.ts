@@ -137,8 +137,9 @@ test("verified selfies become references: a selfie the identity photo alone refu
     kept.map((r) => r.day),
     days.slice(1),
   );
-  // a second marking of the same day keeps no second reference of that day
-  const sameDay = await mark(user, NEAR[0]!, "OUT");
+  // a second marking of the same day keeps no second reference of that day (today's photo again:
+  // an earlier day's would be a copy of a selfie seen before)
+  const sameDay = await mark(user, NEAR.at(-1)!, "OUT");
   assert.equal(sameDay.outcome, "verified");
   assert.deepEqual(await references(user), kept);
 
