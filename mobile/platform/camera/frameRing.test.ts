@@ -4,8 +4,9 @@ import { FrameRing, seenFrame } from "./frameRing";
 const seen = (atMs: number) => seenFrame(atMs, { bounds: { x: 0, y: 0, width: 1, height: 1 } });
 
 describe("FrameRing", () => {
-  it("keeps the newest frames, reuses the crop of the one that leaves, and starts over when taken", () => {
-    const ring = new FrameRing<{ drawnFor: number[] }>(3);
+  it("keeps the newest frames, offers the crop of the one that leaves, and starts over when taken", () => {
+    const released: number[] = [];
+    const ring = new FrameRing<{ drawnFor: number[] }>(3, (crop) => released.push(crop.drawnFor[0]!));
     const reusedFor: (number | null)[] = [];
     for (const at of [1, 2, 3, 4, 5]) {
       ring.keep(seen(at), (reused) => {
@@ -17,6 +18,18 @@ describe("FrameRing", () => {
     const taken = ring.take((frames) => frames.filter((f) => f.atMs !== 4));
     expect(taken.map((f) => f.seen.atMs)).toEqual([3, 5]);
     expect(ring.size).toBe(0);
+    // Let go of, and not drawn into again: the two that left, and the one not taken.
+    expect(released).toEqual([1, 2, 4]);
+  });
+
+  it("lets every crop go when it starts over, and none that a new frame is drawn into", () => {
+    const released: string[] = [];
+    const ring = new FrameRing<string>(2, (crop) => released.push(crop));
+    ring.keep(seen(1), () => "a");
+    ring.keep(seen(2), () => "b");
+    ring.keep(seen(3), (reused) => reused!);
+    ring.clear();
+    expect(released).toEqual(["b", "a"]);
   });
 });
 

@@ -17,7 +17,11 @@ export interface KeptFrame<Crop> {
 export class FrameRing<Crop> {
   private kept: KeptFrame<Crop>[] = [];
 
-  constructor(private readonly capacity = RING_FRAMES) {}
+  /** `release` frees a crop the ring lets go of and nobody takes (a native image's memory). */
+  constructor(
+    private readonly capacity = RING_FRAMES,
+    private readonly release: (crop: Crop) => void = () => {},
+  ) {}
 
   get size(): number {
     return this.kept.length;
@@ -29,10 +33,13 @@ export class FrameRing<Crop> {
    */
   keep(seen: SeenFrame, cropOf: (reused: Crop | undefined) => Crop): void {
     const leaving = this.kept.length >= this.capacity ? this.kept.shift() : undefined;
-    this.kept.push({ seen, crop: cropOf(leaving?.crop) });
+    const crop = cropOf(leaving?.crop);
+    if (leaving && leaving.crop !== crop) this.release(leaving.crop);
+    this.kept.push({ seen, crop });
   }
 
   clear(): void {
+    for (const frame of this.kept) this.release(frame.crop);
     this.kept = [];
   }
 
@@ -40,6 +47,7 @@ export class FrameRing<Crop> {
   take(choose: FrameChoice): KeptFrame<Crop>[] {
     const picked = new Set(choose(this.kept.map((frame) => frame.seen)));
     const taken = this.kept.filter((frame) => picked.has(frame.seen));
+    for (const frame of this.kept) if (!picked.has(frame.seen)) this.release(frame.crop);
     this.kept = [];
     return taken;
   }

@@ -4,7 +4,7 @@
 import { FRAME_JPEG_QUALITY } from "@presko/model/src/capture";
 import type { Image } from "react-native-nitro-image";
 import type { DetectedFace, FrameChoice, FrameCrop, SeenFrame } from "./camera.types";
-import { faceCropBox } from "./faceCrop";
+import { faceCropBox, type CropBox } from "./faceCrop";
 import { FrameRing, seenFrame } from "./frameRing";
 
 /** JPEG quality of a sent crop as the server expects it, counted 0 (most compressed) to 100 here. */
@@ -16,7 +16,9 @@ export interface SnapshotSource {
 }
 
 export class NativeFrameTap {
-  private readonly ring = new FrameRing<Image>();
+  // A snapshot is a bitmap of the whole preview: each is freed as soon as its crop is cut, each crop
+  // as soon as it leaves the ring or is sent, rather than whenever the collector gets to them.
+  private readonly ring = new FrameRing<Image>(undefined, (crop) => crop.dispose());
   /** The snapshot under way, settled or not. */
   private snapshotting: Promise<void> | null = null;
   /** Counts the ring's restarts: a snapshot begun before one is not kept after it. */
@@ -43,6 +45,7 @@ export class NativeFrameTap {
     this.snapshotting = this.cropOf(preview, face)
       .then((crop) => {
         if (crop && generation === this.generation) this.ring.keep(seen, () => crop);
+        else crop?.dispose();
       })
       // A preview that cannot give a snapshot right now keeps no frame; the next one may.
       .catch(() => {})
@@ -61,16 +64,30 @@ export class NativeFrameTap {
 
   private async cropOf(preview: SnapshotSource, face: DetectedFace): Promise<Image | null> {
     const snapshot = await preview.takeSnapshot();
-    const scale = snapshot.width / this.viewWidth;
-    const { x, y, width, height } = face.bounds;
-    const box = faceCropBox({ x: x * scale, y: y * scale, width: width * scale, height: height * scale }, snapshot);
-    if (!box) return null;
-    const cut = await snapshot.cropAsync(box.x, box.y, box.x + box.width, box.y + box.height);
-    return cut.resizeAsync(box.outWidth, box.outHeight);
+    let cut: Image;
+    let box: CropBox | null;
+    try {
+      const scale = snapshot.width / this.viewWidth;
+      const { x, y, width, height } = face.bounds;
+      box = faceCropBox({ x: x * scale, y: y * scale, width: width * scale, height: height * scale }, snapshot);
+      if (!box) return null;
+      cut = await snapshot.cropAsync(box.x, box.y, box.x + box.width, box.y + box.height);
+    } finally {
+      snapshot.dispose();
+    }
+    try {
+      return await cut.resizeAsync(box.outWidth, box.outHeight);
+    } finally {
+      cut.dispose();
+    }
   }
 }
 
 async function encoded(seen: SeenFrame, crop: Image): Promise<FrameCrop> {
-  const { buffer } = await crop.toEncodedImageDataAsync("jpg", CROP_QUALITY);
-  return { ...seen, jpeg: new Uint8Array(buffer) };
+  try {
+    const { buffer } = await crop.toEncodedImageDataAsync("jpg", CROP_QUALITY);
+    return { ...seen, jpeg: new Uint8Array(buffer) };
+  } finally {
+    crop.dispose();
+  }
 }

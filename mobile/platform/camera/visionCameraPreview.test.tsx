@@ -155,11 +155,19 @@ describe("the phone's camera dialog", () => {
 
 /** A native image that says how it was made: its cuts and sizes are what its JPEG "holds". */
 class FakeImage {
+  /** The images not yet disposed: each holds a bitmap's memory on a phone. */
+  static readonly live = new Set<FakeImage>();
+
   constructor(
     readonly width: number,
     readonly height: number,
     readonly made: string,
-  ) {}
+  ) {
+    FakeImage.live.add(this);
+  }
+  dispose() {
+    if (!FakeImage.live.delete(this)) throw new Error(`${this.made} disposed twice`);
+  }
   async cropAsync(startX: number, startY: number, endX: number, endY: number) {
     return new FakeImage(endX - startX, endY - startY, `${this.made} crop ${startX},${startY}-${endX},${endY}`);
   }
@@ -225,6 +233,8 @@ describe("the phone camera's kept frames", () => {
       [0.97, "jpg@80: snapshot 4 crop 110,332-859,1330 to 192x256"],
       [0.96, "jpg@80: snapshot 5 crop 110,332-859,1330 to 192x256"],
     ]);
+    // Every snapshot, cut and crop was freed: those dropped at once, those sent once encoded.
+    expect([...FakeImage.live].map((image) => image.made)).toEqual([]);
     // Taken frames are gone: the next blink is kept afresh.
     expect(await act(() => handle.current!.takeFrames((seen) => seen))).toEqual([]);
   });
