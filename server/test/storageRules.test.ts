@@ -165,6 +165,15 @@ function block(rules: string, opening: string): string {
 /** A rules string literal's text. */
 const literal = (quoted: string) => quoted.slice(1, -1).replace(/\\\\/g, "\\");
 
+/**
+ * A pattern as the rules engine (RE2, matched whole) reads it: `.` matches no line feed unless the
+ * pattern starts with `(?s)`, which JavaScript spells as the `s` flag.
+ */
+function asRulesEngine(pattern: string): RegExp {
+  const dotAll = pattern.startsWith("(?s)");
+  return new RegExp(`^(?:${dotAll ? pattern.slice(4) : pattern})$`, dotAll ? "s" : "");
+}
+
 test("storage.rules hold the limits, names and checks of the shared rule functions", () => {
   const rules = readFileSync(join(repositoryRoot, "storage.rules"), "utf8");
   const access = readFileSync(join(repositoryRoot, "model", "src", "access.ts"), "utf8");
@@ -206,7 +215,7 @@ test("storage.rules hold the limits, names and checks of the shared rule functio
       rules,
     );
   assert.ok(plainName, "plainName's two patterns");
-  const patterns = [plainName[1]!, plainName[2]!].map((p) => new RegExp(`^(?:${literal(p)})$`, "s"));
+  const patterns = [plainName[1]!, plainName[2]!].map((p) => asRulesEngine(literal(p)));
   for (const name of [
     "Asha_passport_1",
     "Selfie_u1_2081100.jpg",
@@ -216,6 +225,10 @@ test("storage.rules hold the limits, names and checks of the shared rule functio
     "a\u0000b",
     "a\u007fb",
     "tab\there",
+    // line feeds, which a `.` of the rules engine does not cross
+    "two\nline\nfeeds",
+    ".\nhidden",
+    "\n\n",
   ]) {
     const refusedByRules = patterns.some((pattern) => pattern.test(name));
     assert.equal(refusedByRules, objectPathProblem(`datasets/${name}`) !== null, JSON.stringify(name));
@@ -267,7 +280,7 @@ test("storage.rules bound identity photos and selfies by the names the shared ru
   const selfiePattern =
     /function selfieName\(name\) \{\s*let day = storageDay\(\);\s*return name\.matches\((.*)\);/.exec(rules)?.[1];
   assert.ok(selfiePattern, "selfieName's pattern");
-  const selfieRule = new RegExp(`^selfies/(?:${evaluate(selfiePattern, values)})$`, "s");
+  const selfieRule = asRulesEngine(`selfies/${evaluate(selfiePattern, values)}`);
   const byRules = (path: string) =>
     path.startsWith("datasets/") ? identityNames.includes(path) : selfieRule.test(path);
 
