@@ -72,6 +72,8 @@ try {
       PRESKO_PUBLIC_URL: "",
       PRESKO_LOG_LEVEL: "warn",
       PRESKO_FACE_WORKERS: WORKERS,
+      // the peak's markings send their selfie alone, as app builds before captures
+      PRESKO_REQUIRE_CAPTURE: "false",
     },
     join(dataDir, "server.log"),
   );

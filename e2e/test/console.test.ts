@@ -48,7 +48,8 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
   let docID = "";
 
   before(async () => {
-    server = await startDepartmentServer();
+    // markings sent through the API, as from an app build before captures, which the server then still takes
+    server = await startDepartmentServer({ PRESKO_REQUIRE_CAPTURE: "false" });
     // The home screen asks for the camera as it opens; a fake one grants it without a prompt.
     browser = await launchChromium(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
     await createConsoleAdmin(server, ADMIN.email, ADMIN.password);

@@ -96,7 +96,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   await app.register(verificationRoutes, {
     workers: settings.faceWorkers ?? 2,
     ...(options.createVerifier && { createVerifier: options.createVerifier }),
-    requireCapture: options.requireCapture,
+    requireCapture: options.requireCapture ?? settings.requireCapture ?? true,
     match: readMatchSettings(process.env, settings.dataDir),
     loadAtStart: settings.faceModelsAtStart === true,
     toleranceMs: settings.markingToleranceMinutes === undefined ? undefined : settings.markingToleranceMinutes * 60_000,

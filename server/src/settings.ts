@@ -35,6 +35,12 @@ export interface ServerSettings {
   /** How far a record's own day and time may lie from when the server stored it. */
   markingToleranceMinutes?: number;
   /**
+   * Whether a marking must come with its camera's capture (the blink the server reads itself); off
+   * only while app builds from before captures are still in use: they are then verified on their
+   * selfie alone. Default on.
+   */
+  requireCapture?: boolean;
+  /**
    * Whether the face pool loads its models as the server starts, so the first markings after a
    * restart wait for no model; a test's server loads them at the first verification instead.
    */
@@ -61,6 +67,7 @@ export const SERVER_SETTING_NAMES = {
   faceWorkers: "PRESKO_FACE_WORKERS",
   markingToleranceMinutes: "PRESKO_MARKING_TOLERANCE_MINUTES",
   trustProxy: "PRESKO_TRUST_PROXY",
+  requireCapture: "PRESKO_REQUIRE_CAPTURE",
 } as const;
 
 // an address or a range of them, IPv4 or IPv6, e.g. 10.0.0.0/8 or ::1
@@ -93,6 +100,10 @@ const schema = z.object({
   faceWorkers: z.coerce.number().int().min(1).max(64).optional(),
   markingToleranceMinutes: z.coerce.number().min(1).max(720).default(5),
   trustProxy,
+  requireCapture: z
+    .enum(["true", "false", "on", "off", "yes", "no"], { error: "must be true or false" })
+    .default("true")
+    .transform((value) => value === "true" || value === "on" || value === "yes"),
 });
 
 /**
@@ -134,6 +145,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     webDir: s.webDir ? resolve(startedIn, s.webDir) : resolve(dataDir, "web"),
     faceWorkers: s.faceWorkers ?? defaultFaceWorkers(),
     markingToleranceMinutes: s.markingToleranceMinutes,
+    requireCapture: s.requireCapture,
     faceModelsAtStart: true,
     trustProxy: s.trustProxy,
     backend,

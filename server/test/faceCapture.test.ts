@@ -191,4 +191,19 @@ describe("the face service answers only the record's owner", () => {
     assert.equal((await verify(server, record, own)).status, 401, "an expired page token");
     assert.equal(logRows(server), 1);
   });
+
+  test("while captures are required, a page with no token is told to update the app, with no log row", async (t) => {
+    const server = await startServer(t, undefined, { createVerifier: () => standInVerifier(), requireCapture: true });
+    const record = await staffWithRecord(server);
+    const answer = await verify(server, record);
+    assert.equal(answer.status, 401);
+    assert.equal(answer.body.outcome, "capture-missing");
+    assert.equal(logRows(server), 0);
+    // the owner's own page token reaches the service, which refuses by its rules and keeps the row
+    const token = (await post(server, FACE_PAGE_TOKEN_PATH, { type: "IN", docID: record.docID }, record.user.token))
+      .body.pageToken as string;
+    const owners = await verify(server, record, token);
+    assert.deepEqual([owners.status, owners.body.verified], [200, false]);
+    assert.equal(logRows(server), 1);
+  });
 });

@@ -16,6 +16,7 @@ test("defaults, folders relative to where npm started, and the public address wi
     webDir: `${DEFAULT_DATA_DIR}/web`,
     faceWorkers: defaultFaceWorkers(),
     markingToleranceMinutes: 5,
+    requireCapture: true,
     faceModelsAtStart: true,
     trustProxy: false,
     backend: { kind: "embedded" },

@@ -17,7 +17,7 @@ import { FaceReferences } from "./references";
 import { VerificationLimitError, VerificationLimits, type VerificationLimitRules } from "./verificationLimits";
 import { badAddressPage, pageSecurityPolicy, verificationPage } from "./verificationPage";
 import type { VerificationRequest } from "./verificationRequest";
-import { VerificationService, type VerificationAnswer } from "./verificationService";
+import { CAPTURE_REQUIRED, VerificationService, type VerificationAnswer } from "./verificationService";
 import { busyText, OUTCOME_TEXTS, REVIEW_TEXT, type PageOutcome } from "./verificationTexts";
 
 export const FACE_PAGE_PATH = "/face/";
@@ -164,9 +164,11 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
 
   // Only the record's owner, through the page token the app was given for it, reaches the service:
   // a stranger's request is refused before it costs a log row or one of the record's comparisons.
-  // A page opened by an app build from before page tokens sends none and is still served.
+  // A page opened by an app build from before page tokens sends none: while captures are required it
+  // is told to update the app (and leaves no row either), else it is served as before.
+  const requireCapture = options.requireCapture ?? CAPTURE_REQUIRED;
   const ownersOnly = async (request: FastifyRequest<{ Body: VerificationRequest }>, reply: FastifyReply) => {
-    if (request.headers.authorization === undefined) return;
+    if (request.headers.authorization === undefined && !requireCapture) return;
     const secret = bearerSecret(request);
     const check = secret ? await checkPageToken(captures, secret, request.body, app.cloud.now()) : null;
     if (check?.allowed) return;
@@ -174,7 +176,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
     return reply
       .status(check?.status ?? 401)
       .header("cache-control", "no-store")
-      .send(answerBody("not-authorized"));
+      .send(answerBody(request.headers.authorization === undefined ? "capture-missing" : "not-authorized"));
   };
 
   const verifyRoute = { schema: { body: verificationQuery }, preHandler: ownersOnly };

@@ -86,7 +86,7 @@ const SERVICE: Principal = { kind: "department", name: "face verification servic
  */
 export const NEAR_COPY_DISTANCE = 0.05;
 
-/** Whether a record without a capture is refused, unless the service is told otherwise. */
+/** Whether a record without a capture is refused, unless told otherwise; the server is told its setting (default on). */
 export const CAPTURE_REQUIRED = false;
 
 interface Bytes {

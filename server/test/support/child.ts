@@ -27,6 +27,8 @@ export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
     PRESKO_RUNNING_SERVERS_DIR: join(dataDir, "running-servers"),
     // the machine's own default would start a worker a core on a machine the tests share
     PRESKO_FACE_WORKERS: process.env.PRESKO_FACE_WORKERS ?? "2",
+    // as testSettings: the tests' markings send no capture
+    PRESKO_REQUIRE_CAPTURE: "false",
   };
 }
 

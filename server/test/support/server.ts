@@ -32,6 +32,8 @@ export function testSettings(dataDir: string, more: Partial<ServerSettings> = {}
     publicUrl: null,
     logLevel: "silent",
     webDir: join(dataDir, "web"),
+    // the tests of the selfie's own checks send no capture; faceLiveness and faceCapture require one
+    requireCapture: false,
     ...more,
   };
 }
