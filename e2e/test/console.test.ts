@@ -100,7 +100,9 @@ describe("the department console in the browser", { skip: !existsSync(identityPh
     for (const path of pages) {
       const answer = await fetch(server.url + path, { redirect: "manual" });
       assert.equal(answer.status, 303, path);
-      assert.equal(answer.headers.get("location"), "/console/login", path);
+      // the sign-in address keeps a console page asked for, to lead back to it
+      const kept = /^\/console\/[^/]/.test(path) ? `?next=${encodeURIComponent(path)}` : "";
+      assert.equal(answer.headers.get("location"), `/console/login${kept}`, path);
     }
     for (const path of data) assert.equal((await fetch(server.url + path)).status, 401, path);
     for (const path of forms) {

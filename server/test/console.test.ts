@@ -103,13 +103,18 @@ describe("console access", () => {
       const answer = method === "GET" ? await stranger.get(url) : await stranger.post(url, {}, { csrf: "guess" });
       if (method === "GET" && !isData(url)) {
         assert.equal(answer.status, 303, key);
-        assert.equal(answer.location, "/console/login", key);
+        // the sign-in keeps the page asked for, to lead back to it
+        const kept = /^\/console\/[^/]/.test(url) ? `?next=${encodeURIComponent(url)}` : "";
+        assert.equal(answer.location, `/console/login${kept}`, key);
       } else {
         assert.equal(answer.status, 401, key);
         assert.doesNotMatch(answer.text, /Mürwick|@orvan/, key);
       }
     }
-    assert.equal((await stranger.get("/console/no-such-page")).location, "/console/login");
+    assert.equal(
+      (await stranger.get("/console/no-such-page")).location,
+      "/console/login?next=%2Fconsole%2Fno-such-page",
+    );
     assert.equal((await stranger.get("/console/console.css")).status, 200);
     const login = await stranger.get("/console/login");
     assert.equal(login.status, 200);
@@ -139,6 +144,33 @@ describe("console access", () => {
     assert.equal(fresh?.data.isActive, false);
   });
 
+  test("sign-in leads back to the console page asked for, never elsewhere", async (t) => {
+    const { origin } = await startConsole(t);
+    const asked = "/console/attendance?day=2027-01-04&district=M%C3%BCrwick";
+    const browser = new ConsoleBrowser(origin);
+    const sent = await browser.get(asked);
+    assert.equal(sent.location, `/console/login?next=${encodeURIComponent(asked)}`);
+    const form = (await browser.get(sent.location)).text;
+    assert.match(form, /name="next" value="\/console\/attendance\?day=2027-01-04&#38;district=M%C3%BCrwick"/);
+    const back = await browser.post("/console/login", { ...ADMIN, next: asked });
+    assert.equal(back.location, asked);
+    for (const elsewhere of [
+      "https://evil.example/console/",
+      "//evil.example/x",
+      "/console//evil",
+      "/console/login?next=x",
+      "/other",
+    ]) {
+      const fresh = new ConsoleBrowser(origin);
+      await fresh.get("/console/login");
+      assert.equal(
+        (await fresh.post("/console/login", { ...ADMIN, next: elsewhere })).location,
+        "/console/approvals",
+        elsewhere,
+      );
+    }
+  });
+
   test("sign-in: only department admins, the login form's own token, and a limit on failures", async (t) => {
     const { origin, client, advance } = await startConsole(t);
     await registerUser(client, { email: "staff@orvan.test", password: "staff-pass" });
@@ -155,6 +187,7 @@ describe("console access", () => {
 
     const session = await browser.signIn();
     assert.equal(session.status, 303);
+    assert.equal(session.location, "/console/approvals");
     const cookie = session.headers.getSetCookie().find((c) => c.startsWith("presko_console="));
     assert.match(cookie ?? "", /HttpOnly; SameSite=Strict/);
     assert.match(cookie ?? "", /Path=\/console/);

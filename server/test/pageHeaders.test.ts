@@ -150,7 +150,8 @@ test("each kind of page the server draws is sent with the same full set of heade
     [
       "console page without a session",
       await get("/console/approvals"),
-      { ...CONSOLE_GUARD, location: "/console/login" },
+      // the sign-in keeps the page asked for
+      { ...CONSOLE_GUARD, location: "/console/login?next=%2Fconsole%2Fapprovals" },
     ],
     ["console data without a session", await get("/console/attendance.csv"), CONSOLE_PAGE],
     ["console form without a session", await get("/console/logout", form({})), CONSOLE_PAGE],

@@ -9,6 +9,21 @@ export const LOGIN_COOKIE = "presko_console_login";
 export const LOGIN_PATH = "/console/login";
 
 /**
+ * Where the sign-in leads afterwards: a console page asked for before it, kept in the sign-in
+ * address. Only a path of this console is taken (never another site, nor the sign-in itself).
+ */
+export function pageAfterSignIn(asked: string | undefined | null): string | null {
+  if (!asked || asked.length > 2048 || !/^\/console\/[^/\\]/.test(asked) || /[\\\s]/.test(asked)) return null;
+  return asked.startsWith(LOGIN_PATH) ? null : asked;
+}
+
+/** The sign-in page's address that leads back to `asked` afterwards. */
+export function signInFor(asked: string): string {
+  const next = pageAfterSignIn(asked);
+  return next ? `${LOGIN_PATH}?next=${encodeURIComponent(next)}` : LOGIN_PATH;
+}
+
+/**
  * public: the sign-in page and the static files; page: a page, which sends a
  * visitor without a session to sign in; data: CSV, photos and files, refused
  * outright; form: a POST, which also needs the session's form token.

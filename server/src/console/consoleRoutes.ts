@@ -9,7 +9,7 @@ import { DepartmentOperations } from "../department/operations";
 import { IdentityApprovals } from "../verification/identityApprovals";
 import { postedFromHere } from "../http/formChecks";
 import { OWN_PAGE, securityHeaders } from "../http/securityHeaders";
-import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded } from "./access";
+import { LOGIN_PATH, SESSION_COOKIE, formText, sendHtml, guarded, signInFor } from "./access";
 import { CONSOLE_CSS, CONSOLE_JS } from "./assets";
 import { ConsoleQueries } from "./consoleQueries";
 import { ConsoleSessions } from "./consoleSessions";
@@ -88,7 +88,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions
         const access = request.routeOptions.config?.access;
         if (access === "public" || request.consoleSession) return;
         if (request.method === "GET" && (access === "page" || access === undefined)) {
-          return guarded(reply).redirect(LOGIN_PATH, 303);
+          return guarded(reply).redirect(signInFor(request.url), 303);
         }
         return sendHtml(reply, 401, refusal("Sign in first", "This needs a signed-in department admin."));
       });

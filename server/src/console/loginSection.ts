@@ -6,7 +6,17 @@ import { CloudError } from "@presko/model";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { randomSecret } from "../http/ids";
 import { postedFromHere } from "../http/formChecks";
-import { consoleCookie, formText, guarded, LOGIN_COOKIE, LOGIN_PATH, SESSION_COOKIE, sendHtml } from "./access";
+import {
+  consoleCookie,
+  formText,
+  guarded,
+  LOGIN_COOKIE,
+  LOGIN_PATH,
+  pageAfterSignIn,
+  queryText,
+  SESSION_COOKIE,
+  sendHtml,
+} from "./access";
 import { LIFETIME_MS } from "./consoleSessions";
 import type { ConsoleContext } from "./context";
 import { markup, page } from "./html";
@@ -17,11 +27,12 @@ const UNCHECKABLE =
   "Passwords cannot be checked: the server works on Firebase without PRESKO_FIREBASE_API_KEY " +
   "(the web API key, apiKey of CloudConfig). Set it and restart the server.";
 
-function loginPage(csrf: string, email = "", problem?: string): string {
+function loginPage(csrf: string, email = "", problem?: string, next: string | null = null): string {
   return page(
     { title: "Sign in", problem },
     markup`<form method="post" action="${LOGIN_PATH}" class="stack login">
         <input type="hidden" name="csrf" value="${csrf}" />
+        ${next ? markup`<input type="hidden" name="next" value="${next}" />` : ""}
         <div>
           <label for="email">E-mail address</label>
           <input
@@ -63,8 +74,9 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
   }
 
   app.get("/login", { config: { access: "public" } }, async (request, reply) => {
-    if (request.consoleSession) return guarded(reply).redirect(HOME, 303);
-    return sendHtml(reply, 200, loginPage(freshLoginForm(reply)));
+    const next = pageAfterSignIn(queryText(request, "next"));
+    if (request.consoleSession) return guarded(reply).redirect(next ?? HOME, 303);
+    return sendHtml(reply, 200, loginPage(freshLoginForm(reply), "", undefined, next));
   });
 
   app.post("/login", { config: { access: "public" }, bodyLimit: 8 * 1024 }, async (request, reply) => {
@@ -74,11 +86,16 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
     }
     const email = formText(request.body, "email").trim();
     const password = formText(request.body, "password");
+    const next = pageAfterSignIn(formText(request.body, "next"));
     const wait = await signInLimiter.waitSeconds(email.toLowerCase(), request.ip);
     if (wait > 0) {
       const when = wait >= 15 * 60 ? "a quarter of an hour" : `${wait} seconds`;
       reply.header("retry-after", String(wait));
-      return sendHtml(reply, 429, loginPage(given, email, `Too many failed attempts for this address. Wait ${when}.`));
+      return sendHtml(
+        reply,
+        429,
+        loginPage(given, email, `Too many failed attempts for this address. Wait ${when}.`, next),
+      );
     }
     let account;
     try {
@@ -86,12 +103,12 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
     } catch (error) {
       if (!(error instanceof CloudError && error.code === "unavailable")) throw error;
       request.log.error("console sign-in cannot check passwords: PRESKO_FIREBASE_API_KEY is not set");
-      return sendHtml(reply, 503, loginPage(given, email, UNCHECKABLE));
+      return sendHtml(reply, 503, loginPage(given, email, UNCHECKABLE, next));
     }
     if (!account) {
       await signInLimiter.failed(email.toLowerCase(), request.ip);
       request.log.warn("console sign-in refused");
-      return sendHtml(reply, 401, loginPage(given, email, WRONG));
+      return sendHtml(reply, 401, loginPage(given, email, WRONG, next));
     }
     await signInLimiter.succeeded(email.toLowerCase(), request.ip);
     // A session opened afresh at each sign-in: an identifier planted before cannot be carried over.
@@ -102,7 +119,8 @@ export default async function loginSection(app: FastifyInstance, { context }: { 
       .setCookie(SESSION_COOKIE, opened.cookie, consoleCookie(secure, LIFETIME_MS / 1000))
       .setCookie(LOGIN_COOKIE, "", consoleCookie(secure, 0));
     request.log.info({ admin: account.email }, "console sign-in");
-    return guarded(reply).redirect(HOME, 303);
+    // Back to the page asked for before the sign-in, else the approvals.
+    return guarded(reply).redirect(next ?? HOME, 303);
   });
 
   app.post("/logout", { config: { access: "form" } }, async (request, reply) => {
