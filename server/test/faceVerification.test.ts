@@ -412,6 +412,27 @@ describe("the identity photo the department approved", () => {
     assert.equal(await staff.isMarked(), false);
   });
 
+  test("the app learns at once whether a stored identity photo shows one face, for its owner only", async () => {
+    const user = await registerUser(client);
+    const stranger = await registerUser(client);
+    const ask = async (dataset: string, token: string | null) => {
+      const response = await fetch(`${origin}/face/identity-photo`, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...(token && { authorization: `Bearer ${token}` }) },
+        body: JSON.stringify({ dataset }),
+      });
+      return { status: response.status, body: (await response.json()) as { outcome?: string; message?: string } };
+    };
+    const two = await giveIdentityPhoto(client, user, photo(TWO_PEOPLE));
+    const answer = await ask(two, user.token);
+    assert.deepEqual([answer.status, answer.body.outcome], [200, "several-faces"]);
+    assert.equal(answer.body.message, "The photo shows more than one face. Choose a photo of your face alone.");
+    const one = await giveIdentityPhoto(client, user, photo(OBAMA), 2);
+    assert.equal((await ask(one, user.token)).body.outcome, "ok");
+    assert.equal((await ask(one, null)).status, 401, "no session");
+    assert.equal((await ask(one, stranger.token)).status, 404, "not the stranger's photo");
+  });
+
   test("the identity photo with a byte appended is no selfie", async () => {
     const staff = await staffWithRecord(OBAMA, OBAMA_AGAIN);
     const copy = new Uint8Array([...photo(OBAMA), 0]);

@@ -10,6 +10,7 @@ import { FRAMED_PAGE, securityHeaders } from "../http/securityHeaders";
 import { CaptureIntake, checkPageToken } from "./captureIntake";
 import { RefusalCount } from "./refusalCount";
 import { bearerSecret, captureRoutes } from "./captureRoutes";
+import { identityPhotoRoute } from "./identityPhotoRoute";
 import { IdentityApprovals } from "./identityApprovals";
 import { IDENTITY_CACHE_SIZE, IdentityCache } from "./identityCache";
 import { ReferenceReview } from "./referenceReview";
@@ -151,6 +152,7 @@ async function verificationRoutes(app: FastifyInstance, options: VerificationRou
   const captures = app.backend.stores.captures;
   const strangers = new RefusalCount("face verification requests refused without the record's page token");
   captureRoutes(app, new CaptureIntake(captures, app.backend.documents, app.cloud.now));
+  identityPhotoRoute(app, verifier);
 
   await app.register(async (page) => {
     await securityHeaders(page, FRAMED_PAGE);
