@@ -188,6 +188,20 @@ describe("saving", () => {
     await waitFor(() => expect(record(app)?.photoRefusal).toBe(""));
   });
 
+  it("a new photo the server finds no face in is refused, and the record keeps its photo", async () => {
+    const { app, dataset } = await openProfile();
+    const NONE = "No face can be found in the photo. Choose a clear photo of your face.";
+    app.platform.http.respondWith(() => ({ status: 200, json: { ok: false, outcome: "no-face", message: NONE } }));
+    await pickPhoto(app);
+    await save();
+    expect(await screen.findByText(NONE)).toBeOnTheScreen();
+    expect(record(app)?.dataset).toBe(dataset);
+    expect(app.platform.cloud.department.objectAt(dataset)).not.toBeNull();
+    const stored = JSON.parse(app.platform.http.requests.at(-1)?.body ?? "{}").dataset;
+    expect(stored).not.toBe(dataset);
+    expect(app.platform.cloud.department.objectAt(stored)).toBeNull();
+  });
+
   it("shows the saved name and photo on the account menu afterwards", async () => {
     const { app } = await openProfile();
     await pickPhoto(app);

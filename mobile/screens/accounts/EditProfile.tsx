@@ -8,6 +8,8 @@ import { useFocusNotice } from "../../navigation/focus";
 import type { AccountScreenProps } from "../../navigation/routes";
 import { useUserCache } from "../../platform/storage/UserCache";
 import { uploadIdentityPhoto } from "./identityPhotoUpload";
+import { IdentityPhotoRefused, identityPhotoRefusal } from "./identityPhotoCheck";
+import { settings } from "../../platform/settings";
 import { ChoiceList } from "../../components/ChoiceList";
 import { GenderButtons } from "../../components/accounts/GenderButtons";
 import { BackControl } from "../../components/BackControl";
@@ -26,7 +28,7 @@ export const SAVE_FAILED = "Could not save your details. Please try again.";
 const PICK_DELAY_MS = 400;
 
 export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) {
-  const { cloud, files, imagePicker, systemBars, clock, log } = usePlatform();
+  const { cloud, files, imagePicker, systemBars, clock, log, http } = usePlatform();
   const userCache = useUserCache();
   const { showNotice, noticeArea } = useScreenNotice({ bottom: TAB_BAR_CLEARANCE });
 
@@ -124,6 +126,12 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
   // save never leaves the record naming a removed object.
   const updateImage = async (record: Partial<UserRecord>) => {
     const dataset = await uploadNewPhoto(record);
+    // a photo of nobody or of two people is refused now, and the record keeps the one it names
+    const refusal = await identityPhotoRefusal(http, settings.facePageBaseUrl, await cloud.auth.idToken(), dataset);
+    if (refusal) {
+      await cloud.store.deleteByURL(dataset).catch((e: unknown) => log.error("Error => ", e));
+      throw new IdentityPhotoRefused(refusal);
+    }
     await updateProfileData(record, dataset);
     if (record.dataset && record.dataset !== dataset) {
       try {
@@ -161,8 +169,12 @@ export default function EditProfile(_props: AccountScreenProps<"Edit Profile">) 
       setLoaderModal(false);
       showNotice("success", "Details Updated");
     } catch (e) {
-      log.error("Error => ", e);
       setLoaderModal(false);
+      if (e instanceof IdentityPhotoRefused) {
+        showNotice("info", e.message);
+        return;
+      }
+      log.error("Error => ", e);
       showNotice("info", SAVE_FAILED);
     }
   };

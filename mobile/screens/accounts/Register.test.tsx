@@ -378,6 +378,28 @@ describe("registering", () => {
     expect(app.platform.log.texts).toEqual([]);
   });
 
+  it("a photo the server finds two people in is refused before any record, and another one registers", async () => {
+    const app = await openRegister();
+    const TWO = "The photo shows more than one face. Choose a photo of your face alone.";
+    let answer = { status: 200, json: { ok: false, outcome: "several-faces", message: TWO } as unknown };
+    app.platform.http.respondWith(() => answer);
+    await fillForm(app);
+    await register();
+    expect(await screen.findByText(TWO)).toBeOnTheScreen();
+    expect(usersOf(app)).toEqual([]);
+    const [asked] = app.platform.http.requests;
+    expect(asked?.url).toBe(`${settings.facePageBaseUrl}/identity-photo`);
+    expect(asked?.headers.Authorization).toMatch(/^Bearer \S+/);
+    const dataset = JSON.parse(asked?.body ?? "{}").dataset;
+    expect(app.platform.cloud.department.objectAt(dataset)).toBeNull();
+
+    answer = { status: 200, json: { ok: true, outcome: "ok", message: "The photo shows your face." } };
+    await pickFromGallery(app, "file:///cache/crop-2.jpg");
+    await register();
+    await waitFor(() => expect(usersOf(app)).toHaveLength(1));
+    expect(app.platform.cloud.department.objectAt(usersOf(app)[0]?.dataset as string)).not.toBeNull();
+  });
+
   it("tells the user when the chosen photo cannot be read, creating nothing", async () => {
     const app = await openRegister();
     const createAccount = jest.spyOn(app.platform.cloud.auth, "createAccount");

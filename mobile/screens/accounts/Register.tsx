@@ -28,6 +28,7 @@ import type { PickOptions, PickResult } from "../../platform/imagePicker/imagePi
 import { usePlatform } from "../../platform/PlatformContext";
 import { colors, fonts } from "../../theme";
 import { uploadIdentityPhoto } from "./identityPhotoUpload";
+import { identityPhotoRefusal } from "./identityPhotoCheck";
 import {
   INITIAL_DISTRICT,
   MARK_TEXTS,
@@ -52,7 +53,7 @@ type FocusField = "Name" | "Email" | "Password" | "Phone";
 class FlowStop extends Error {}
 
 export default function Register({ navigation }: RootScreenProps<"Register">) {
-  const { cloud, files, imagePicker, linking, systemBars, clock, log } = usePlatform();
+  const { cloud, files, imagePicker, linking, systemBars, clock, log, http } = usePlatform();
   const userCache = useUserCache();
   const { showNotice, noticeArea } = useScreenNotice({ bottom: 28 });
 
@@ -174,6 +175,15 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     }
   };
 
+  // A photo of nobody or of two people is answered now, while the person can pick another: it is
+  // removed, so the next try stores the new one under the same name.
+  const checkPassport = async (dataset: string): Promise<void> => {
+    const refusal = await identityPhotoRefusal(http, settings.facePageBaseUrl, await cloud.auth.idToken(), dataset);
+    if (!refusal) return;
+    await cloud.store.deleteByURL(dataset).catch((e: unknown) => log.error("Error => ", e));
+    throw new FlowStop(refusal);
+  };
+
   const handleAddUser = async (userID: string, dataset: string): Promise<UserRecord | null> => {
     const record = inFieldOrder<UserRecord>(USER_FIELDS, {
       date_created: dayLabel(clock.now()),
@@ -218,6 +228,7 @@ export default function Register({ navigation }: RootScreenProps<"Register">) {
     try {
       const userID = await handleCreateAccount();
       const dataset = await uploadPassport(userID, bytes);
+      await checkPassport(dataset);
       const record = await handleAddUser(userID, dataset);
       if (record) await storeData(record);
       else setLoaderModal(false);
