@@ -14,7 +14,9 @@ import { renderScreen } from "../../test/renderApp";
 
 const ADDRESS = "meera.iyer@orvan.example";
 const PASSWORD = "first-secret-7";
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+// a photo of one face: the server checks an identity photo with its own detector as it is stored
+const FACES_DIR = process.env.PRESKO_FACES_DIR ?? join(__dirname, "../../../../shared/data/faces");
+const JPEG = new Uint8Array(readFileSync(join(FACES_DIR, "faces/fr_obama/fr_obama__obama.jpg")));
 
 let server: DepartmentServer;
 beforeAll(async () => {
@@ -60,7 +62,8 @@ describe("account flows against the department server", () => {
     fireEvent.press(screen.getByRole("button", { name: "Identity photo" }));
     await press("Gallery");
     await press("Register");
-    await waitFor(() => expect(app.rootRoutes()).toContain("Tabs"), { timeout: 15_000 });
+    // the first identity photo the server checks starts its face models: a bound, not a measure
+    await waitFor(() => expect(app.rootRoutes()).toContain("Tabs"), { timeout: 120_000 });
 
     await act(async () => app.navigation.navigate("Tabs", { screen: "Account", params: { screen: "Edit Profile" } }));
     await waitFor(() => expect(screen.getByPlaceholderText("Enter Full Name")).toHaveDisplayValue("Meera Iyer"), {
@@ -91,5 +94,5 @@ describe("account flows against the department server", () => {
     expect(bytes.includes(Buffer.from("Meera K Iyer"))).toBe(true);
     expect(bytes.includes(Buffer.from(PASSWORD))).toBe(false);
     expect(bytes.includes(Buffer.from('"password"'))).toBe(false);
-  }, 90_000);
+  }, 240_000);
 });
