@@ -5,9 +5,9 @@
 //
 // Measured by bench/copies.bench.ts on ../shared/data/faces and ../shared/data/pad: copies of the 230
 // single-face photos (re-encoded, resized, cropped, mirrored, brightened, rotated 3 degrees, passed
-// through a screenshot) score a median 0.96-0.99, 1857 of 2068 at 0.93 or more; two real photos of
+// through a screenshot) score a median 0.96-0.996, 1983 of 2068 at 0.93 or more; two real photos of
 // one person taken on other days (lfw, the fr_ photos, the pad stills of other sittings) at most
-// 0.905 (390 pairs, none at 0.93). Photos of one sitting (a studio series, frames of one video) score
+// 0.889 (390 pairs, none at 0.93). Photos of one sitting (a studio series, frames of one video) score
 // as copies often: they are the same picture, taken twice within a minute.
 export const COPY_SIMILARITY = 0.93;
 
