@@ -42,13 +42,13 @@ export async function registerPendingStaff(server: RunningServer, staff: Pending
   );
 }
 
-/** Marks IN with `selfie` and asks the face service to check it; answers the record and the service's outcome. */
-export async function markInThroughApi(
+/** Writes today's IN record with `selfie` as the app does, before any check; answers the record. */
+export async function addInRecord(
   server: RunningServer,
   staff: SignedIn,
   selfie: string,
   location: string,
-): Promise<{ docID: string; outcome: string; time: string }> {
+): Promise<{ docID: string; time: string }> {
   const uid = String(staff.session.uid);
   const cloud = cloudAs(server, String(staff.session.idToken));
   const now = new Date();
@@ -64,11 +64,23 @@ export async function markInThroughApi(
     fullName: staff.user.fullName,
   };
   const { id } = await cloud.call("POST", "/db/in_attendance", { fields: record });
+  return { docID: String(id), time: record.time_marked };
+}
+
+/** Marks IN with `selfie` and asks the face service to check it; answers the record and the service's outcome. */
+export async function markInThroughApi(
+  server: RunningServer,
+  staff: SignedIn,
+  selfie: string,
+  location: string,
+): Promise<{ docID: string; outcome: string; time: string }> {
+  const uid = String(staff.session.uid);
+  const { docID, time } = await addInRecord(server, staff, selfie, location);
   const answer = await fetch(`${server.url}/face/verify`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ userID: uid, type: "IN", docID: id }),
+    body: JSON.stringify({ userID: uid, type: "IN", docID }),
   });
   const { outcome } = (await answer.json()) as { outcome: string };
-  return { docID: String(id), outcome, time: record.time_marked };
+  return { docID, outcome, time };
 }

@@ -4,7 +4,9 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { accountMenu, openTab, throughIntro } from "../src/appScreens";
+import { openEyes } from "../src/blinkingCamera";
 import { launchChromium } from "../src/chromium";
+import { addInRecord } from "../src/consoleSetup";
 import { startDepartmentServer, type RunningServer } from "../src/departmentServer";
 import { saveScreen } from "../src/screenshots";
 import { registerApprovedUser, signedInContext } from "../src/signedIn";
@@ -106,16 +108,18 @@ describe("addresses, back and reload in the browser", { concurrency: false }, ()
 
     // The face page takes its record from the address, also after a reload.
     const facePath = "/home/face";
-    await page.goto(`${server.url}${facePath}?userID=${String(signedIn.session.uid)}&type=IN&docID=not-a-record`);
+    const { docID } = await addInRecord(server, signedIn, openEyes, "");
+    await page.goto(`${server.url}${facePath}?userID=${String(signedIn.session.uid)}&type=IN&docID=${docID}`);
     const frame = page.locator('iframe[title="Face verification"]');
     await shows(page, facePath, page.getByRole("button", { name: "Back", exact: true }));
     await page.reload();
     await frame.waitFor({ timeout: 60_000 });
-    assert.match(String(await frame.getAttribute("src")), /docID=not-a-record/);
+    assert.match(String(await frame.getAttribute("src")), new RegExp(`docID=${docID}`));
     assert.equal(pathOf(page), facePath);
     await saveScreen(page, "history-face-page");
     await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
-    await shows(page, "/home", home);
+    // the IN record written above is there now, not yet verified
+    await shows(page, "/home", page.getByText("Mark OUT Attendance"));
     await context.close();
   });
 });
