@@ -11,6 +11,7 @@ import lifecyclePlugin from "./lifecycle/lifecyclePlugin";
 import { openCloudCore } from "./cloud/core";
 import { answerFrameworkError, installErrorHandling } from "./cloud/errors";
 import cloudPlugin from "./cloud/plugin";
+import { everyAnswerHeaders } from "./http/securityHeaders";
 import authRoutes from "./cloud/routes/auth";
 import documentRoutes from "./cloud/routes/documents";
 import fileRoutes from "./cloud/routes/files";
@@ -67,6 +68,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   // The data folder's database also keeps the server's own tables (reset links, verifications),
   // whichever backend holds the department's data.
   await app.register(cloudPlugin, { core: openCloudCore(settings.dataDir, now), publicUrl: settings.publicUrl });
+  everyAnswerHeaders(app, app.cloud.publicUrl);
   const backend = options.backend ?? chooseBackend(settings.backend, () => app.cloud, app.cloud.publicUrl);
   await app.register(backendPlugin, { backend, now });
   await app.register(sweepJob, { now });

@@ -10,7 +10,11 @@ import { APK_PATH } from "../src/appInfo/appInfoRoutes";
 import { APK_FILE } from "../src/appInfo/appInfoSettings";
 import { registerUser } from "./support/accounts";
 import { askForReset, mailedLink } from "./support/resetFlow";
-import { startServer } from "./support/server";
+import { startServer, tempDir, testSettings } from "./support/server";
+import type { AddressInfo } from "node:net";
+import { buildApp } from "../src/app";
+import { HSTS_SECONDS } from "../src/http/securityHeaders";
+import { CloudClient } from "./support/client";
 
 const VARYING = new Set(["date", "content-length", "connection", "keep-alive", "transfer-encoding"]);
 
@@ -98,13 +102,17 @@ test("each kind of page the server draws is sent with the same full set of heade
 
   await writeFile(join(dataDir, APK_FILE), "PK");
   const json = (body: string) => ({ method: "POST", headers: { "content-type": "application/json" }, body });
-  const JSON_ANSWER = { "content-type": "application/json; charset=utf-8" };
+  // every answer is sent with nosniff, the API's too
+  const JSON_ANSWER = { "content-type": "application/json; charset=utf-8", "x-content-type-options": "nosniff" };
 
   const answers: [string, Response, Record<string, string>][] = [
     [
       "reset form",
       await get(link.pathname + link.search),
-      { ...DEPARTMENT_PAGE, "set-cookie": "presko_reset_csrf=*; HttpOnly; Max-Age=1800; SameSite=Strict" },
+      {
+        ...DEPARTMENT_PAGE,
+        "set-cookie": "presko_reset_csrf=*; HttpOnly; Max-Age=1800; Path=/reset-password; SameSite=Strict",
+      },
     ],
     ["reset link gone", await get("/reset-password?token=nothing"), DEPARTMENT_PAGE],
     ["reset form refused", await get("/reset-password", form({ token: "x", csrf: "y" })), DEPARTMENT_PAGE],
@@ -180,10 +188,36 @@ test("each kind of page the server draws is sent with the same full set of heade
     [
       "console style sheet",
       await get("/console/console.css"),
-      { "cache-control": "max-age=3600", "content-type": "text/css; charset=utf-8" },
+      {
+        "cache-control": "max-age=3600",
+        "content-type": "text/css; charset=utf-8",
+        "x-content-type-options": "nosniff",
+      },
     ],
   ];
   for (const [kind, response, expected] of answers) {
     assert.deepEqual(headerSet(response), expected, kind);
+  }
+});
+
+test("behind TLS (an https public address) every answer asks for https, and the reset cookie is Secure", async (t) => {
+  const dataDir = await tempDir(t);
+  const app = await buildApp(testSettings(dataDir, { publicUrl: "https://orvan.example" }));
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  t.after(() => app.close());
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const user = await registerUser(new CloudClient(origin));
+  assert.equal((await askForReset(origin, user.email)).status, 200);
+  const link = new URL(await mailedLink(dataDir));
+  for (const path of ["/console/console.css", "/health", "/cloud/v1/db/version/query", link.pathname + link.search]) {
+    const answer = await fetch(origin + path, { redirect: "manual" });
+    assert.equal(answer.headers.get("strict-transport-security"), `max-age=${HSTS_SECONDS}`, path);
+    assert.equal(answer.headers.get("x-content-type-options"), "nosniff", path);
+    if (path.startsWith("/reset-password")) {
+      const cookie = answer.headers.get("set-cookie") ?? "";
+      for (const part of ["Path=/reset-password", "HttpOnly", "Secure", "SameSite=Strict"]) {
+        assert.ok(cookie.split("; ").includes(part), `${part} in ${cookie}`);
+      }
+    }
   }
 });

@@ -5,7 +5,7 @@
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../http/passwordLength";
 import { randomSecret } from "../http/ids";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { sendDepartmentPage } from "../http/departmentPage";
 import { postedFromHere } from "../http/formChecks";
 import { OWN_PAGE, securityHeaders } from "../http/securityHeaders";
@@ -21,16 +21,21 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** Sent back by this page's own form posts only; no script reads it. */
-const csrfCookie = (maxAge: number, secure = false): CookieSerializeOptions => ({
+/**
+ * Sent back by this page's own form posts only; no script reads it, no other path receives it, and
+ * behind TLS (an https public address, or https here) it never travels in the clear.
+ */
+const csrfCookie = (maxAge: number, secure: boolean): CookieSerializeOptions => ({
   httpOnly: true,
   sameSite: "strict",
+  path: RESET_PAGE_PATH,
   maxAge,
   secure,
 });
 
 export async function passwordResetPage(app: FastifyInstance, services: PasswordResetServices): Promise<void> {
   const { store, publicUrl } = services;
+  const secure = (request: FastifyRequest) => request.protocol === "https" || publicUrl().startsWith("https:");
   await app.register(fastifyCookie);
   await securityHeaders(app, OWN_PAGE);
 
@@ -54,7 +59,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
     if (!token || !(await store.holder(token)))
       return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     const csrf = randomSecret(18);
-    reply.setCookie(CSRF_COOKIE, csrf, csrfCookie(1800, request.protocol === "https"));
+    reply.setCookie(CSRF_COOKIE, csrf, csrfCookie(1800, secure(request)));
     return sendDepartmentPage(reply, 200, resetFormPage({ token, csrf }));
   });
 
@@ -80,7 +85,7 @@ export async function passwordResetPage(app: FastifyInstance, services: Password
       return sendDepartmentPage(reply, 410, messagePage("Reset Password", LINK_GONE));
     }
     request.log.info("password reset completed");
-    reply.setCookie(CSRF_COOKIE, "", csrfCookie(0));
+    reply.setCookie(CSRF_COOKIE, "", csrfCookie(0, secure(request)));
     return sendDepartmentPage(
       reply,
       200,

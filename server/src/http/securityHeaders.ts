@@ -65,3 +65,18 @@ export const DOWNLOAD: FastifyHelmetOptions = { ...NONE, xContentTypeOptions: tr
 export async function securityHeaders(scope: FastifyInstance, headers: FastifyHelmetOptions): Promise<void> {
   await scope.register(fastifyHelmet, { ...headers, global: true });
 }
+
+/** A year: what a browser keeps to the https of a department's public address. */
+export const HSTS_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * Headers every answer of the server carries, whatever its scope: no type sniffing, and when the
+ * server is reached at an https public address (TLS ended by a proxy in front), Strict-Transport-
+ * Security, so a browser never speaks plain http to it again.
+ */
+export function everyAnswerHeaders(app: FastifyInstance, publicUrl: () => string): void {
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    if (publicUrl().startsWith("https:")) reply.header("strict-transport-security", `max-age=${HSTS_SECONDS}`);
+  });
+}
